@@ -1,0 +1,83 @@
+/**
+ * The browser-test harness: Chromium from CHROME_PATH or the PATH (never a
+ * downloaded one) driven by playwright-core. A failed test leaves a screenshot
+ * in e2e/artifacts/.
+ */
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, inject, onTestFailed } from 'vitest';
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const TABLET = { width: 1280, height: 800 } as const;
+export const SIZES = [
+  ['phone', PHONE],
+  ['tablet', TABLET],
+] as const;
+
+const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname;
+
+export function findChromium(): string {
+  const configured = process.env.CHROME_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+      const candidate = join(folder, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROME_PATH');
+}
+
+let browser: Promise<Browser> | undefined;
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+afterAll(async () => {
+  if (browser) await (await browser).close();
+  browser = undefined;
+});
+
+export function baseURL(): string {
+  return inject('baseURL');
+}
+
+export interface OpenedApp {
+  readonly page: Page;
+  readonly context: BrowserContext;
+}
+
+/**
+ * A fresh browser context at the given size, on the app's address. A failing test
+ * saves a screenshot of every page it opened, named after the test.
+ */
+export async function openApp(viewport: { width: number; height: number }, path = '/', label = 'app'): Promise<OpenedApp> {
+  const context = await (await sharedBrowser()).newContext({ viewport, baseURL: baseURL(), deviceScaleFactor: 1, hasTouch: viewport.width < 768 });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  onTestFailed(async ({ task }) => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const name = `${task.name}-${label}-${viewport.width}x${viewport.height}`.replace(/[^A-Za-z0-9._-]+/g, '_');
+    await page.screenshot({ path: join(ARTIFACTS, `${name}.png`), fullPage: true }).catch(() => {});
+  });
+  await page.goto(path);
+  return { page, context };
+}
+
+/** Saves a screenshot for a person to look at (kept with the failure artifacts). */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { SIZES, openApp } from './browser';
+
+describe('the app shell', () => {
+  it.each(SIZES)('opens with the title Kiroa·AI on a %s', async (_label, size) => {
+    const { page, context } = await openApp(size);
+    await expect(page.title()).resolves.toBe('Kiroa·AI');
+    await page.getByRole('heading', { name: 'Kiroa·AI' }).first().waitFor();
+    await context.close();
+  });
+
+  it('opens a cold deep link over the root, and the browser back button returns to it', async () => {
+    const { page, context } = await openApp(SIZES[0][1], '/model?id=m1&tag=openai');
+    await page.getByText('"m1"').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/model');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Kiroa·AI' }).first().waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
+});

@@ -1,0 +1,25 @@
+/** The application root: the themes following the system, the locale, the navigator and the feedback overlay. */
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useMemo } from 'react';
+import { _router } from '../router/routes';
+import { RouterView } from '../router/RouterView';
+import type { StackRouter } from '../router/stackRouter';
+import { FeedbackOverlay } from '../widgets/feedback/FeedbackOverlay';
+import { _buildTheme } from './theme';
+
+export const LOCALE = 'en-US';
+
+export function MainApp({ router = _router }: { readonly router?: StackRouter }) {
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const theme = useMemo(() => _buildTheme(dark ? 'dark' : 'light'), [dark]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline enableColorScheme />
+      <FeedbackOverlay>
+        <RouterView router={router} />
+      </FeedbackOverlay>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+
+export function ProviderViewLarge() {
+  return <PlaceholderPage name="ProviderViewLarge" params={{}} />;
+}

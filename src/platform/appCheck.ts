@@ -1,0 +1,4 @@
+/** App Check: vouches for the app to the backend. */
+export interface AppCheck {
+  activate(): Promise<void>;
+}

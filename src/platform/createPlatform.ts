@@ -1,0 +1,12 @@
+/** Picks the platform family once, at start-up: Firebase when its options are set, else the local backend. */
+import type { Settings } from '../config/env';
+import type { Platform } from './index';
+
+export async function createPlatform(settings: Settings): Promise<Platform> {
+  if (settings.firebase) {
+    const { createFirebasePlatform } = await import('./firebase');
+    return createFirebasePlatform(settings.firebase, settings.recaptchaEnterpriseSiteKey);
+  }
+  const { createMemoryPlatform } = await import('./memory');
+  return createMemoryPlatform();
+}

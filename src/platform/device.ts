@@ -1,0 +1,64 @@
+/** Device services the browser offers: lifecycle, haptics, sharing, clipboard, links, package information. */
+import type { Unsubscribe } from './store';
+
+export type LifecycleState = 'resumed' | 'paused';
+
+/** Foreground ("resumed") and background ("paused") changes of the page. */
+export function onLifecycleChange(listener: (state: LifecycleState) => void): Unsubscribe {
+  const handle = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+  document.addEventListener('visibilitychange', handle);
+  return () => document.removeEventListener('visibilitychange', handle);
+}
+
+/** A short tap where the device can vibrate; nothing elsewhere. */
+export function hapticTap(): void {
+  if (typeof navigator.vibrate === 'function') navigator.vibrate(10);
+}
+
+export type ShareOutcome = 'shared' | 'dismissed' | 'unsupported';
+
+/** Opens the system share sheet; resolves when it closes. */
+export async function share(data: { text?: string; files?: File[] }): Promise<ShareOutcome> {
+  const payload: ShareData = {};
+  if (data.text !== undefined) payload.text = data.text;
+  if (data.files) payload.files = data.files;
+  if (typeof navigator.share !== 'function' || (navigator.canShare && !navigator.canShare(payload))) return 'unsupported';
+  try {
+    await navigator.share(payload);
+    return 'shared';
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+    throw error;
+  }
+}
+
+export async function copyText(text: string): Promise<void> {
+  await navigator.clipboard.writeText(text);
+}
+
+/** Opens an http, https or mailto address in a new tab; false when it is not such an address or the browser blocked it. */
+export function openUrl(address: string): boolean {
+  let target: URL;
+  try {
+    target = new URL(address, window.location.href);
+  } catch {
+    return false;
+  }
+  if (!['http:', 'https:', 'mailto:'].includes(target.protocol)) return false;
+  const opened = window.open(target.href, '_blank');
+  if (!opened) return false;
+  opened.opener = null;
+  return true;
+}
+
+export interface PackageInfo {
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+export async function packageInfo(): Promise<PackageInfo> {
+  return { version: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ };
+}
+
+/** The name of the platform the app runs on, as shown to users. */
+export const PLATFORM_NAME = 'Web';

@@ -1,0 +1,144 @@
+/** Storage, remote config, analytics, crash reports, messaging and App Check over the Firebase SDK. */
+import type { Analytics } from 'firebase/analytics';
+import { logEvent, setConsent, setUserId } from 'firebase/analytics';
+import type { FirebaseApp } from 'firebase/app';
+import { initializeAppCheck, ReCaptchaEnterpriseProvider } from 'firebase/app-check';
+import type { Messaging } from 'firebase/messaging';
+import { getToken, onMessage } from 'firebase/messaging';
+import type { RemoteConfig } from 'firebase/remote-config';
+import { fetchAndActivate, getString } from 'firebase/remote-config';
+import type { FirebaseStorage } from 'firebase/storage';
+import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import type { AnalyticsBackend, AnalyticsParams, ConsentSettings } from '../analytics';
+import type { AppCheck } from '../appCheck';
+import { toCrashReport, type CrashReporter } from '../crash';
+import type { FileStorage } from '../files';
+import type { MessagingService, NotificationPermission, RemoteMessage } from '../messaging';
+import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig';
+import { browserPermission, onOpenedNotification } from '../notificationsChannel';
+
+export class FirebaseFiles implements FileStorage {
+  constructor(private readonly storage: FirebaseStorage) {}
+
+  async upload(path: string, data: Blob | Uint8Array, contentType?: string): Promise<void> {
+    await uploadBytes(ref(this.storage, path), data, contentType ? { contentType } : undefined);
+  }
+
+  downloadUrl(path: string): Promise<string> {
+    return getDownloadURL(ref(this.storage, path));
+  }
+}
+
+export class FirebaseRemoteConfig implements RemoteConfigBackend {
+  constructor(private readonly remoteConfig: RemoteConfig) {}
+
+  async setSettings(settings: RemoteConfigSettings): Promise<void> {
+    this.remoteConfig.settings = { ...settings };
+  }
+
+  async setDefaults(defaults: Readonly<Record<string, string>>): Promise<void> {
+    this.remoteConfig.defaultConfig = { ...defaults };
+  }
+
+  fetchAndActivate(): Promise<boolean> {
+    return fetchAndActivate(this.remoteConfig);
+  }
+
+  getString(key: string): string {
+    return getString(this.remoteConfig, key);
+  }
+}
+
+/** Analytics where the browser supports it; a quiet no-op elsewhere. */
+export class FirebaseAnalytics implements AnalyticsBackend {
+  constructor(private readonly analytics: Promise<Analytics | null>) {}
+
+  async logEvent(name: string, params?: AnalyticsParams): Promise<void> {
+    const analytics = await this.analytics;
+    if (analytics) logEvent(analytics, name, params as Record<string, unknown>);
+  }
+
+  async setUserId(userId: string | null): Promise<void> {
+    const analytics = await this.analytics;
+    if (analytics) setUserId(analytics, userId);
+  }
+
+  async setConsent(consent: ConsentSettings): Promise<void> {
+    await this.analytics;
+    setConsent({
+      ad_storage: consent.adStorage,
+      ad_user_data: consent.adUserData,
+      ad_personalization: consent.adPersonalization,
+      analytics_storage: consent.analyticsStorage,
+    });
+  }
+}
+
+/** There is no crash-reporting SDK for the web: errors go to Analytics as "exception" events. */
+export class AnalyticsCrashReporter implements CrashReporter {
+  constructor(private readonly analytics: AnalyticsBackend) {}
+
+  async recordError(error: unknown, options: { fatal: boolean; reason?: string }): Promise<void> {
+    const report = toCrashReport(error, options.fatal, options.reason);
+    await this.analytics.logEvent('exception', { description: report.message.slice(0, 150), fatal: report.fatal });
+  }
+}
+
+/**
+ * Cloud Messaging for the web. The web SDK cannot subscribe a device to a topic:
+ * the token stored in `users/{uid}` is what the backend subscribes to "model_updates".
+ */
+export class FirebaseMessaging implements MessagingService {
+  constructor(
+    private readonly messaging: Promise<Messaging | null>,
+    private readonly vapidKey: string | undefined,
+  ) {}
+
+  async requestPermission(): Promise<NotificationPermission> {
+    if (typeof Notification === 'undefined') return 'denied';
+    await Notification.requestPermission();
+    return browserPermission();
+  }
+
+  async getPermission(): Promise<NotificationPermission> {
+    return browserPermission();
+  }
+
+  async getToken(): Promise<string | null> {
+    const messaging = await this.messaging;
+    if (!messaging || !this.vapidKey || !('serviceWorker' in navigator)) return null;
+    const registration = await navigator.serviceWorker.ready;
+    return getToken(messaging, { vapidKey: this.vapidKey, serviceWorkerRegistration: registration });
+  }
+
+  async subscribeToTopic(): Promise<void> {}
+
+  onForegroundMessage(listener: (message: RemoteMessage) => void) {
+    let unsubscribe: (() => void) | undefined;
+    let active = true;
+    void this.messaging.then((messaging) => {
+      if (!messaging || !active) return;
+      unsubscribe = onMessage(messaging, (payload) => listener({ messageId: payload.messageId, data: payload.data ?? {} }));
+    });
+    return () => {
+      active = false;
+      unsubscribe?.();
+    };
+  }
+
+  onNotificationOpened(listener: (message: RemoteMessage) => void) {
+    return onOpenedNotification(listener);
+  }
+}
+
+export class FirebaseAppCheck implements AppCheck {
+  constructor(
+    private readonly app: FirebaseApp,
+    private readonly siteKey: string | undefined,
+  ) {}
+
+  async activate(): Promise<void> {
+    if (!this.siteKey) return;
+    initializeAppCheck(this.app, { provider: new ReCaptchaEnterpriseProvider(this.siteKey), isTokenAutoRefreshEnabled: true });
+  }
+}

@@ -1,0 +1,42 @@
+/** The production family over the Firebase JS SDK, loaded as its own chunks. */
+import { isSupported as analyticsSupported, getAnalytics } from 'firebase/analytics';
+import { initializeApp } from 'firebase/app';
+import { browserLocalPersistence, browserPopupRedirectResolver, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
+import { getMessaging, isSupported as messagingSupported } from 'firebase/messaging';
+import { getRemoteConfig } from 'firebase/remote-config';
+import { getStorage } from 'firebase/storage';
+import type { FirebaseOptions } from '../../config/env';
+import type { Platform } from '../index';
+import { FirebaseAuth } from './firebaseAuth';
+import { AnalyticsCrashReporter, FirebaseAnalytics, FirebaseAppCheck, FirebaseFiles, FirebaseMessaging, FirebaseRemoteConfig } from './firebaseServices';
+import { FirebaseStore } from './firebaseStore';
+
+export function createFirebasePlatform(options: FirebaseOptions, recaptchaSiteKey: string | undefined): Platform {
+  const app = initializeApp({
+    apiKey: options.apiKey,
+    appId: options.appId,
+    messagingSenderId: options.messagingSenderId,
+    projectId: options.projectId,
+    storageBucket: options.storageBucket,
+    authDomain: options.authDomain,
+    ...(options.measurementId ? { measurementId: options.measurementId } : {}),
+  });
+  const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    popupRedirectResolver: browserPopupRedirectResolver,
+  });
+  const analytics = new FirebaseAnalytics(analyticsSupported().then((supported) => (supported && options.measurementId ? getAnalytics(app) : null)));
+  return {
+    family: 'firebase',
+    store: new FirebaseStore(db),
+    auth: new FirebaseAuth(auth),
+    files: new FirebaseFiles(getStorage(app)),
+    remoteConfig: new FirebaseRemoteConfig(getRemoteConfig(app)),
+    analytics,
+    crash: new AnalyticsCrashReporter(analytics),
+    messaging: new FirebaseMessaging(messagingSupported().then((supported) => (supported ? getMessaging(app) : null)), options.vapidKey),
+    appCheck: new FirebaseAppCheck(app, recaptchaSiteKey),
+  };
+}

@@ -1,0 +1,35 @@
+/** The memory family: every service in-process, for tests and for a backend-less preview. */
+import type { Platform } from '../index';
+import { MemoryAuth } from './memoryAuth';
+import { MemoryAnalytics, MemoryAppCheck, MemoryCrash, MemoryFiles, MemoryMessaging, MemoryRemoteConfig } from './memoryServices';
+import { MemoryStore } from './memoryStore';
+
+export interface MemoryPlatform extends Platform {
+  readonly family: 'memory';
+  readonly store: MemoryStore;
+  readonly auth: MemoryAuth;
+  readonly files: MemoryFiles;
+  readonly remoteConfig: MemoryRemoteConfig;
+  readonly analytics: MemoryAnalytics;
+  readonly crash: MemoryCrash;
+  readonly messaging: MemoryMessaging;
+  readonly appCheck: MemoryAppCheck;
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  return {
+    family: 'memory',
+    store: new MemoryStore(),
+    auth: new MemoryAuth(),
+    files: new MemoryFiles(),
+    remoteConfig: new MemoryRemoteConfig(),
+    analytics: new MemoryAnalytics(),
+    crash: new MemoryCrash(),
+    messaging: new MemoryMessaging(),
+    appCheck: new MemoryAppCheck(),
+  };
+}
+
+export { MemoryAuth, makeAuthUser } from './memoryAuth';
+export { MemoryStore } from './memoryStore';
+export * from './memoryServices';
