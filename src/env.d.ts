@@ -12,7 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
   readonly VITE_FIREBASE_MEASUREMENT_ID?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
-  readonly VITE_GOOGLE_OAUTH_CLIENT_ID?: string;
   readonly VITE_RECAPTCHA_ENTERPRISE_SITE_KEY?: string;
   readonly VITE_WEBSITE_URL?: string;
   readonly VITE_SUPPORT_EMAIL?: string;

@@ -8,6 +8,7 @@ import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { installGlobalErrorHandlers, recordFatalError } from './app/errorReporting';
 import { MainApp } from './app/MainApp';
 import { _messageStreamController } from './app/messageStream';
@@ -41,6 +42,7 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   document.getElementById('splash')?.remove();
+  if (import.meta.env.PROD) registerSW({ immediate: true });
 }
 
 void main();

@@ -16,7 +16,6 @@ export interface FirebaseOptions {
 
 export interface Settings {
   readonly firebase: FirebaseOptions | undefined;
-  readonly googleOAuthClientId: string | undefined;
   readonly recaptchaEnterpriseSiteKey: string | undefined;
   /** The service's web site, holding "/privacy.txt" and "/t&c.txt". */
   readonly websiteUrl: string;
@@ -78,7 +77,6 @@ export function parseSettings(env: Env, origin: string): Settings {
 
   return {
     firebase,
-    googleOAuthClientId: text('VITE_GOOGLE_OAUTH_CLIENT_ID'),
     recaptchaEnterpriseSiteKey: text('VITE_RECAPTCHA_ENTERPRISE_SITE_KEY'),
     websiteUrl: websiteUrl.replace(/\/+$/, ''),
     supportEmail: text('VITE_SUPPORT_EMAIL') ?? 'support@kiroa.ai',

@@ -1,0 +1,16 @@
+/**
+ * Measures the budgets: the built app's initial JavaScript for the home route.
+ * Prints medians and ranges in a stable format; never fails a build.
+ */
+import { build } from 'vite';
+import { initialChunks } from './chunks';
+
+async function main(): Promise<void> {
+  await build({ logLevel: 'warn' });
+  const { files, gzipBytes } = initialChunks('dist');
+  console.log('## Initial JavaScript of the home route (gzip)');
+  for (const file of files) console.log(`  ${file.name.padEnd(48)} ${(file.gzipBytes / 1024).toFixed(1).padStart(7)} KB`);
+  console.log(`  ${'total'.padEnd(48)} ${(gzipBytes / 1024).toFixed(1).padStart(7)} KB  (budget 170.0 KB)`);
+}
+
+void main();

@@ -1,0 +1,76 @@
+/// <reference lib="webworker" />
+/**
+ * The app's service worker: the offline shell, storage images cache-first, and
+ * push notifications. A notification's tap only ever opens or focuses this app,
+ * handing it the notification; an address inside a payload is never opened.
+ */
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+
+const OPENED_MESSAGE_TYPE = 'kiroa:notification-opened';
+const OPENED_QUERY_KEY = 'opened-notification';
+const BACKEND_PREFIX = import.meta.env.VITE_LOCAL_BACKEND_PATH || '/backend';
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [new RegExp(`^${BACKEND_PREFIX}/`)] }));
+
+// Catalogue, room and message images never change at their address: the cached copy is served first.
+registerRoute(
+  ({ request, url }) =>
+    request.destination === 'image' &&
+    (url.hostname === 'firebasestorage.googleapis.com' || url.hostname.endsWith('.firebasestorage.app') || url.pathname.startsWith(`${BACKEND_PREFIX}/files/`)),
+  new CacheFirst({
+    cacheName: 'storage-images',
+    plugins: [new CacheableResponsePlugin({ statuses: [0, 200] }), new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 30 })],
+  }),
+);
+
+self.addEventListener('install', () => void self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+interface PushedMessage {
+  readonly messageId: string;
+  readonly data: Record<string, string>;
+}
+
+/** Push payloads as the hosted messaging service sends them: data, and a notification's title and body. */
+self.addEventListener('push', (event) => {
+  let payload: { data?: Record<string, unknown>; notification?: { title?: string; body?: string }; fcmMessageId?: string; messageId?: string };
+  try {
+    payload = event.data?.json() ?? {};
+  } catch {
+    payload = {};
+  }
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(payload.data ?? {})) if (typeof value === 'string') data[key] = value;
+  const message: PushedMessage = { messageId: payload.fcmMessageId ?? payload.messageId ?? crypto.randomUUID(), data };
+  const title = payload.notification?.title ?? data.title ?? 'Kiroa·AI';
+  const body = payload.notification?.body ?? data.body ?? '';
+  event.waitUntil(self.registration.showNotification(title, { body, icon: '/icons/icon-192.png', data: { kiroaMessage: message } }));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const message = (event.notification.data as { kiroaMessage?: PushedMessage } | null)?.kiroaMessage;
+  event.waitUntil(openApp(message));
+});
+
+async function openApp(message: PushedMessage | undefined): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+  if (open) {
+    await open.focus();
+    if (message) open.postMessage({ type: OPENED_MESSAGE_TYPE, message });
+    return;
+  }
+  const address = new URL('/', self.location.origin);
+  if (message) address.searchParams.set(OPENED_QUERY_KEY, JSON.stringify(message));
+  await self.clients.openWindow(address.href);
+}
