@@ -7,6 +7,7 @@ import { _router } from '../router/routes';
 import { RouterView } from '../router/RouterView';
 import type { StackRouter } from '../router/stackRouter';
 import { FeedbackOverlay } from '../widgets/feedback/FeedbackOverlay';
+import { NoticesProvider } from './notices';
 import { _buildTheme } from './theme';
 
 export const LOCALE = 'en-US';
@@ -17,9 +18,11 @@ export function MainApp({ router = _router }: { readonly router?: StackRouter })
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <FeedbackOverlay>
-        <RouterView router={router} />
-      </FeedbackOverlay>
+      <NoticesProvider>
+        <FeedbackOverlay>
+          <RouterView router={router} />
+        </FeedbackOverlay>
+      </NoticesProvider>
     </ThemeProvider>
   );
 }

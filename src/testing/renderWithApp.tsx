@@ -1,0 +1,32 @@
+/** Renders a view as the app does: in the theme, with a navigator whose stack a test can read. */
+import { ThemeProvider } from '@mui/material/styles';
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { _buildTheme, type Brightness } from '../app/theme';
+import { NoticesProvider } from '../app/notices';
+import { RouterContext } from '../router/context';
+import { routeTable } from '../router/routes';
+import { StackRouter } from '../router/stackRouter';
+
+export interface RenderedApp extends RenderResult {
+  readonly router: StackRouter;
+}
+
+export function renderWithApp(ui: ReactNode, options: { router?: StackRouter; brightness?: Brightness } = {}): RenderedApp {
+  const router = options.router ?? new StackRouter(routeTable);
+  const result = render(ui, {
+    wrapper: ({ children }) => (
+      <ThemeProvider theme={_buildTheme(options.brightness ?? 'light')}>
+        <RouterContext.Provider value={router}>
+          <NoticesProvider>{children}</NoticesProvider>
+        </RouterContext.Provider>
+      </ThemeProvider>
+    ),
+  });
+  return { ...result, router };
+}
+
+/** The route names on the navigator's stack, bottom first, with their parameters. */
+export function stackOf(router: StackRouter): Array<{ name: string; params: Readonly<Record<string, string>> } | 'page'> {
+  return router.stack.map((entry) => (entry.kind === 'route' ? { name: entry.name, params: entry.params } : 'page'));
+}
