@@ -103,9 +103,9 @@ export function historyRoomFromDocument(doc: QueryDocument): ChatRoom {
 function lastMessageJson(entry: JsonMap, source: string): JsonMap {
   const metadata = ownMetadata(entry, 'metadata', source);
   copyPresentValues(entry, metadata, LAST_MESSAGE_METADATA_KEYS);
-  const author = typeof entry.authorId === 'string' ? ChatUser.toJson({ id: entry.authorId }) : undefined;
-  const id = typeof entry.id === 'string' ? entry.id : '';
-  return { ...withMillis(entry, MESSAGE_TIME_KEYS), author, id, metadata };
+  const reader = MapReader.of(entry, source);
+  const author = idOnlyUser(reader.required('authorId', text));
+  return { ...withMillis(entry, MESSAGE_TIME_KEYS), author, id: reader.or('id', text, ''), metadata };
 }
 
 function participants(reader: MapReader): JsonMap[] {
