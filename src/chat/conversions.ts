@@ -11,8 +11,8 @@ import { ChatMessage } from './chatMessage';
 import { ChatRoom } from './chatRoom';
 import { ChatUser } from './chatUser';
 
-/** The backend's usage values that the chat view copies from a reply's top level into its metadata. */
-export const MESSAGE_USAGE_KEYS = [
+/** The usage values of a reply that both the chat view and the history copy into its metadata. */
+const REPLY_USAGE_KEYS = [
   'model',
   'native_tokens_prompt',
   'native_tokens_completion',
@@ -21,27 +21,13 @@ export const MESSAGE_USAGE_KEYS = [
   'generation_time',
   'latency',
   'usage',
-  'num_search_results',
-  'usage_web',
-  'thinking_response',
 ] as const;
 
+/** The backend's usage values that the chat view copies from a reply's top level into its metadata. */
+export const MESSAGE_USAGE_KEYS = [...REPLY_USAGE_KEYS, 'num_search_results', 'usage_web', 'thinking_response'] as const;
+
 /** The keys of a room's last message that the history copies into the message's metadata. */
-export const LAST_MESSAGE_METADATA_KEYS = [
-  'model',
-  'native_tokens_prompt',
-  'native_tokens_completion',
-  'num_media_prompt',
-  'total_cost',
-  'generation_time',
-  'latency',
-  'usage',
-  'type',
-  'text',
-  'modelId',
-  'usage_web',
-  'num_search_results',
-] as const;
+export const LAST_MESSAGE_METADATA_KEYS = [...REPLY_USAGE_KEYS, 'type', 'text', 'modelId', 'usage_web', 'num_search_results'] as const;
 
 const MESSAGE_TIME_KEYS = ['createdAt', 'updatedAt'] as const;
 
@@ -93,7 +79,8 @@ export function historyRoomFromDocument(doc: QueryDocument): ChatRoom {
   const data = doc.data;
   const reader = MapReader.of(data, doc.path);
   const metadata = reader.has('metadata') ? ownMetadata(data, 'metadata', doc.path) : { cost: 0, modelId: '' };
-  if (reader.has('modelId')) metadata.modelId = data.modelId;
+  const modelId = reader.optional('modelId', text);
+  if (modelId !== undefined) metadata.modelId = modelId;
   metadata.isBookmarked = reader.or('isBookmarked', boolean, false);
   const lastMessages = reader.or('lastMessages', mapList, []).map((entry, index) => lastMessageJson(entry, `${doc.path} lastMessages[${index}]`));
   const json = { ...withMillis(data, MESSAGE_TIME_KEYS), id: doc.id, users: participants(reader), lastMessages, metadata };

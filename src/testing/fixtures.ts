@@ -1,7 +1,7 @@
 /** Small records and stored documents for tests; override what the test is about. */
 import type { ChatRoom } from '../chat/chatRoom';
 import type { TextMessage } from '../chat/chatMessage';
-import type { Model } from '../models/model';
+import { Model } from '../models/model';
 import type { DocumentData } from '../platform/store';
 
 /** A `models` document as stored: an enabled text model. */
@@ -25,22 +25,7 @@ export function aModelDocument(overrides: DocumentData = {}): DocumentData {
 
 /** The record of `aModelDocument` under the id "m1". */
 export function aModel(overrides: Partial<Model> = {}): Model {
-  return {
-    id: 'm1',
-    firstName: 'Orbit',
-    lastName: 'Acme',
-    description: 'A **fast** model.',
-    imageUrl: 'models/orbit.png',
-    type: 'text',
-    apiProvider: 'acme',
-    inputCost: 0.000005,
-    outputCost: 0.000015,
-    tags: ['chat'],
-    rank: 1,
-    isEnabled: true,
-    isBaseModel: false,
-    ...overrides,
-  };
+  return { ...Model.fromJson({ ...aModelDocument(), id: 'm1' }), ...overrides };
 }
 
 /** A direct room of the user "u1" with the model "m1", as the chat view reads it. */
