@@ -17,12 +17,20 @@ export function hapticTap(): void {
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'unsupported';
 
+export interface SharePayload {
+  readonly text?: string;
+  readonly files?: File[];
+}
+
+/** Whether the browser has a share sheet that takes this payload. */
+export function canShare(data: SharePayload): boolean {
+  return typeof navigator.share === 'function' && !(navigator.canShare && !navigator.canShare(shareData(data)));
+}
+
 /** Opens the system share sheet; resolves when it closes. */
-export async function share(data: { text?: string; files?: File[] }): Promise<ShareOutcome> {
-  const payload: ShareData = {};
-  if (data.text !== undefined) payload.text = data.text;
-  if (data.files) payload.files = data.files;
-  if (typeof navigator.share !== 'function' || (navigator.canShare && !navigator.canShare(payload))) return 'unsupported';
+export async function share(data: SharePayload): Promise<ShareOutcome> {
+  const payload = shareData(data);
+  if (!canShare(data)) return 'unsupported';
   try {
     await navigator.share(payload);
     return 'shared';
@@ -30,6 +38,13 @@ export async function share(data: { text?: string; files?: File[] }): Promise<Sh
     if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
     throw error;
   }
+}
+
+function shareData(data: SharePayload): ShareData {
+  const payload: ShareData = {};
+  if (data.text !== undefined) payload.text = data.text;
+  if (data.files) payload.files = data.files;
+  return payload;
 }
 
 export async function copyText(text: string): Promise<void> {

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+import { ChatView } from './ChatView';
 
 export function ChatViewSmall({ roomId, modelId }: { readonly roomId: string; readonly modelId: string }) {
-  return <PlaceholderPage name="ChatViewSmall" params={{ roomId, modelId }} />;
+  return <ChatView roomId={roomId} modelId={modelId} />;
 }

@@ -1,0 +1,217 @@
+/**
+ * One room's conversation: the room, the signed-in user and the model read live,
+ * a spinner until all three have arrived once, then the top bar over the paged
+ * list of the room's messages (newest first, ten a page) with the composer below.
+ */
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { recordNonFatalError } from '../../app/errorReporting';
+import type { ChatMessage } from '../../chat/chatMessage';
+import type { ChatRoom } from '../../chat/chatRoom';
+import type { ChatUser } from '../../chat/chatUser';
+import { roomFromSnapshot, userFromSnapshot } from '../../chat/conversions';
+import { Model } from '../../models/model';
+import { useLiveDocument } from '../../platform/liveDocument';
+import { usePagedQuery } from '../../platform/pagedQuery';
+import { documentPath, isDocumentId } from '../../platform/paths';
+import { orderBy, query, type DocumentSnapshot } from '../../platform/store';
+import { AnalyticsProvider } from '../../provider/analyticsProvider';
+import { FirebaseChatCore } from '../../provider/firebaseChatCore';
+import { unreachable } from '../../records/unreachable';
+import { useRouter } from '../../router/context';
+import { BubbleWidget } from '../../widgets/chat/BubbleWidget';
+import { ChatActionsMenu } from '../../widgets/chat/ChatActionsMenu';
+import { CustomAudioWidget } from '../../widgets/chat/CustomAudioWidget';
+import { CustomBottomInput } from '../../widgets/chat/CustomBottomInput';
+import { CustomImageMessage } from '../../widgets/chat/CustomImageMessage';
+import { CustomSystemMessage } from '../../widgets/chat/CustomSystemMessage';
+import { CustomTextMessage } from '../../widgets/chat/CustomTextMessage';
+import { CustomVideoWidget } from '../../widgets/chat/CustomVideoWidget';
+import { FileMessageView } from '../../widgets/chat/FileMessageView';
+import { ChatList } from '../../widgets/chat/list/ChatList';
+import { _getChatTheme } from '../../widgets/chat/list/chatTheme';
+import { MessageInfoSheetProvider } from '../../widgets/chat/MessageInfoSheet';
+import { MessageRecords, _getTypingUser } from './chatMessages';
+import { _handleMessageTap } from './handleMessageTap';
+
+export interface ChatViewProps {
+  readonly roomId: string;
+  readonly modelId: string;
+}
+
+/** What the top bar shows for a room that has no name. */
+export const UNNAMED_ROOM_TITLE = 'Chat';
+
+export function ChatView(props: ChatViewProps) {
+  const [{ roomId, modelId }] = useState(() => ({ roomId: props.roomId, modelId: props.modelId }));
+  const uid = FirebaseChatCore.instance.firebaseUser?.uid ?? '';
+  const convertUser = useCallback((snapshot: DocumentSnapshot) => userFromSnapshot(snapshot, uid), [uid]);
+
+  const room = useLiveDocument(pathOf('rooms', roomId), roomFromSnapshot);
+  const user = useLiveDocument(pathOf('users', uid), convertUser);
+  const model = useLiveDocument(pathOf('models', modelId), Model.fromSnapshot);
+
+  useEffect(() => {
+    void AnalyticsProvider.instance.logScreenView('ChatScreen', 'ChatScreen');
+  }, []);
+
+  const shownModel = model.status === 'ready' ? model.value : undefined;
+  useEffect(() => {
+    if (shownModel) void AnalyticsProvider.instance.logViewModelDetails('message_list', 'messages', shownModel);
+  }, [shownModel]);
+
+  const failure = [room, user, model].find((state) => state.status === 'error');
+  useEffect(() => {
+    if (failure?.status === 'error') recordNonFatalError(failure.error, 'chat view');
+  }, [failure]);
+
+  if (failure) return <ChatFailure />;
+  if (room.status !== 'ready' || user.status !== 'ready' || model.status !== 'ready') return <ChatLoading />;
+  return <ChatConversation room={room.value} user={user.value} model={model.value} />;
+}
+
+function pathOf(collection: string, id: string): string | null {
+  return isDocumentId(id) ? documentPath(collection, id) : null;
+}
+
+function ChatLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress size={20} aria-label="Loading the chat" />
+    </Box>
+  );
+}
+
+function ChatFailure() {
+  return (
+    <ChatPage title="" actions={null}>
+      <CenteredText>Something went wrong!</CenteredText>
+    </ChatPage>
+  );
+}
+
+interface ConversationProps {
+  readonly room: ChatRoom;
+  readonly user: ChatUser;
+  readonly model: Model;
+}
+
+function ChatConversation({ room, user, model }: ConversationProps) {
+  const router = useRouter();
+  const theme = useTheme();
+  const chatTheme = useMemo(() => _getChatTheme(theme), [theme]);
+  const messagesQuery = useMemo(() => query(`${documentPath('rooms', room.id)}/messages`, orderBy('createdAt', 'desc')), [room.id]);
+  const page = usePagedQuery(messagesQuery);
+  const [records] = useState(() => new MessageRecords());
+  const docs = page.status === 'ready' ? page.items : undefined;
+  const messages = useMemo(() => (docs ? records._getMessages(docs, room) : []), [docs, records, room]);
+  const typingUsers = useMemo(() => _getTypingUser(room, model), [room, model]);
+  const currentUser = useMemo<ChatUser>(() => ({ id: user.id }), [user.id]);
+
+  const renderMessage = useCallback((message: ChatMessage, messageWidth: number) => messageContent(message, messageWidth, user, model, room), [user, model, room]);
+  const describeMessage = useCallback((message: ChatMessage) => describe(message, user, model), [user, model]);
+  const onMessageTap = useCallback((message: ChatMessage) => void _handleMessageTap(message, room.id), [room.id]);
+
+  const title = (
+    <ButtonBase onClick={() => router.push('model', { id: model.id })} sx={{ borderRadius: 2, px: 1, py: 0.5, justifyContent: 'flex-start', minWidth: 0, maxWidth: '100%' }}>
+      <Typography variant="h6" component="h1" noWrap sx={{ fontSize: 18 }}>
+        {room.name ?? UNNAMED_ROOM_TITLE}
+      </Typography>
+    </ButtonBase>
+  );
+
+  return (
+    <ChatPage title={title} actions={<ChatActionsMenu model={model} user={user} room={room} />}>
+      {page.status === 'loading' ? (
+        <ChatLoading />
+      ) : page.status === 'error' ? (
+        <CenteredText>Something went wrong!</CenteredText>
+      ) : (
+        <MessageInfoSheetProvider>
+          <ChatList
+            messages={messages}
+            user={currentUser}
+            typingUsers={typingUsers}
+            onEndReached={page.hasMore ? page.fetchMore : undefined}
+            isLoadingMore={page.fetchingMore}
+            renderMessage={renderMessage}
+            describeMessage={describeMessage}
+            onMessageTap={onMessageTap}
+            bottomSlot={<CustomBottomInput user={user} room={room} model={model} systemMessage={undefined} />}
+            theme={chatTheme}
+          />
+        </MessageInfoSheetProvider>
+      )}
+    </ChatPage>
+  );
+}
+
+function ChatPage({ title, actions, children }: { readonly title: ReactNode; readonly actions: ReactNode; readonly children: ReactNode }) {
+  const router = useRouter();
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar sx={{ gap: 0.5 }}>
+          {router.canPop() && (
+            <IconButton edge="start" aria-label="Back" onClick={() => router.pop()}>
+              <ArrowBack />
+            </IconButton>
+          )}
+          <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+    </Box>
+  );
+}
+
+function CenteredText({ children }: { readonly children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
+      <Typography color="text.secondary">{children}</Typography>
+    </Box>
+  );
+}
+
+function messageContent(message: ChatMessage, messageWidth: number, user: ChatUser, model: Model, room: ChatRoom): ReactNode {
+  const bubble = (content: ReactNode) => (
+    <BubbleWidget message={message} user={user} model={model} room={room}>
+      {content}
+    </BubbleWidget>
+  );
+  switch (message.kind) {
+    case 'text':
+      return bubble(<CustomTextMessage user={user} messageWidth={messageWidth} message={message} />);
+    case 'image':
+      return bubble(<CustomImageMessage message={message} messageWidth={messageWidth} user={user} room={room} model={model} />);
+    case 'system':
+      return <CustomSystemMessage message={message} />;
+    case 'audio':
+      return bubble(<CustomAudioWidget message={message} />);
+    case 'video':
+      return bubble(<CustomVideoWidget message={message} messageWidth={messageWidth} room={room} model={model} user={user} />);
+    case 'file':
+      return bubble(<FileMessageView message={message} messageWidth={messageWidth} />);
+    case 'custom':
+    case 'unsupported':
+      return bubble(null);
+    default:
+      return unreachable(message);
+  }
+}
+
+function describe(message: ChatMessage, user: ChatUser, model: Model): string {
+  const author = message.author.id === user.id ? 'You' : (model.firstName ?? 'Model');
+  const time = message.createdAt === undefined ? 'now' : format(message.createdAt, 'MMM d, HH:mm');
+  return `${author}, ${time}`;
+}

@@ -1,0 +1,128 @@
+/**
+ * The bubble around a message. The user's own messages are filled; the model's
+ * sit on the page colour with a "more" menu: copy or share the text, share the
+ * image or video, feedback, and the message's usage information.
+ */
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Share from '@mui/icons-material/Share';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useId, useState, type ReactNode } from 'react';
+import { recordNonFatalError } from '../../app/errorReporting';
+import { useNotices } from '../../app/notices';
+import { useIsMounted } from '../../app/useIsMounted';
+import type { ChatMessage } from '../../chat/chatMessage';
+import type { ChatRoom } from '../../chat/chatRoom';
+import type { ChatUser } from '../../chat/chatUser';
+import type { Model } from '../../models/model';
+import { copyText } from '../../platform/device';
+import { unreachable } from '../../records/unreachable';
+import { showAndUploadToFirebase } from '../feedback/showAndUploadToFirebase';
+import { bubbleMenuEntries, shareMedia, shareText, type BubbleMenuEntry } from './bubbleMenu';
+import { useMessageInfoSheet } from './MessageInfoSheet';
+
+export interface BubbleWidgetProps {
+  readonly children: ReactNode;
+  readonly message: ChatMessage;
+  readonly user: ChatUser;
+  readonly model: Model;
+  readonly room: ChatRoom;
+}
+
+export const BUBBLE_RADIUS = 15;
+
+export function BubbleWidget({ children, message, user, model, room }: BubbleWidgetProps) {
+  if (message.author.id === user.id) {
+    return <Box sx={{ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'scheme.surfaceContainerHigh', overflow: 'hidden', minWidth: 0 }}>{children}</Box>;
+  }
+  return (
+    <ModelBubble message={message} user={user} model={model} room={room}>
+      {children}
+    </ModelBubble>
+  );
+}
+
+function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const infoSheet = useMessageInfoSheet();
+  const notices = useNotices();
+  const isMounted = useIsMounted();
+  const menuId = useId();
+  const isImage = message.kind === 'image';
+
+  const _runEntry = (entry: BubbleMenuEntry) => {
+    setMenuAnchor(null);
+    const action = entryAction(entry);
+    if (action) action().catch((error: unknown) => recordNonFatalError(error, `bubble menu ${entry}`));
+  };
+
+  const entryAction = (entry: BubbleMenuEntry): (() => Promise<void>) | undefined => {
+    switch (entry) {
+      case 'Share Image':
+      case 'Share Video':
+        return message.kind === 'image' || message.kind === 'video' ? () => shareMedia(message, model, isMounted, notices) : undefined;
+      case 'Copy Text':
+        return message.kind === 'text' ? () => copyText(message.text) : undefined;
+      case 'Share Text':
+        return message.kind === 'text' ? () => shareText(message, model, notices) : undefined;
+      case 'Feedback':
+        return async () => showAndUploadToFirebase({ notices }, message, model, room, user);
+      case 'Message Info':
+        return async () => infoSheet.show(message);
+      default:
+        return unreachable(entry);
+    }
+  };
+
+  return (
+    <Box sx={{ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'background.default', display: 'flex', alignItems: 'flex-start', justifyContent: isImage ? 'flex-start' : 'space-between', gap: isImage ? '6px' : 0, minWidth: 0 }}>
+      <Box sx={{ minWidth: 0 }}>{children}</Box>
+      <IconButton
+        size="small"
+        aria-label="Message actions"
+        aria-haspopup="menu"
+        aria-controls={menuAnchor ? menuId : undefined}
+        aria-expanded={menuAnchor ? true : undefined}
+        onClick={(event) => {
+          event.stopPropagation();
+          setMenuAnchor(event.currentTarget);
+        }}
+        sx={{ mt: isImage ? 0 : '10px', color: 'icon', flexShrink: 0 }}
+      >
+        <MoreVert fontSize="small" />
+      </IconButton>
+      <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} onClick={(event) => event.stopPropagation()}>
+        {bubbleMenuEntries(message.kind).map((entry) => (
+          <MenuItem key={entry} onClick={() => _runEntry(entry)}>
+            <ListItemIcon>{entryIcon(entry)}</ListItemIcon>
+            <ListItemText>{entry}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    </Box>
+  );
+}
+
+function entryIcon(entry: BubbleMenuEntry): ReactNode {
+  switch (entry) {
+    case 'Share Image':
+    case 'Share Video':
+    case 'Share Text':
+      return <Share fontSize="small" />;
+    case 'Copy Text':
+      return <ContentCopy fontSize="small" />;
+    case 'Feedback':
+      return <FeedbackOutlined fontSize="small" />;
+    case 'Message Info':
+      return <InfoOutlined fontSize="small" />;
+    default:
+      return unreachable(entry);
+  }
+}

@@ -1,0 +1,40 @@
+/**
+ * An image message at the size its message width gives it, from the storage image
+ * cache with corners of radius 12 and a spinner while it loads. A tap opens it full
+ * screen.
+ */
+import Box from '@mui/material/Box';
+import { useRef } from 'react';
+import type { ImageMessage } from '../../chat/chatMessage';
+import type { ChatRoom } from '../../chat/chatRoom';
+import type { ChatUser } from '../../chat/chatUser';
+import type { Model } from '../../models/model';
+import { useRouter } from '../../router/context';
+import { StorageImage } from '../image/StorageImage';
+import { imageMessageSize } from './imageMessageSize';
+import { openImageDetails } from './openImageDetails';
+
+export interface CustomImageMessageProps {
+  readonly message: ImageMessage;
+  readonly messageWidth: number;
+  readonly user: ChatUser;
+  readonly room: ChatRoom;
+  readonly model: Model;
+}
+
+export function CustomImageMessage({ message, messageWidth, user, room, model }: CustomImageMessageProps) {
+  const router = useRouter();
+  const imageRef = useRef<HTMLDivElement>(null);
+  const size = imageMessageSize(messageWidth, message.width, message.height);
+  const hasSize = message.width !== undefined && message.height !== undefined;
+
+  const _handleTap = () => openImageDetails(router, { message, user, model, room }, imageRef.current);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <Box ref={imageRef} onClick={_handleTap} sx={{ width: size.width, height: size.height, borderRadius: '12px', overflow: 'hidden', cursor: 'pointer' }}>
+        <StorageImage path={message.uri} tinted={false} width={size.width} height={size.height} radius={12} fit={hasSize ? 'cover' : 'contain'} alt={message.name} showSpinner />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,259 @@
+/**
+ * The conversation list on react-virtuoso: newest message at the bottom, only the
+ * rows near the viewport mounted, date headers and grouping, status marks of the
+ * user's own messages, the typing indicator, and the composer below. It follows
+ * the bottom only while the user is there: scrolled up, the list stays put as
+ * replies arrive or grow. Older pages are prepended with a first-item index so the
+ * visible rows do not jump, and are asked for at three quarters of the extent
+ * towards older messages.
+ */
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { ChatMessage } from '../../../chat/chatMessage';
+import type { ChatUser } from '../../../chat/chatUser';
+import { useMeasuredWidth } from '../../../router/useMeasuredWidth';
+import { buildChatRows, typingText, type ChatRow } from './chatRows';
+import type { ChatTheme } from './chatTheme';
+import { StatusMark } from './StatusMark';
+import { TypingIndicator } from './TypingIndicator';
+
+export const MESSAGE_WIDTH_RATIO = 0.86;
+/** The share of the scroll extent towards older messages at which the next page is asked for. */
+export const FETCH_MORE_AT = 0.75;
+const BOTTOM_THRESHOLD_PX = 24;
+const FIRST_INDEX = 1_000_000;
+
+export interface ChatListProps {
+  /** Newest first, as the query delivers them. */
+  readonly messages: readonly ChatMessage[];
+  readonly user: ChatUser;
+  readonly typingUsers: readonly ChatUser[];
+  /** Present only while more messages exist. */
+  readonly onEndReached: (() => void) | undefined;
+  readonly isLoadingMore: boolean;
+  readonly renderMessage: (message: ChatMessage, messageWidth: number) => ReactNode;
+  readonly onMessageTap: (message: ChatMessage) => void;
+  readonly describeMessage: (message: ChatMessage) => string;
+  readonly bottomSlot: ReactNode;
+  readonly theme: ChatTheme;
+}
+
+/** Whether a scroll position has reached the point where older messages are loaded. */
+export function reachedOlderEdge(metrics: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
+  const extent = metrics.scrollHeight - metrics.clientHeight;
+  if (extent <= 0) return true;
+  return extent - metrics.scrollTop >= FETCH_MORE_AT * extent;
+}
+
+export function ChatList(props: ChatListProps) {
+  const { messages, user, typingUsers, onEndReached, isLoadingMore, bottomSlot, theme } = props;
+  const [measured, listWidth] = useMeasuredWidth<HTMLDivElement>();
+  const messageWidth = Math.floor(listWidth * MESSAGE_WIDTH_RATIO);
+  const [now] = useState(() => Date.now());
+  const rows = useMemo(() => buildChatRows(messages, user.id, typingUsers, now), [messages, user.id, typingUsers, now]);
+
+  return (
+    <Box ref={measured} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.backgroundColor }}>
+      {messages.length === 0 ? (
+        <EmptyList typingUsers={typingUsers} theme={theme} />
+      ) : (
+        <MessageRows {...props} rows={rows} messageWidth={messageWidth} isLoadingMore={isLoadingMore} onEndReached={onEndReached} />
+      )}
+      <LiveAnnouncer typingUsers={typingUsers} />
+      {bottomSlot}
+    </Box>
+  );
+}
+
+function EmptyList({ typingUsers, theme }: { readonly typingUsers: readonly ChatUser[]; readonly theme: ChatTheme }) {
+  return (
+    <Box onClick={blurFocusedField} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', px: 2 }}>
+      <Typography sx={{ color: theme.emptyStateColor, fontSize: theme.emptyStateFontSize, textAlign: 'center' }}>No messages here yet</Typography>
+      {typingUsers.length > 0 && <TypingIndicator users={typingUsers} theme={theme} />}
+    </Box>
+  );
+}
+
+interface MessageRowsProps extends ChatListProps {
+  readonly rows: readonly ChatRow[];
+  readonly messageWidth: number;
+}
+
+function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMessage, onMessageTap, describeMessage, theme }: MessageRowsProps) {
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const scrollerElement = useRef<HTMLElement | null>(null);
+  const stickToBottom = useRef(true);
+  const settled = useRef(false);
+  const firstItemIndex = useFirstItemIndex(rows);
+
+  const fetchOlderIfDue = useCallback(() => {
+    if (!scroller || !settled.current || !onEndReached || isLoadingMore) return;
+    if (reachedOlderEdge(scroller)) onEndReached();
+  }, [scroller, onEndReached, isLoadingMore]);
+
+  useEffect(() => {
+    if (!scroller) return undefined;
+    const onScroll = () => {
+      stickToBottom.current = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= BOTTOM_THRESHOLD_PX;
+      if (stickToBottom.current) settled.current = true;
+      fetchOlderIfDue();
+    };
+    const onDrag = () => blurFocusedField();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('touchmove', onDrag, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('touchmove', onDrag);
+    };
+  }, [scroller, fetchOlderIfDue]);
+
+  // A short conversation cannot be scrolled, so older pages come until it fills the screen.
+  useEffect(() => {
+    if (!scroller) return;
+    if (scroller.scrollHeight <= scroller.clientHeight) settled.current = true;
+    fetchOlderIfDue();
+  }, [scroller, rows, fetchOlderIfDue]);
+
+  const followBottom = useCallback(() => {
+    const element = scrollerElement.current;
+    if (stickToBottom.current && element) element.scrollTop = element.scrollHeight;
+  }, []);
+
+  const _handleArrowKeys = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
+    const current = (event.target as HTMLElement).closest('[role="article"]');
+    if (!current) return;
+    const articles = [...(scroller?.querySelectorAll<HTMLElement>('[role="article"]') ?? [])];
+    const next = articles[articles.indexOf(current as HTMLElement) + (event.key === 'ArrowUp' ? -1 : 1)];
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
+    next.scrollIntoView({ block: 'nearest' });
+  };
+
+  return (
+    <Virtuoso<ChatRow>
+      ref={virtuoso}
+      style={{ flex: 1, minHeight: 0 }}
+      role="feed"
+      aria-label="Messages"
+      aria-busy={isLoadingMore}
+      data={rows}
+      firstItemIndex={firstItemIndex}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      alignToBottom
+      followOutput={() => (stickToBottom.current ? 'auto' : false)}
+      totalListHeightChanged={followBottom}
+      increaseViewportBy={{ top: 800, bottom: 400 }}
+      computeItemKey={(_index, row) => row.key}
+      scrollerRef={(element) => {
+        scrollerElement.current = element instanceof HTMLElement ? element : null;
+        setScroller(scrollerElement.current);
+      }}
+      onClick={(event) => {
+        if (!(event.target as Element).closest('[role="article"]')) blurFocusedField();
+      }}
+      onKeyDown={_handleArrowKeys}
+      itemContent={(_index, row) => <Row row={row} messageWidth={messageWidth} renderMessage={renderMessage} onMessageTap={onMessageTap} describeMessage={describeMessage} theme={theme} />}
+    />
+  );
+}
+
+interface RowProps {
+  readonly row: ChatRow;
+  readonly messageWidth: number;
+  readonly renderMessage: ChatListProps['renderMessage'];
+  readonly onMessageTap: ChatListProps['onMessageTap'];
+  readonly describeMessage: ChatListProps['describeMessage'];
+  readonly theme: ChatTheme;
+}
+
+const Row = memo(function Row({ row, messageWidth, renderMessage, onMessageTap, describeMessage, theme }: RowProps) {
+  switch (row.kind) {
+    case 'header':
+      return (
+        <Typography component="div" variant="caption" sx={{ textAlign: 'center', color: theme.dateHeaderColor, pt: `${theme.dateHeaderMarginTop}px`, pb: `${theme.dateHeaderMarginBottom}px` }}>
+          {row.text}
+        </Typography>
+      );
+    case 'typing':
+      return (
+        <Box sx={{ px: 2, pb: `${theme.messageGap}px` }}>
+          <TypingIndicator users={row.users} theme={theme} />
+        </Box>
+      );
+    case 'message': {
+      const { message, isOwn } = row;
+      const tap = () => onMessageTap(message);
+      return (
+        <Box
+          role="article"
+          tabIndex={0}
+          aria-label={describeMessage(message)}
+          onClick={tap}
+          onKeyDown={(event) => {
+            if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+              event.preventDefault();
+              tap();
+            }
+          }}
+          sx={{
+            display: 'flex',
+            justifyContent: isOwn ? 'flex-end' : 'flex-start',
+            alignItems: 'flex-end',
+            px: 2,
+            pb: row.groupedWithNext ? '2px' : `${theme.messageGap}px`,
+            outline: 'none',
+            '&:focus-visible > :first-of-type': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2, borderRadius: '15px' },
+          }}
+        >
+          <Box sx={{ maxWidth: messageWidth, minWidth: 0, display: 'flex' }}>{renderMessage(message, messageWidth)}</Box>
+          {isOwn && <StatusMark status={message.status} theme={theme} />}
+        </Box>
+      );
+    }
+    default:
+      return row satisfies never;
+  }
+});
+
+/** Tells screen readers who is typing, without reading the whole list again. */
+function LiveAnnouncer({ typingUsers }: { readonly typingUsers: readonly ChatUser[] }) {
+  return (
+    <Box role="status" sx={visuallyHidden}>
+      {typingText(typingUsers)}
+    </Box>
+  );
+}
+
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
+/** The keyboard closes when the list is dragged or its background tapped. */
+function blurFocusedField(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused.getAttribute('role') === 'textbox') focused.blur();
+}
+
+/**
+ * Virtuoso's index of the first row: lowered by as many rows as were prepended
+ * (raised when the top rows went), found by where an earlier row is now.
+ */
+function useFirstItemIndex(rows: readonly ChatRow[]): number {
+  const [state, setState] = useState({ rows, first: FIRST_INDEX });
+  if (state.rows === rows) return state.first;
+  const next = { rows, first: state.first - shiftOf(state.rows, rows) };
+  setState(next);
+  return next.first;
+}
+
+function shiftOf(previous: readonly ChatRow[], rows: readonly ChatRow[]): number {
+  const indexByKey = new Map(rows.map((row, index) => [row.key, index]));
+  for (let oldIndex = 0; oldIndex < previous.length; oldIndex += 1) {
+    const newIndex = indexByKey.get(previous[oldIndex]!.key);
+    if (newIndex !== undefined) return newIndex - oldIndex;
+  }
+  return 0;
+}

@@ -1,0 +1,58 @@
+/**
+ * The rows of the chat list, oldest first: a date header above the oldest message
+ * and between neighbours 15 minutes or more apart or on different days of the
+ * month, each message with whether it groups with the next one (same author, at
+ * most a minute later, no header between), and the typing indicator last.
+ */
+import { format, isSameDay } from 'date-fns';
+import type { ChatMessage } from '../../../chat/chatMessage';
+import type { ChatUser } from '../../../chat/chatUser';
+
+export const DATE_HEADER_GAP_MS = 900_000;
+export const GROUP_GAP_MS = 60_000;
+
+export type ChatRow =
+  | { readonly kind: 'header'; readonly key: string; readonly text: string }
+  | { readonly kind: 'message'; readonly key: string; readonly message: ChatMessage; readonly isOwn: boolean; readonly groupedWithNext: boolean }
+  | { readonly kind: 'typing'; readonly key: string; readonly users: readonly ChatUser[] };
+
+/**
+ * `messages` newest first, as the query delivers them. A message the server has
+ * not timed yet (just sent) counts as sent with the message before it, or `now`.
+ */
+export function buildChatRows(messages: readonly ChatMessage[], userId: string, typingUsers: readonly ChatUser[], now: number): ChatRow[] {
+  const rows: ChatRow[] = [];
+  const chronological = [...messages].reverse();
+  const times: number[] = [];
+  chronological.forEach((message, index) => times.push(message.createdAt ?? times[index - 1] ?? now));
+  chronological.forEach((message, index) => {
+    const time = times[index]!;
+    const previousTime = times[index - 1];
+    if (previousTime === undefined || needsHeader(previousTime, time)) rows.push({ kind: 'header', key: `header:${message.id}`, text: dateHeaderText(time, now) });
+    const next = chronological[index + 1];
+    const nextTime = times[index + 1] ?? time;
+    const groupedWithNext = next !== undefined && next.author.id === message.author.id && nextTime - time <= GROUP_GAP_MS && !needsHeader(time, nextTime);
+    rows.push({ kind: 'message', key: message.id, message, isOwn: message.author.id === userId, groupedWithNext });
+  });
+  if (typingUsers.length > 0) rows.push({ kind: 'typing', key: 'typing', users: typingUsers });
+  return rows;
+}
+
+function needsHeader(earlier: number, later: number): boolean {
+  return Math.abs(later - earlier) >= DATE_HEADER_GAP_MS || new Date(earlier).getDate() !== new Date(later).getDate();
+}
+
+/** "14:05" for a time of today, else "Mar 4, 14:05". */
+export function dateHeaderText(time: number, now: number): string {
+  return isSameDay(time, now) ? format(time, 'HH:mm') : format(time, 'MMM d, HH:mm');
+}
+
+/** "Orbit is typing...", "Orbit and Nova", "Orbit and 2 others". */
+export function typingText(users: readonly ChatUser[]): string {
+  const [first, second] = users;
+  if (!first) return '';
+  const firstName = first.firstName ?? '';
+  if (users.length === 1) return `${firstName} is typing...`;
+  if (users.length === 2) return `${firstName} and ${second?.firstName ?? ''}`;
+  return `${firstName} and ${users.length - 1} others`;
+}
