@@ -23,7 +23,7 @@ import { Model } from '../../models/model';
 import { useLiveDocument } from '../../platform/liveDocument';
 import { usePagedQuery } from '../../platform/pagedQuery';
 import { documentPath, isDocumentId } from '../../platform/paths';
-import { orderBy, query, type DocumentSnapshot } from '../../platform/store';
+import { orderBy, query, type DocumentSnapshot, type QueryDocument } from '../../platform/store';
 import { AnalyticsProvider } from '../../provider/analyticsProvider';
 import { FirebaseChatCore } from '../../provider/firebaseChatCore';
 import { unreachable } from '../../records/unreachable';
@@ -113,13 +113,18 @@ function ChatConversation({ room, user, model }: ConversationProps) {
   const page = usePagedQuery(messagesQuery);
   const [records] = useState(() => new MessageRecords());
   const docs = page.status === 'ready' ? page.items : undefined;
-  const messages = useMemo(() => (docs ? records._getMessages(docs, room) : []), [docs, records, room]);
+  const read = useMemo(() => readMessages(records, docs, room), [docs, records, room]);
+  const messages = read.status === 'ready' ? read.messages : NO_MESSAGES;
   const typingUsers = useMemo(() => _getTypingUser(room, model), [room, model]);
   const currentUser = useMemo<ChatUser>(() => ({ id: user.id }), [user.id]);
 
   const renderMessage = useCallback((message: ChatMessage, messageWidth: number) => messageContent(message, messageWidth, user, model, room), [user, model, room]);
   const describeMessage = useCallback((message: ChatMessage) => describe(message, user, model), [user, model]);
   const onMessageTap = useCallback((message: ChatMessage) => void _handleMessageTap(message, room.id), [room.id]);
+
+  useEffect(() => {
+    if (read.status === 'error') recordNonFatalError(read.error, 'chat messages');
+  }, [read]);
 
   const title = (
     <ButtonBase onClick={() => router.push('model', { id: model.id })} sx={{ borderRadius: 2, px: 1, py: 0.5, justifyContent: 'flex-start', minWidth: 0, maxWidth: '100%' }}>
@@ -133,7 +138,7 @@ function ChatConversation({ room, user, model }: ConversationProps) {
     <ChatPage title={title} actions={<ChatActionsMenu model={model} user={user} room={room} />}>
       {page.status === 'loading' ? (
         <ChatLoading />
-      ) : page.status === 'error' ? (
+      ) : page.status === 'error' || read.status === 'error' ? (
         <CenteredText>Something went wrong!</CenteredText>
       ) : (
         <MessageInfoSheetProvider>
@@ -153,6 +158,17 @@ function ChatConversation({ room, user, model }: ConversationProps) {
       )}
     </ChatPage>
   );
+}
+
+const NO_MESSAGES: readonly ChatMessage[] = [];
+
+/** A message document of the wrong shape fails the whole list, as a failed read does. */
+function readMessages(records: MessageRecords, docs: readonly QueryDocument[] | undefined, room: ChatRoom): { status: 'ready'; messages: readonly ChatMessage[] } | { status: 'error'; error: unknown } {
+  try {
+    return { status: 'ready', messages: docs ? records._getMessages(docs, room) : NO_MESSAGES };
+  } catch (error) {
+    return { status: 'error', error };
+  }
 }
 
 function ChatPage({ title, actions, children }: { readonly title: ReactNode; readonly actions: ReactNode; readonly children: ReactNode }) {

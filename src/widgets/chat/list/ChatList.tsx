@@ -112,8 +112,8 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
 
   // A short conversation cannot be scrolled, so older pages come until it fills the screen.
   useEffect(() => {
-    if (!scroller) return;
-    if (scroller.scrollHeight <= scroller.clientHeight) settled.current = true;
+    if (!scroller || scroller.scrollHeight > scroller.clientHeight) return;
+    settled.current = true;
     fetchOlderIfDue();
   }, [scroller, rows, fetchOlderIfDue]);
 
