@@ -155,7 +155,8 @@ class Routes {
       case `POST ${ROUTES.commit}`: {
         const body = asMap(await readJson(request), 'The commit');
         if (typeof body.op !== 'string' || typeof body.path !== 'string') throw new HttpError(400, 'invalid-argument', 'A commit needs an op (add, set or update) and a path');
-        const result = documents.commit(caller(), body.op as WriteOperation, body.path, decodeData(body.data, 'data'));
+        if (body.id !== undefined && typeof body.id !== 'string') throw new HttpError(400, 'invalid-argument', 'id must be a text');
+        const result = documents.commit(caller(), body.op as WriteOperation, body.path, decodeData(body.data, 'data'), body.id);
         sendJson(response, 200, result satisfies CommitResponse);
         return;
       }

@@ -13,7 +13,7 @@ import {
   runQuery,
   validateData,
 } from '../src/platform/documentEngine';
-import { decodeData, encodeData, type WriteOperation } from '../src/platform/local/protocol';
+import { decodeData, encodeData, GENERATED_ID, type WriteOperation } from '../src/platform/local/protocol';
 import { StoreError, Timestamp, collectionOf, idOf, type DocumentData, type Query } from '../src/platform/store';
 import type Database from 'better-sqlite3';
 import type { Db } from './database';
@@ -106,14 +106,14 @@ export class DocumentService {
   }
 
   /** Applies one write atomically: validated, checked against the rules, server timestamps set to the commit time. */
-  commit(caller: Caller, op: WriteOperation, path: string, data: DocumentData): CommitResult {
-    const docPath = this.targetPath(op, path);
+  commit(caller: Caller, op: WriteOperation, path: string, data: DocumentData, proposedId?: string): CommitResult {
+    const docPath = this.targetPath(op, path, proposedId);
     validateData(data, 'data');
     this.rules.placeOfDocument(docPath);
     const collection = this.collection(collectionOf(docPath));
     const before = collection.get(docPath)?.data;
     if (op === 'update' && before === undefined) throw new StoreError('not-found', `No document to update at ${docPath}`);
-    if (op === 'add' && before !== undefined) throw new StoreError('internal', `The generated id ${docPath} is taken`);
+    if (op === 'add' && before !== undefined) throw new StoreError('invalid-argument', `A document with the id ${idOf(docPath)} already exists`);
     const after = resolveServerTimestamps(op === 'update' ? applyUpdate(before!, data) : cloneValue(data), Timestamp.now());
     refuseUnless(this.rules.canWrite(caller, { path: docPath, before, after }));
     const encoded = JSON.stringify(encodeData(after));
@@ -128,11 +128,12 @@ export class DocumentService {
     return { id: idOf(docPath), path: docPath, seq };
   }
 
-  private targetPath(op: WriteOperation, path: string): string {
+  private targetPath(op: WriteOperation, path: string, proposedId: string | undefined): string {
     switch (op) {
       case 'add':
         assertCollectionPath(path);
-        return `${path}/${generateId()}`;
+        if (proposedId !== undefined && !GENERATED_ID.test(proposedId)) throw new StoreError('invalid-argument', 'A proposed id must be 20 letters and digits');
+        return `${path}/${proposedId ?? generateId()}`;
       case 'set':
       case 'update':
         assertDocumentPath(path);

@@ -7,6 +7,6 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     const { createFirebasePlatform } = await import('./firebase');
     return createFirebasePlatform(settings.firebase, settings.recaptchaEnterpriseSiteKey);
   }
-  const { createMemoryPlatform } = await import('./memory');
-  return createMemoryPlatform();
+  const { createLocalPlatform } = await import('./local');
+  return createLocalPlatform({ baseUrl: `${window.location.origin}${settings.localBackendPath}` });
 }

@@ -73,12 +73,19 @@ export const ROUTES = {
 
 export type WriteOperation = 'add' | 'set' | 'update';
 
-/** The body of a write. `path` is a collection path for add, a document path otherwise; `data` is encoded. */
+/**
+ * The body of a write. `path` is a collection path for add, a document path
+ * otherwise; `data` is encoded. An add may propose the new document's `id`, so a
+ * client can show the document before the backend answers.
+ */
 export interface CommitRequest {
   readonly op: WriteOperation;
   readonly path: string;
   readonly data: DocumentData;
+  readonly id?: string;
 }
+
+export const GENERATED_ID = /^[A-Za-z0-9]{20}$/;
 
 /** `seq` is the commit's place in the backend's sequence of commits. */
 export interface CommitResponse {
