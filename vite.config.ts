@@ -1,7 +1,9 @@
 import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { localBackend } from './backend/vitePlugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -15,8 +17,8 @@ function buildNumber(): string {
   }
 }
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), localBackend({ prefix: loadEnv(mode, process.cwd(), 'VITE_').VITE_LOCAL_BACKEND_PATH || '/backend' })],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     __BUILD_NUMBER__: JSON.stringify(buildNumber()),
@@ -48,4 +50,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

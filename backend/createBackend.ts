@@ -71,9 +71,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const messaging = new MessagingService(db, live);
   const adminToken = randomBytes(24).toString('base64url');
   let publicOrigin = '';
+  // Download URLs of generated files use the origin the browser last called us on, else the announced one.
+  let requestedOrigin: string | undefined;
   seedIfEmpty(documents, files, settings.dataDir);
   const replies = withReplies
-    ? new ReplyService({ documents, files, events, settings, ledger: new ReplyLedger(db), fileBase: () => `${publicOrigin}${prefix}` })
+    ? new ReplyService({ documents, files, events, settings, ledger: new ReplyLedger(db), fileBase: () => `${requestedOrigin ?? publicOrigin}${prefix}` })
     : undefined;
   replies?.start();
   if (verbose) console.log(`[backend] ${describeSettings(settings)}`);
@@ -94,6 +96,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
         next?.();
         return;
       }
+      requestedOrigin = requestOrigin(request) ?? requestedOrigin;
       routes.handle(request, response, url.pathname.slice(prefix.length), url).catch((error: unknown) => sendError(response, error));
     },
     handleUpgrade(request, socket, head) {

@@ -6,7 +6,7 @@ import type { LiveReads } from './liveReads';
 
 export const TOPIC = /^[A-Za-z0-9_.~%-]{1,100}$/;
 
-export type NotificationTarget = { readonly topic: string } | { readonly token: string };
+export type NotificationTarget = { readonly topic: string } | { readonly token: string } | { readonly all: true };
 
 export interface NotificationRequest {
   readonly target: NotificationTarget;
@@ -29,12 +29,16 @@ export class MessagingService {
 
   /** Yields the notification's id and how many connected devices it reached. */
   send(request: NotificationRequest): { messageId: string; delivered: number } {
-    const tokens =
-      'topic' in request.target
-        ? new Set((this.db.prepare('SELECT device_token FROM topic_subscriptions WHERE topic = ?').all(request.target.topic) as Array<{ device_token: string }>).map((row) => row.device_token))
-        : new Set([request.target.token]);
+    const tokens = this.devicesFor(request.target);
     const notification: WireNotification = { messageId: randomUUID(), title: request.title, body: request.body, data: request.data };
     return { messageId: notification.messageId, delivered: this.live.notify(tokens, notification, request.opened) };
+  }
+
+  private devicesFor(target: NotificationTarget): ReadonlySet<string> {
+    if ('all' in target) return this.live.connectedDevices();
+    if ('token' in target) return new Set([target.token]);
+    const rows = this.db.prepare('SELECT device_token FROM topic_subscriptions WHERE topic = ?').all(target.topic) as Array<{ device_token: string }>;
+    return new Set(rows.map((row) => row.device_token));
   }
 }
 
@@ -42,9 +46,10 @@ export class MessagingService {
 export function parseNotificationRequest(body: unknown): NotificationRequest {
   const value = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   let target: NotificationTarget;
-  if (typeof value.token === 'string' && value.token !== '') target = { token: value.token };
+  if (value.all === true) target = { all: true };
+  else if (typeof value.token === 'string' && value.token !== '') target = { token: value.token };
   else if (typeof value.topic === 'string' && TOPIC.test(value.topic)) target = { topic: value.topic };
-  else throw new Error('Name a topic (letters, digits and -_.~%) or a device token');
+  else throw new Error('Name a topic (letters, digits and -_.~%), a device token, or all devices');
   const data = value.data ?? {};
   if (typeof data !== 'object' || data === null || Array.isArray(data) || Object.values(data).some((inner) => typeof inner !== 'string')) {
     throw new Error('data must be a map of texts');

@@ -7,7 +7,6 @@ import type { Server as HttpServer } from 'node:http';
 import type { Http2SecureServer } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import type { Connect, Plugin } from 'vite';
-import type { Backend } from './createBackend';
 
 export interface LocalBackendPluginOptions {
   /** The path prefix, "/backend" unless VITE_LOCAL_BACKEND_PATH says otherwise. */
@@ -15,14 +14,13 @@ export interface LocalBackendPluginOptions {
 }
 
 export function localBackend(options: LocalBackendPluginOptions): Plugin {
-  let backend: Backend | undefined;
-
   const mount = async (middlewares: Connect.Server, httpServer: HttpServer | Http2SecureServer | null) => {
     // Vitest starts a Vite server for unit tests too; they run without a backend.
     if (process.env.VITEST && !process.env.KIROA_BACKEND_IN_VITEST) return;
-    const { createBackend } = await import('./createBackend');
-    backend = createBackend({ prefix: options.prefix, verbose: true });
-    const mounted = backend;
+    // Loaded through tsx rather than bundled into Vite's config, so the backend runs as its own Node modules.
+    const { tsImport } = await import('tsx/esm/api');
+    const { createBackend } = (await tsImport('./createBackend.ts', import.meta.url)) as typeof import('./createBackend');
+    const mounted = createBackend({ prefix: options.prefix, verbose: true });
     middlewares.use((request, response, next) => mounted.handle(request, response, next));
     if (!httpServer) return;
     httpServer.on('upgrade', (request, socket, head) => {

@@ -8,5 +8,8 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     return createFirebasePlatform(settings.firebase, settings.recaptchaEnterpriseSiteKey);
   }
   const { createLocalPlatform } = await import('./local');
-  return createLocalPlatform({ baseUrl: `${window.location.origin}${settings.localBackendPath}` });
+  const local = createLocalPlatform({ baseUrl: `${window.location.origin}${settings.localBackendPath}` });
+  // A handle for browser tests and for poking at the local backend from the console; the Firebase family has none.
+  (window as Window & { kiroaLocalPlatform?: Platform }).kiroaLocalPlatform = local;
+  return local;
 }
