@@ -97,7 +97,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
         return;
       }
       requestedOrigin = requestOrigin(request) ?? requestedOrigin;
-      routes.handle(request, response, url.pathname.slice(prefix.length), url).catch((error: unknown) => sendError(response, error));
+      routes.handle(request, response, url.pathname.slice(prefix.length), url).catch((error: unknown) => {
+        // A body left unread (too large, refused early) would spoil the next request on this connection.
+        if (!request.complete && !response.headersSent) response.setHeader('Connection', 'close');
+        sendError(response, error);
+      });
     },
     handleUpgrade(request, socket, head) {
       const path = new URL(request.url ?? '/', 'http://backend.invalid').pathname;

@@ -36,9 +36,11 @@ export async function startBackendServer(options: BackendOptions & { port?: numb
     origin,
     baseUrl: `${origin}${backend.prefix}`,
     async close() {
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      // The live-read sockets left the HTTP server's keeping when they upgraded; the backend ends them.
       await backend.close();
+      await closed;
     },
   };
 }

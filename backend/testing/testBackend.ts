@@ -21,9 +21,12 @@ export interface TestBackend extends RunningBackend {
   cleanup(): Promise<void>;
 }
 
-export async function startTestBackend(options: BackendOptions = {}, dataDir = mkdtempSync(join(tmpdir(), 'kiroa-backend-')), port = 0): Promise<TestBackend> {
+export function startTestBackend(options: BackendOptions = {}): Promise<TestBackend> {
+  return start(options, mkdtempSync(join(tmpdir(), 'kiroa-backend-')), 0, []);
+}
+
+async function start(options: BackendOptions, dataDir: string, port: number, platforms: LocalPlatform[]): Promise<TestBackend> {
   const running = await startBackendServer({ env: {}, dataDir, replyDelayMillis: 0, openCollections: [CONTRACT_COLLECTION], port, ...options });
-  const platforms: LocalPlatform[] = [];
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
@@ -45,7 +48,7 @@ export async function startTestBackend(options: BackendOptions = {}, dataDir = m
     },
     async restart() {
       await stop();
-      return startTestBackend(options, dataDir, Number(new URL(running.origin).port));
+      return start(options, dataDir, Number(new URL(running.origin).port), platforms);
     },
     async cleanup() {
       platforms.forEach((platform) => platform.dispose());

@@ -48,9 +48,12 @@ export class BackendApi {
       if (options.contentType) headers['content-type'] = options.contentType;
       body = options.body as BodyInit;
     }
+    const method = options.method ?? (body === undefined ? 'GET' : 'POST');
+    const send = () => fetch(`${this.baseUrl}${route}`, { method, headers, body, signal: options.signal ?? null });
     let response: Response;
     try {
-      response = await fetch(`${this.baseUrl}${route}`, { method: options.method ?? (body === undefined ? 'GET' : 'POST'), headers, body, signal: options.signal ?? null });
+      // A read is tried once more: a connection kept alive from before a backend restart fails on first use.
+      response = await send().catch((error: unknown) => (method === 'GET' && !options.signal?.aborted ? send() : Promise.reject(error)));
     } catch (error) {
       throw new BackendRequestError(UNREACHABLE, 'unavailable', `The local backend cannot be reached: ${(error as Error).message}`);
     }
