@@ -208,7 +208,7 @@ export class ReplyService {
       if (!replyPath || Date.now() - committedAt >= STREAM_COMMIT_MILLIS) flush(text);
     }, this.abort.signal);
     if (pending !== undefined) flush(pending);
-    const finalUsage = usage(completion.completionTokens ?? estimateTokens(completion.text), Date.now() - started, completion.promptTokens);
+    const finalUsage = { ...usage(completion.completionTokens ?? estimateTokens(completion.text), Date.now() - started, completion.promptTokens), model: endpointModel };
     return { data: { ...base, text: completion.text, ...(replyPath ? { path: replyPath } : {}) }, usage: finalUsage };
   }
 

@@ -15,8 +15,8 @@ export interface TestBackend extends RunningBackend {
   readonly dataDir: string;
   /** A local platform over this backend; give the same storage to stand for a reload of the same browser. */
   platform(options?: { storage?: KeyValueStorage; channel?: SignInChannel }): LocalPlatform;
-  /** Stops the server and starts a new one on the same data folder and port. */
-  restart(): Promise<TestBackend>;
+  /** Stops the server and starts a new one on the same data folder and port, with the options changed as given. */
+  restart(overrides?: BackendOptions): Promise<TestBackend>;
   /** Stops the server, closes the platforms and removes the data folder. */
   cleanup(): Promise<void>;
 }
@@ -46,9 +46,9 @@ async function start(options: BackendOptions, dataDir: string, port: number, pla
       platforms.push(platform);
       return platform;
     },
-    async restart() {
+    async restart(overrides = {}) {
       await stop();
-      return start(options, dataDir, Number(new URL(running.origin).port), platforms);
+      return start({ ...options, ...overrides }, dataDir, Number(new URL(running.origin).port), platforms);
     },
     async cleanup() {
       platforms.forEach((platform) => platform.dispose());
