@@ -29,17 +29,18 @@ export function cleanFileName(name: string): string {
     .replace(/\s+/g, ' ')
     .replace(/^[\s.]+|[\s.]+$/g, '');
   const { stem, extension } = splitExtension(cleaned);
-  const safeStem = stem === '' || RESERVED_STEMS.test(stem) ? FALLBACK_STEM : stem;
+  const safeStem = stem === '' || RESERVED_STEMS.test(stem.trim()) ? FALLBACK_STEM : stem;
   const room = MAX_FILE_NAME_LENGTH - extension.length;
-  return truncateCodePoints(safeStem, room).replace(/[\s.]+$/, '') + extension;
+  const bounded = (truncateCodePoints(safeStem, room) + extension).replace(/[\s.]+$/, '');
+  return bounded === '' ? FALLBACK_STEM : bounded;
 }
 
 function splitExtension(name: string): { stem: string; extension: string } {
   const dot = name.lastIndexOf('.');
   if (dot <= 0) return { stem: name, extension: '' };
   const extension = name.slice(dot);
-  if (extension.length > MAX_EXTENSION_LENGTH || /\s/.test(extension)) return { stem: name, extension: '' };
-  return { stem: name.slice(0, dot).replace(/[\s.]+$/, ''), extension };
+  if (extension.length > MAX_EXTENSION_LENGTH || !/^\.[\p{L}\p{N}_-]+$/u.test(extension)) return { stem: name, extension: '' };
+  return { stem: name.slice(0, dot), extension };
 }
 
 /** Cuts by code points, so a surrogate pair is never split. */
