@@ -7,6 +7,7 @@ import type { Server as HttpServer } from 'node:http';
 import type { Http2SecureServer } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import type { Connect, Plugin } from 'vite';
+import type { createBackend as CreateBackend } from './createBackend';
 
 export interface LocalBackendPluginOptions {
   /** The path prefix, "/backend" unless VITE_LOCAL_BACKEND_PATH says otherwise. */
@@ -19,7 +20,7 @@ export function localBackend(options: LocalBackendPluginOptions): Plugin {
     if (process.env.VITEST && !process.env.KIROA_BACKEND_IN_VITEST) return;
     // Loaded through tsx rather than bundled into Vite's config, so the backend runs as its own Node modules.
     const { tsImport } = await import('tsx/esm/api');
-    const { createBackend } = (await tsImport('./createBackend.ts', import.meta.url)) as typeof import('./createBackend');
+    const { createBackend } = (await tsImport('./createBackend.ts', import.meta.url)) as { createBackend: typeof CreateBackend };
     const mounted = createBackend({ prefix: options.prefix, verbose: true });
     middlewares.use((request, response, next) => mounted.handle(request, response, next));
     if (!httpServer) return;
