@@ -4,7 +4,7 @@ import type { AppCheck } from '../appCheck';
 import { toCrashReport, type CrashReporter } from '../crash';
 import type { FileStorage } from '../files';
 import type { MessagingService, NotificationPermission, RemoteMessage } from '../messaging';
-import { browserPermission, onOpenedNotification } from '../notificationsChannel';
+import { browserPermission, onOpenedNotification, requestBrowserPermission } from '../notificationsChannel';
 import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig';
 import { StoreError, type StoreErrorCode, type Unsubscribe } from '../store';
 import { BackendRequestError, type BackendApi } from './backendApi';
@@ -117,10 +117,8 @@ export class LocalMessaging implements MessagingService {
     connection.onNotification((notification, wasOpened) => void this.receive(notification, wasOpened));
   }
 
-  async requestPermission(): Promise<NotificationPermission> {
-    if (typeof Notification === 'undefined') return 'denied';
-    await Notification.requestPermission();
-    return browserPermission();
+  requestPermission(): Promise<NotificationPermission> {
+    return requestBrowserPermission();
   }
 
   async getPermission(): Promise<NotificationPermission> {
