@@ -97,6 +97,8 @@ export class LiveConnection {
     this.socket = socket;
     socket.onopen = () => {
       this.retryMillis = FIRST_RETRY_MILLIS;
+      // A restarted backend may be on another data folder whose sequence starts lower.
+      this.seenSeq = 0;
       this.send({ type: 'auth', token: this.session.token });
       for (const token of this.devices) this.send({ type: 'registerDevice', token });
       for (const subscription of this.subscriptions.values()) this.send(subscription.request);
