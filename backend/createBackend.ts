@@ -9,6 +9,7 @@ import { writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
+import type { TLSSocket } from 'node:tls';
 import { decodeData, ROUTES, type CommitResponse, type DocumentResponse, type WriteOperation } from '../src/platform/local/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
 import { openDatabase } from './database';
@@ -273,7 +274,8 @@ function decodeStoragePath(encoded: string): string {
 /** The origin the browser used, for URLs it can follow; undefined when the Host header is not a plain host. */
 function requestOrigin(request: IncomingMessage): string | undefined {
   const host = request.headers.host;
-  return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : undefined;
+  const scheme = (request.socket as TLSSocket).encrypted ? 'https' : 'http';
+  return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${scheme}://${host}` : undefined;
 }
 
 function asMap(value: unknown, what: string): Record<string, unknown> {

@@ -94,7 +94,9 @@ export class ReplyService {
   private enqueue(messagePath: string): void {
     const roomId = messagePath.match(MESSAGE_PATH)![1]!;
     const previous = this.rooms.get(roomId) ?? Promise.resolve();
-    const next = previous.then(() => this.answer({ messagePath, roomId, startedAt: Date.now() }));
+    const next = previous
+      .then(() => this.answer({ messagePath, roomId, startedAt: Date.now() }))
+      .catch((error: unknown) => console.error(`[replies] could not answer ${messagePath}`, error));
     this.rooms.set(roomId, next);
     void next.finally(() => {
       if (this.rooms.get(roomId) === next) this.rooms.delete(roomId);

@@ -142,7 +142,7 @@ export class LocalMessaging implements MessagingService {
   onNotificationOpened(listener: (message: RemoteMessage) => void): Unsubscribe {
     this.deviceToken();
     this.opened.add(listener);
-    const stopWorkerChannel = onOpenedNotification(listener);
+    const stopWorkerChannel = typeof window === 'undefined' ? () => {} : onOpenedNotification(listener);
     return () => {
       this.opened.delete(listener);
       stopWorkerChannel();
