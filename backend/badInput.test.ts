@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { ROUTES } from '../src/platform/local/protocol';
 import { call, signIn } from './testing/http';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
@@ -47,5 +48,26 @@ describe('bad input answers 4xx with what is wrong, and writes nothing', () => {
     expect(backend.backend.documents.peek(`users/${uid}`)).toBeUndefined();
     expect(backend.backend.documents.all('feedback')).toEqual([]);
     expect(backend.backend.files.find(`uploads/${uid}/big.bin`)).toBeUndefined();
+  });
+});
+
+describe('bad live-read messages', () => {
+  it.each([
+    ['not JSON', 'watch everything', /not valid JSON/],
+    ['not an object', 'null', /must be a JSON object/],
+    ['an unknown type', '{"type":"drop"}', /"drop" is not a message type/],
+    ['a query of an unknown collection', '{"type":"watchQuery","id":1,"query":{"collection":"secrets","filters":[]}}', /not a known collection/],
+    ['a filter with an unknown operator', '{"type":"watchQuery","id":2,"query":{"collection":"models","filters":[{"field":"rank","op":">","value":1}]}}', /operator == or array-contains/],
+  ])('%s answers an error and keeps the connection', async (_label, raw, message) => {
+    const socket = new WebSocket(`${backend.baseUrl.replace(/^http/, 'ws')}/live`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const answers: Array<{ type: string; message?: string }> = [];
+    socket.on('message', (data) => answers.push(JSON.parse(data.toString())));
+    socket.send(raw);
+    socket.send(JSON.stringify({ type: 'watchDoc', id: 9, path: 'models/aurora-chat' }));
+    await expect.poll(() => answers.length).toBe(2);
+    expect(answers[0]).toMatchObject({ type: 'error', message: expect.stringMatching(message) });
+    expect(answers[1]).toMatchObject({ type: 'doc', id: 9 });
+    socket.close();
   });
 });

@@ -71,7 +71,13 @@ export class LiveReads {
   private accept(socket: WebSocket): void {
     const connection: Connection = { socket, caller: ANONYMOUS, subscriptions: new Map(), devices: new Set() };
     this.connections.add(connection);
-    socket.on('message', (raw) => this.receive(connection, raw.toString()));
+    socket.on('message', (raw) => {
+      try {
+        this.receive(connection, raw.toString());
+      } catch (error) {
+        sendFailure(connection, -1, error);
+      }
+    });
     socket.on('close', () => this.connections.delete(connection));
     socket.on('error', () => socket.terminate());
   }
@@ -82,6 +88,10 @@ export class LiveReads {
       message = JSON.parse(raw) as ClientMessage;
     } catch {
       send(connection, { type: 'error', id: -1, code: 'invalid-argument', message: 'The message is not valid JSON' });
+      return;
+    }
+    if (typeof message !== 'object' || message === null) {
+      send(connection, { type: 'error', id: -1, code: 'invalid-argument', message: 'A message must be a JSON object with a type' });
       return;
     }
     switch (message.type) {
