@@ -80,10 +80,6 @@ export class LiveConnection {
     return () => this.notificationListeners.delete(listener);
   }
 
-  get hasSubscriptions(): boolean {
-    return this.subscriptions.size > 0;
-  }
-
   close(): void {
     this.closed = true;
     clearTimeout(this.retryTimer);

@@ -143,9 +143,3 @@ export type ServerMessage =
   | { readonly type: 'error'; readonly id: number; readonly code: string; readonly message: string }
   | { readonly type: 'caughtUp'; readonly seq: number }
   | { readonly type: 'notification'; readonly notification: WireNotification; readonly opened: boolean };
-
-export const AUTH_HEADER = 'authorization';
-
-export function bearer(token: string): string {
-  return `Bearer ${token}`;
-}
