@@ -14,6 +14,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import type { PaperProps } from '@mui/material/Paper';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -48,6 +49,7 @@ export function StandInSignInDialog({ request, onDone }: { readonly request: Sig
 
   const _handleSubmit = (event: FormEvent) => {
     event.preventDefault();
+    if (reauthenticating) return;
     const trimmed = email.trim();
     if (!EMAIL.test(trimmed)) {
       setEmailError('Enter an e-mail address such as ana@example.com');
@@ -57,7 +59,16 @@ export function StandInSignInDialog({ request, onDone }: { readonly request: Sig
   };
 
   return (
-    <Dialog open onClose={_cancel} fullScreen={fullScreen} maxWidth="xs" fullWidth aria-labelledby="stand-in-sign-in-title">
+    <Dialog
+      open
+      onClose={_cancel}
+      fullScreen={fullScreen}
+      maxWidth="xs"
+      fullWidth
+      aria-labelledby="stand-in-sign-in-title"
+      // The paper is the form, so Enter in a field submits; the e-mail is checked here, not by the browser.
+      slotProps={{ paper: { component: 'form', noValidate: true, onSubmit: _handleSubmit } as PaperProps }}
+    >
       <DialogTitle id="stand-in-sign-in-title">
         {reauthenticating ? `Confirm it's you with ${provider}` : `Sign in with ${provider}`}
         <Chip label="Local stand-in" size="small" color="secondary" sx={{ ml: 1, verticalAlign: 'middle' }} />
@@ -86,7 +97,7 @@ export function StandInSignInDialog({ request, onDone }: { readonly request: Sig
         {!reauthenticating && (
           <>
             {request.accounts.length > 0 && <Divider sx={{ my: 1 }}>or use another account</Divider>}
-            <Box component="form" id="stand-in-sign-in-form" noValidate onSubmit={_handleSubmit} sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 1 }}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 1 }}>
               <TextField label="Display name" value={displayName} onChange={(event) => setDisplayName(event.target.value)} autoComplete="name" slotProps={{ htmlInput: { maxLength: 100 } }} autoFocus={request.accounts.length === 0} />
               <TextField
                 label="E-mail"
@@ -108,7 +119,7 @@ export function StandInSignInDialog({ request, onDone }: { readonly request: Sig
       <DialogActions>
         <Button onClick={_cancel}>Cancel</Button>
         {!reauthenticating && (
-          <Button type="submit" form="stand-in-sign-in-form" variant="contained">
+          <Button type="submit" variant="contained">
             Continue
           </Button>
         )}
