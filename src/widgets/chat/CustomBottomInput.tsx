@@ -183,7 +183,7 @@ export function CustomBottomInput({ user, room, model, systemMessage }: CustomBo
           ))}
         </Menu>
       )}
-      <Dialog open={creatingRoom} aria-label="Starting the chat" slotProps={{ paper: { sx: { p: 3, borderRadius: 4 } } }}>
+      <Dialog open={creatingRoom} slotProps={{ paper: { 'aria-label': 'Starting the chat', sx: { p: 3, borderRadius: 4 } } }}>
         <CircularProgress size={24} aria-label="Starting the chat" />
       </Dialog>
     </Box>

@@ -1,8 +1,8 @@
 /**
  * Splits Markdown into top-level blocks that render the same on their own, so a
  * long reply that grows re-renders only its last block. Blocks end at a blank line
- * outside a code fence, unless what follows continues the block: an indented
- * line (a list item's paragraph or indented code) or the next item of a list.
+ * outside a code fence, unless what follows continues the block: indented code,
+ * or in a list its next item or an item's indented paragraph.
  * A block whose fence is not closed yet is `open`.
  */
 export interface MarkdownBlock {
@@ -49,6 +49,6 @@ export function splitMarkdownBlocks(markdown: string): MarkdownBlock[] {
 }
 
 function continuesBlock(firstLine: string, line: string): boolean {
-  if (/^(\s{4}|\t)/.test(line)) return true;
-  return LIST_ITEM.test(firstLine) && LIST_ITEM.test(line);
+  if (/^( {4}|\t)/.test(line)) return true;
+  return LIST_ITEM.test(firstLine) && (LIST_ITEM.test(line) || /^\s/.test(line));
 }
