@@ -6,6 +6,7 @@ import type { ChatUser } from '../../chat/chatUser';
 import type { Model } from '../../models/model';
 import { pickFile } from '../../platform/filePicker';
 import { prepareImage, probeAudioDuration } from '../../platform/media';
+import type * as MediaModule from '../../platform/media';
 import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../platform/memory';
 import { aChatRoom, aModel } from '../../testing/fixtures';
 import { renderWithPlatform } from '../../testing/platform';
@@ -13,7 +14,7 @@ import { stackOf } from '../../testing/renderWithApp';
 import { CustomBottomInput } from './CustomBottomInput';
 
 vi.mock('../../platform/filePicker', () => ({ pickFile: vi.fn() }));
-vi.mock('../../platform/media', async (original) => ({ ...(await original<typeof import('../../platform/media')>()), prepareImage: vi.fn(), probeAudioDuration: vi.fn() }));
+vi.mock('../../platform/media', async (original) => ({ ...(await original<typeof MediaModule>()), prepareImage: vi.fn(), probeAudioDuration: vi.fn() }));
 
 let services: MemoryPlatform;
 const user: ChatUser = { id: 'U' };
