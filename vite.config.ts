@@ -30,8 +30,9 @@ export default defineConfig(({ mode }) => ({
       injectRegister: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,txt}'],
-        // Fonts for scripts the app rarely shows are fetched when a page needs them, not precached.
-        globIgnores: ['**/*devanagari*'],
+        // Fonts for scripts the app rarely shows, and the HEIC converter (loaded only when such a photo is
+        // picked), are fetched when needed, not precached.
+        globIgnores: ['**/*devanagari*', '**/heic-to-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
       manifest: {

@@ -1,8 +1,10 @@
 /**
- * Measures the budgets: the built app's initial JavaScript for the home route.
- * Prints medians and ranges in a stable format; never fails a build.
+ * Measures the budgets: the built app's initial JavaScript for the home route,
+ * then the chat's figures in headless Chromium. Prints medians and ranges in a
+ * stable format; never fails a build.
  */
 import { build } from 'vite';
+import { chatFigures, type Figure } from './chat';
 import { initialChunks } from './chunks';
 
 async function main(): Promise<void> {
@@ -11,6 +13,19 @@ async function main(): Promise<void> {
   console.log('## Initial JavaScript of the home route (gzip)');
   for (const file of files) console.log(`  ${file.name.padEnd(48)} ${(file.gzipBytes / 1024).toFixed(1).padStart(7)} KB`);
   console.log(`  ${'total'.padEnd(48)} ${(gzipBytes / 1024).toFixed(1).padStart(7)} KB  (budget 170.0 KB)`);
+
+  console.log('');
+  console.log('## Chat (headless Chromium, built app, local backend; median [min – max], p95 where many)');
+  for (const figure of await chatFigures('dist')) console.log(formatFigure(figure));
+}
+
+function formatFigure({ label, values, unit, budget }: Figure): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
+  const number = (value: number) => value.toFixed(1);
+  const spread = sorted.length > 1 ? `  [${number(sorted[0]!)} – ${number(sorted[sorted.length - 1]!)}]` : '';
+  const p95 = sorted.length >= 20 ? `  p95 ${number(at(0.95))}` : '';
+  return `  ${label.padEnd(56)} ${number(at(0.5)).padStart(8)} ${unit}${spread}${p95}  n=${sorted.length}${budget ? `  (budget ${budget})` : ''}`;
 }
 
 void main();

@@ -21,7 +21,8 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kiroa-e2e-'));
   process.env.KIROA_DATA_DIR = dataDir;
-  process.env.KIROA_REPLY_DELAY_MS ??= '200';
+  // Long enough for a test to see the model typing, short enough to keep the run quick.
+  process.env.KIROA_REPLY_DELAY_MS ??= '1000';
   // The backend plugin stays out of Vitest's own servers unless asked in.
   process.env.KIROA_BACKEND_IN_VITEST = '1';
   await build({ logLevel: 'warn' });

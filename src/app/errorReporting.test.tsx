@@ -35,6 +35,14 @@ describe('error reporting', () => {
     ]);
   });
 
+  it('records nothing for the notice that a resize observer skipped a frame', async () => {
+    const uninstall = installGlobalErrorHandlers(window);
+    window.dispatchEvent(new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications.', cancelable: true }));
+    uninstall();
+    await settle();
+    expect(services.crash.reports).toEqual([]);
+  });
+
   it('records an error raised while drawing as fatal, and the screen says so quietly', async () => {
     const Broken = () => {
       throw new Error('render failed');

@@ -26,6 +26,7 @@ async function report(error: unknown, fatal: boolean, reason?: string): Promise<
 export function installGlobalErrorHandlers(target: Window = window): () => void {
   const onError = (event: ErrorEvent) => {
     event.preventDefault();
+    if (isBenignNotice(event)) return;
     recordNonFatalError(event.error ?? event.message);
   };
   const onRejection = (event: PromiseRejectionEvent) => {
@@ -38,4 +39,9 @@ export function installGlobalErrorHandlers(target: Window = window): () => void 
     target.removeEventListener('error', onError);
     target.removeEventListener('unhandledrejection', onRejection);
   };
+}
+
+/** Browsers report a resize observer that could not deliver every notice in one frame as an error; nothing failed. */
+function isBenignNotice(event: ErrorEvent): boolean {
+  return !event.error && /^ResizeObserver loop/.test(event.message);
 }

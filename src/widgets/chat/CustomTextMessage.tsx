@@ -6,13 +6,13 @@
 import Box from '@mui/material/Box';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { SxProps } from '@mui/system';
-import type { Element, ElementContent } from 'hast';
+import type { Element } from 'hast';
 import type { Components } from 'react-markdown';
 import type { TextMessage } from '../../chat/chatMessage';
 import type { ChatUser } from '../../chat/chatUser';
 import { BlockwiseMarkdown } from '../markdown/BlockwiseMarkdown';
 import { CodeBlock } from '../markdown/CodeBlock';
-import { fenceLanguage, trimCode } from '../markdown/codeHighlight';
+import { fencedCode } from '../markdown/codeHighlight';
 import { CodeWrapperWidget } from './CodeWrapperWidget';
 
 export interface CustomTextMessageProps {
@@ -47,19 +47,14 @@ const blockSx: SxProps<Theme> = { width: '100%', '& :not(pre) > code': { bgcolor
 
 function ReplyCodeBlock({ node, highlight }: { readonly node: Element | undefined; readonly highlight: boolean }) {
   const theme = useTheme();
-  const code = node?.children.find((child): child is Element => child.type === 'element' && child.tagName === 'code');
-  const text = trimCode(code ? textOf(code.children) : '');
+  const { code, language } = fencedCode(node);
   return (
     <Box sx={{ width: '100%', my: theme.palette.mode === 'dark' ? 0 : 1 }}>
-      <CodeWrapperWidget text={text}>
-        <CodeBlock code={text} language={fenceLanguage(code?.properties.className)} highlight={highlight} />
+      <CodeWrapperWidget text={code}>
+        <CodeBlock code={code} language={language} highlight={highlight} />
       </CodeWrapperWidget>
     </Box>
   );
-}
-
-function textOf(nodes: readonly ElementContent[]): string {
-  return nodes.map((node) => (node.type === 'text' ? node.value : node.type === 'element' ? textOf(node.children) : '')).join('');
 }
 
 const closedBlockComponents: Components = { pre: ({ node }) => <ReplyCodeBlock node={node} highlight /> };

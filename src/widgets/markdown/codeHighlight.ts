@@ -50,8 +50,18 @@ function classNameOf(element: Element): string {
   return Array.isArray(value) ? value.join(' ') : typeof value === 'string' ? value : '';
 }
 
+/** The code and the fence's language of a rendered `pre` element, as the Markdown renderer hands it to its `pre` component. */
+export function fencedCode(pre: Element | undefined): { code: string; language: string | undefined } {
+  const code = pre?.children.find((child): child is Element => child.type === 'element' && child.tagName === 'code');
+  return { code: trimCode(code ? textOf(code.children) : ''), language: fenceLanguage(code?.properties.className) };
+}
+
+function textOf(nodes: readonly ElementContent[]): string {
+  return nodes.map((node) => (node.type === 'text' ? node.value : node.type === 'element' ? textOf(node.children) : '')).join('');
+}
+
 /** The language a fenced block's code element names ("language-ts" → "ts"). */
-export function fenceLanguage(className: unknown): string | undefined {
+function fenceLanguage(className: unknown): string | undefined {
   const classes = Array.isArray(className) ? className : typeof className === 'string' ? className.split(' ') : [];
   for (const entry of classes) if (typeof entry === 'string' && entry.startsWith('language-')) return entry.slice('language-'.length);
   return undefined;
@@ -61,6 +71,6 @@ export function fenceLanguage(className: unknown): string | undefined {
  * What a code block shows: leading blank lines and trailing white space removed
  * (the first line's indentation is kept, since it is part of the code).
  */
-export function trimCode(code: string): string {
+function trimCode(code: string): string {
   return code.replace(/^(?:[ \t]*\n)+/, '').trimEnd();
 }

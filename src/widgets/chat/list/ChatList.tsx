@@ -23,6 +23,9 @@ export const MESSAGE_WIDTH_RATIO = 0.86;
 /** The share of the scroll extent towards older messages at which the next page is asked for. */
 export const FETCH_MORE_AT = 0.75;
 const BOTTOM_THRESHOLD_PX = 24;
+/** How long after a wheel turn, touch, press or key the scrolling counts as the user's. */
+const USER_SCROLL_WINDOW_MS = 1000;
+const PREPEND_SETTLE_MS = 300;
 const FIRST_INDEX = 1_000_000;
 
 export interface ChatListProps {
@@ -87,40 +90,87 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
   const scrollerElement = useRef<HTMLElement | null>(null);
   const stickToBottom = useRef(true);
   const settled = useRef(false);
-  const firstItemIndex = useFirstItemIndex(rows);
+  const firstItemIndex = useFirstItemIndex(rows, stickToBottom);
 
+  const prependedAt = useRef(Number.NEGATIVE_INFINITY);
   const fetchOlderIfDue = useCallback(() => {
-    if (!scroller || !settled.current || !onEndReached || isLoadingMore) return;
-    if (reachedOlderEdge(scroller)) onEndReached();
-  }, [scroller, onEndReached, isLoadingMore]);
+    const element = scrollerElement.current;
+    if (!element || !settled.current || !onEndReached || isLoadingMore) return;
+    // Right after a prepend the scroller has not been moved down by the new rows yet and would read as at the top.
+    if (performance.now() - prependedAt.current < PREPEND_SETTLE_MS) return;
+    if (reachedOlderEdge(element)) onEndReached();
+  }, [onEndReached, isLoadingMore]);
+
+  // Virtuoso reports the new height before the scroller has taken it, so follow again on the next frame.
+  const followBottom = useCallback(() => {
+    const toBottom = () => {
+      const element = scrollerElement.current;
+      if (stickToBottom.current && element) element.scrollTop = element.scrollHeight;
+    };
+    toBottom();
+    requestAnimationFrame(toBottom);
+  }, []);
+
+  const previousFirstIndex = useRef(firstItemIndex);
+  useEffect(() => {
+    if (firstItemIndex >= previousFirstIndex.current) return undefined;
+    previousFirstIndex.current = firstItemIndex;
+    prependedAt.current = performance.now();
+    const recheck = setTimeout(fetchOlderIfDue, PREPEND_SETTLE_MS);
+    return () => clearTimeout(recheck);
+  }, [firstItemIndex, fetchOlderIfDue]);
 
   useEffect(() => {
     if (!scroller) return undefined;
+    let lastUserInput = Number.NEGATIVE_INFINITY;
+    const markUserInput = () => {
+      lastUserInput = performance.now();
+    };
+    // Only the user's own scrolling leaves the bottom: rows measured or added below move it too.
     const onScroll = () => {
-      stickToBottom.current = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= BOTTOM_THRESHOLD_PX;
-      if (stickToBottom.current) settled.current = true;
+      const atBottom = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= BOTTOM_THRESHOLD_PX;
+      if (atBottom) {
+        stickToBottom.current = true;
+        settled.current = true;
+      } else if (performance.now() - lastUserInput < USER_SCROLL_WINDOW_MS) {
+        stickToBottom.current = false;
+      } else if (stickToBottom.current) {
+        scroller.scrollTop = scroller.scrollHeight;
+      }
       fetchOlderIfDue();
     };
-    const onDrag = () => blurFocusedField();
+    const onDrag = () => {
+      markUserInput();
+      blurFocusedField();
+    };
+    const userInputs = ['wheel', 'pointerdown', 'keydown'] as const;
+    // Whatever makes the rows taller (a reply that grows, an image that loads) keeps a list that was at the bottom there.
+    const rowsResized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(followBottom);
+    const itemList = scroller.querySelector('[data-testid="virtuoso-item-list"]');
+    if (itemList) rowsResized?.observe(itemList);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     scroller.addEventListener('touchmove', onDrag, { passive: true });
+    userInputs.forEach((type) => scroller.addEventListener(type, markUserInput, { passive: true }));
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('touchmove', onDrag);
+      userInputs.forEach((type) => scroller.removeEventListener(type, markUserInput));
+      rowsResized?.disconnect();
     };
-  }, [scroller, fetchOlderIfDue]);
+  }, [scroller, fetchOlderIfDue, followBottom]);
 
   // A short conversation cannot be scrolled, so older pages come until it fills the screen.
-  useEffect(() => {
-    if (!scroller || scroller.scrollHeight > scroller.clientHeight) return;
+  const fillScreen = useCallback(() => {
+    const element = scrollerElement.current;
+    if (!element || element.scrollHeight > element.clientHeight) return;
     settled.current = true;
     fetchOlderIfDue();
-  }, [scroller, rows, fetchOlderIfDue]);
+  }, [fetchOlderIfDue]);
 
-  const followBottom = useCallback(() => {
-    const element = scrollerElement.current;
-    if (stickToBottom.current && element) element.scrollTop = element.scrollHeight;
-  }, []);
+  const onListHeight = useCallback(() => {
+    followBottom();
+    fillScreen();
+  }, [followBottom, fillScreen]);
 
   const _handleArrowKeys = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
@@ -146,8 +196,10 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       alignToBottom
       followOutput={() => (stickToBottom.current ? 'auto' : false)}
-      totalListHeightChanged={followBottom}
-      increaseViewportBy={{ top: 800, bottom: 400 }}
+      totalListHeightChanged={onListHeight}
+      itemsRendered={(items) => items.length > 0 && fillScreen()}
+      increaseViewportBy={{ top: 0, bottom: 400 }}
+      skipAnimationFrameInResizeObserver
       computeItemKey={(_index, row) => row.key}
       scrollerRef={(element) => {
         scrollerElement.current = element instanceof HTMLElement ? element : null;
@@ -171,7 +223,17 @@ interface RowProps {
   readonly theme: ChatTheme;
 }
 
-const Row = memo(function Row({ row, messageWidth, renderMessage, onMessageTap, describeMessage, theme }: RowProps) {
+const Row = memo(RowView, (previous, next) => sameRow(previous.row, next.row) && previous.messageWidth === next.messageWidth && previous.renderMessage === next.renderMessage && previous.onMessageTap === next.onMessageTap && previous.describeMessage === next.describeMessage && previous.theme === next.theme);
+
+/** Rows are rebuilt at every change of the list; one that shows the same thing need not draw again. */
+function sameRow(a: ChatRow, b: ChatRow): boolean {
+  if (a.kind === 'message' && b.kind === 'message') return a.message === b.message && a.isOwn === b.isOwn && a.groupedWithNext === b.groupedWithNext;
+  if (a.kind === 'header' && b.kind === 'header') return a.text === b.text;
+  if (a.kind === 'typing' && b.kind === 'typing') return typingText(a.users) === typingText(b.users);
+  return false;
+}
+
+function RowView({ row, messageWidth, renderMessage, onMessageTap, describeMessage, theme }: RowProps) {
   switch (row.kind) {
     case 'header':
       return (
@@ -191,6 +253,7 @@ const Row = memo(function Row({ row, messageWidth, renderMessage, onMessageTap, 
       return (
         <Box
           role="article"
+          data-message-id={message.id}
           tabIndex={0}
           aria-label={describeMessage(message)}
           onClick={tap}
@@ -218,7 +281,7 @@ const Row = memo(function Row({ row, messageWidth, renderMessage, onMessageTap, 
     default:
       return row satisfies never;
   }
-});
+}
 
 /** Tells screen readers who is typing, without reading the whole list again. */
 function LiveAnnouncer({ typingUsers }: { readonly typingUsers: readonly ChatUser[] }) {
@@ -238,13 +301,17 @@ function blurFocusedField(): void {
 }
 
 /**
- * Virtuoso's index of the first row: lowered by as many rows as were prepended
- * (raised when the top rows went), found by where an earlier row is now.
+ * Virtuoso's index of the first row: lowered by as many rows as were prepended,
+ * found by where an earlier row is now. When rows leave the top (the page slides
+ * as new messages come) it is raised to match, so the rows in view stay put;
+ * while the list follows the bottom it stays, since Virtuoso redraws a raised
+ * index from the top for a frame and the list scrolls down anyway.
  */
-function useFirstItemIndex(rows: readonly ChatRow[]): number {
+function useFirstItemIndex(rows: readonly ChatRow[], followingBottom: { readonly current: boolean }): number {
   const [state, setState] = useState({ rows, first: FIRST_INDEX });
   if (state.rows === rows) return state.first;
-  const next = { rows, first: state.first - shiftOf(state.rows, rows) };
+  const shift = shiftOf(state.rows, rows);
+  const next = { rows, first: state.first - (shift < 0 && followingBottom.current ? 0 : shift) };
   setState(next);
   return next.first;
 }

@@ -1,0 +1,180 @@
+/**
+ * The chat's figures, in headless Chromium on the built app with the local
+ * backend: a room of 2,000 messages with long Markdown replies (time to first
+ * show, main-thread time for one new reply at the bottom, time to prepend an older
+ * page and how far the visible rows move), a 300-line code reply, and the
+ * growing reply of a 500-message list, memoised and re-parsed whole.
+ */
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { ADMIN } from '../backend/rules';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { signInWithStandIn } from '../e2e/standIn';
+import { Timestamp, type DocumentData } from '../src/platform/store';
+import { serveApp, type AppServer } from './appServer';
+import { serveStatic } from './staticServer';
+import { codeReply, growingReplyText, longReply } from './replyText';
+
+const MODEL_ID = 'aurora-chat';
+const ROOM_MESSAGES = 2000;
+const T0 = Date.UTC(2026, 0, 1, 8);
+
+export interface Figure {
+  readonly label: string;
+  readonly values: readonly number[];
+  readonly unit: string;
+  readonly budget?: string;
+}
+
+export async function chatFigures(distDir: string): Promise<Figure[]> {
+  const app = await serveApp(distDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  try {
+    return [...(await roomFigures(app, browser)), ...(await growingReplyFigures(browser))];
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+async function roomFigures(app: AppServer, browser: Browser): Promise<Figure[]> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: app.origin });
+  const page = await context.newPage();
+  // tsx names functions with a helper that pages do not have; functions handed to the page use it.
+  await page.addInitScript({ content: 'window.__name = (target) => target;' });
+  await page.goto('/');
+  const uid = await signInWithStandIn(page, { displayName: 'Bench User', email: 'bench@example.com' });
+  const commit = (path: string, data: DocumentData) => app.backend.documents.commit(ADMIN, 'set', path, data);
+  const room = (id: string, count: number) =>
+    app.backend.documents.transaction(() => {
+      commit(`rooms/${id}`, { name: 'Bench', userIds: [MODEL_ID, uid].sort(), modelId: MODEL_ID, type: 'direct', typingUsers: [], metadata: {} });
+      for (let index = 0; index < count; index += 1) {
+        const own = index % 2 === 0;
+        commit(`rooms/${id}/messages/${messageId(index)}`, { authorId: own ? uid : MODEL_ID, type: 'text', text: own ? `Question ${index}: how do I transform my entries?` : longReply(index), createdAt: Timestamp.fromMillis(T0 + index * 60_000), metadata: { role: own ? 'user' : 'assistant' } });
+      }
+    });
+  commit(`users/${uid}`, { firstName: 'Bench' });
+  room('big', ROOM_MESSAGES);
+  room('code', 0);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const shown: number[] = [];
+  for (let run = 0; run < 5; run += 1) shown.push(await firstShow(page, 'big', ROOM_MESSAGES - 1));
+
+  const newReply: number[] = [];
+  for (let run = 0; run < 10; run += 1) {
+    const text = `${longReply(ROOM_MESSAGES + run)}\n\nNew reply ${run}.`;
+    newReply.push(await mainThreadTime(cdp, page, () => commit(`rooms/big/messages/${messageId(ROOM_MESSAGES + run)}`, { authorId: MODEL_ID, type: 'text', text, createdAt: Timestamp.fromMillis(T0 + (ROOM_MESSAGES + run) * 60_000) }), `New reply ${run}.`));
+  }
+
+  const prepends: number[] = [];
+  const shifts: number[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    const { millis, shift } = await prependPage(page);
+    prepends.push(millis);
+    shifts.push(shift);
+  }
+
+  await firstShow(page, 'code', -1);
+  const codeRender: number[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    codeRender.push(await mainThreadTime(cdp, page, () => commit(`rooms/code/messages/${messageId(run)}`, { authorId: MODEL_ID, type: 'text', text: `${codeReply(300)}\n\nListing ${run}.`, createdAt: Timestamp.fromMillis(T0 + run * 60_000) }), `Listing ${run}.`));
+  }
+  await context.close();
+  return [
+    { label: `first show of a ${ROOM_MESSAGES}-message room`, values: shown, unit: 'ms' },
+    { label: 'one new reply at the bottom, main thread', values: newReply, unit: 'ms' },
+    { label: 'prepend an older page', values: prepends, unit: 'ms' },
+    { label: 'first visible message moved by the prepend', values: shifts, unit: 'px', budget: '≤ 1 px' },
+    { label: 'a 300-line code reply, main thread (1× CPU)', values: codeRender, unit: 'ms', budget: '≤ 120 ms' },
+  ];
+}
+
+function messageId(index: number): string {
+  return `m${String(index).padStart(5, '0')}`;
+}
+
+/** Opens the room and waits until its newest message shows; milliseconds since navigation. */
+async function firstShow(page: Page, roomId: string, newest: number): Promise<number> {
+  await page.goto(`/chat?roomId=${roomId}&modelId=${MODEL_ID}`);
+  const handle = await page.waitForFunction(
+    (text) => {
+      const shown = text === null ? document.querySelector('[role="textbox"]') : [...document.querySelectorAll('[role="article"]')].find((article) => article.textContent?.includes(text) && article.checkVisibility());
+      return shown ? performance.now() : false;
+    },
+    newest < 0 ? null : `That is all for answer ${newest}.`,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The main thread's busy time from a backend write until its text shows at the bottom and two frames passed. */
+async function mainThreadTime(cdp: CDPSession, page: Page, write: () => void, text: string): Promise<number> {
+  const before = await taskDuration(cdp);
+  write();
+  await page.waitForFunction((expected) => [...document.querySelectorAll('[role="article"]')].some((article) => article.textContent?.includes(expected) && article.checkVisibility()), text, { polling: 'raf', timeout: 30_000 }).catch(async (error) => {
+    await page.screenshot({ path: '/tmp/i5/bench-fail.png' });
+    console.log(await page.evaluate(() => { const s = document.querySelector('[role=feed]') as HTMLElement; return [s?.scrollTop, s?.scrollHeight, s?.clientHeight, [...document.querySelectorAll('[role=article]')].map(a => a.textContent?.slice(-30))]; }));
+    throw error;
+  });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  return ((await taskDuration(cdp)) - before) * 1000;
+}
+
+async function taskDuration(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+}
+
+/**
+ * Scrolls to the top as a wheel would and waits for the older page; the time until
+ * it is in (the list moved down by the new rows) and how far the message at the top
+ * of the screen moved meanwhile, at worst, over the frames that followed.
+ */
+async function prependPage(page: Page): Promise<{ millis: number; shift: number }> {
+  return page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>('[role="feed"]')!;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const topOfScreen = () => [...scroller.querySelectorAll<HTMLElement>('[role="article"]')].find((article) => article.getBoundingClientRect().bottom > scroller.getBoundingClientRect().top);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -1000 }));
+    const started = performance.now();
+    scroller.scrollTop = 0;
+    await frame();
+    const anchor = topOfScreen()!;
+    const anchorTop = anchor.getBoundingClientRect().top;
+    let shift = 0;
+    let millis = Number.NaN;
+    for (let frames = 0; frames < 600 && (Number.isNaN(millis) || frames < 30); frames += 1) {
+      await frame();
+      shift = Math.max(shift, anchor.isConnected ? Math.abs(anchor.getBoundingClientRect().top - anchorTop) : Number.POSITIVE_INFINITY);
+      if (Number.isNaN(millis) && scroller.scrollTop > 0) millis = performance.now() - started;
+    }
+    return { millis, shift };
+  });
+}
+
+async function growingReplyFigures(browser: Browser): Promise<Figure[]> {
+  const outDir = resolve('bench/results/harness');
+  await build({ root: resolve('bench/harness'), base: './', logLevel: 'warn', configFile: false, plugins: [react()], build: { outDir, emptyOutDir: true, target: 'es2022' } });
+  const server = await serveStatic(outDir);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${server.origin}/index.html`);
+  await page.waitForFunction(() => 'grow' in window);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const text = growingReplyText(5 * 1024);
+  const figures: Figure[] = [];
+  for (const variant of ['memoised', 'whole'] as const) {
+    const { updates, longestFrame } = await page.evaluate(({ variant, text }) => (window as unknown as { grow: (variant: string, text: string, step: number) => Promise<{ updates: number[]; longestFrame: number }> }).grow(variant, text, 8), { variant, text });
+    figures.push({ label: `growing reply, ${variant === 'memoised' ? 'memoised per block' : 'whole re-parse   '} (4× CPU)`, values: updates, unit: 'ms', budget: variant === 'memoised' ? 'p95 ≤ 25 ms' : undefined });
+    figures.push({ label: `  longest animation frame, ${variant}`, values: [longestFrame], unit: 'ms', budget: variant === 'memoised' ? '≤ 100 ms' : undefined });
+  }
+  await context.close();
+  await server.close();
+  return figures;
+}

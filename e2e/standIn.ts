@@ -1,0 +1,23 @@
+/** Signing in through the local backend's stand-in Google page, as a person would. */
+import type { Page } from 'playwright-core';
+import type { Platform } from '../src/platform';
+
+type SignInOutcome = { kind: string; credential?: { user: { uid: string } }; user?: { uid: string } | null };
+type WithPlatform = Window & { kiroaLocalPlatform: Platform; pendingSignIn?: Promise<SignInOutcome> };
+
+/** Starts the Google flow, fills the stand-in page and returns the signed-in uid. */
+export async function signInWithStandIn(page: Page, account: { displayName: string; email: string }): Promise<string> {
+  await page.waitForFunction(() => 'kiroaLocalPlatform' in window);
+  await page.evaluate(() => {
+    const app = window as unknown as WithPlatform;
+    app.pendingSignIn = app.kiroaLocalPlatform.auth.signIn('google.com') as Promise<SignInOutcome>;
+  });
+  const dialog = page.getByRole('dialog', { name: /Sign in with Google/ });
+  await dialog.getByLabel('Display name').fill(account.displayName);
+  await dialog.getByLabel(/E-mail/).fill(account.email);
+  await dialog.getByRole('button', { name: 'Continue' }).click();
+  const outcome = await page.evaluate(() => (window as unknown as WithPlatform).pendingSignIn);
+  const uid = outcome?.credential?.user.uid ?? outcome?.user?.uid;
+  if (!uid) throw new Error('The stand-in sign-in gave no user');
+  return uid;
+}
