@@ -1,4 +1,4 @@
-/** One row of the model list: the model's image, name and description on one line each, and a chevron. */
+/** One row of the model list: the model's image, its name and its description as plain text on one line each, and a chevron. */
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Divider from '@mui/material/Divider';
 import ListItem from '@mui/material/ListItem';
@@ -8,6 +8,7 @@ import ListItemText from '@mui/material/ListItemText';
 import type { Model } from '../../models/model';
 import { StorageImage } from '../image/StorageImage';
 import { modelImageSource } from '../image/imageTint';
+import { markdownToPlainText } from '../markdown/plainText';
 
 export const MODEL_IMAGE_RADIUS = 8;
 
@@ -22,7 +23,7 @@ export function ModelListItem({ model, onTap }: { readonly model: Model; readonl
           </ListItemIcon>
           <ListItemText
             primary={model.firstName ?? ''}
-            secondary={model.description ?? ''}
+            secondary={markdownToPlainText(model.description ?? '')}
             slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
           />
           <ChevronRight sx={{ color: 'divider' }} />
