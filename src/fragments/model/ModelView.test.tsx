@@ -141,6 +141,7 @@ describe('the wide model page', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     expect(await screen.findByRole('heading', { level: 1, name: 'Pixel' })).toBeInTheDocument();
     expect(screen.getByText('Output @ $0.04 / Image')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^Pixel/ })).toHaveAttribute('aria-current', 'true');
     expect(screen.queryByRole('button', { name: 'More' })).not.toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: /^Orbit/ }));

@@ -13,7 +13,7 @@ export function ModelViewLarge({ id, tag }: { readonly id: string | undefined; r
     <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
       <Box sx={{ width: LIST_PANE_WIDTH, flexShrink: 0, display: 'flex', flexDirection: 'column', borderInlineEnd: 1, borderColor: 'divider' }}>
         <PageAppBar />
-        <ModelsView tag={tag} onModelTapped={setSelectedId} />
+        <ModelsView tag={tag} onModelTapped={setSelectedId} selectedId={selectedId} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         {selectedId === '' ? <NoModelChosen /> : <ModelView modelId={selectedId} hideBackArrow />}

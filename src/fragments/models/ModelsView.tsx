@@ -23,9 +23,11 @@ export interface ModelsViewProps {
   /** Absent or empty: every enabled model. */
   readonly tag: string | undefined;
   readonly onModelTapped: (id: string) => void;
+  /** The model shown beside the list, marked in it. */
+  readonly selectedId?: string;
 }
 
-export function ModelsView({ tag, onModelTapped }: ModelsViewProps) {
+export function ModelsView({ tag, onModelTapped, selectedId }: ModelsViewProps) {
   const currentTag = tag ?? '';
   const models = usePagedQuery(getModels(currentTag));
   const router = useRouter();
@@ -51,7 +53,9 @@ export function ModelsView({ tag, onModelTapped }: ModelsViewProps) {
           </CenteredMessage>
         );
       }
-      return <ModelRows models={models.items} hasMore={models.hasMore} onEndVisible={models.fetchMore} onModelTapped={onModelTapped} />;
+      return (
+        <ModelRows models={models.items} hasMore={models.hasMore} onEndVisible={models.fetchMore} onModelTapped={onModelTapped} selectedId={selectedId} />
+      );
     default:
       return unreachable(models);
   }
@@ -62,15 +66,16 @@ interface ModelRowsProps {
   readonly hasMore: boolean;
   readonly onEndVisible: () => void;
   readonly onModelTapped: (id: string) => void;
+  readonly selectedId: string | undefined;
 }
 
-function ModelRows({ models, hasMore, onEndVisible, onModelTapped }: ModelRowsProps) {
+function ModelRows({ models, hasMore, onEndVisible, onModelTapped, selectedId }: ModelRowsProps) {
   const end = useOnVisible<HTMLLIElement>(onEndVisible, hasMore, models.length);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
       <List disablePadding aria-label="Models">
         {models.map((model) => (
-          <ModelListItem key={model.id} model={model} onTap={onModelTapped} />
+          <ModelListItem key={model.id} model={model} onTap={onModelTapped} selected={model.id === selectedId} />
         ))}
         <Box component="li" ref={end} aria-hidden={!hasMore} sx={{ listStyle: 'none', minHeight: 48, display: 'grid', placeItems: 'center' }}>
           {hasMore && <ScreenSpinner />}

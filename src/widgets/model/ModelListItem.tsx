@@ -12,12 +12,19 @@ import { markdownToPlainText } from '../markdown/plainText';
 
 export const MODEL_IMAGE_RADIUS = 8;
 
-export function ModelListItem({ model, onTap }: { readonly model: Model; readonly onTap: (id: string) => void }) {
+export interface ModelListItemProps {
+  readonly model: Model;
+  readonly onTap: (id: string) => void;
+  /** Marks the row of the model shown beside the list. */
+  readonly selected?: boolean;
+}
+
+export function ModelListItem({ model, onTap, selected = false }: ModelListItemProps) {
   const image = modelImageSource(model);
   return (
     <>
       <ListItem disablePadding>
-        <ListItemButton onClick={() => onTap(model.id)} sx={{ gap: 2 }}>
+        <ListItemButton onClick={() => onTap(model.id)} selected={selected} aria-current={selected ? 'true' : undefined} sx={{ gap: 2 }}>
           <ListItemIcon sx={{ minWidth: 0 }}>
             <StorageImage path={image.path} tinted={image.tinted} width={40} height={40} radius={MODEL_IMAGE_RADIUS} />
           </ListItemIcon>
