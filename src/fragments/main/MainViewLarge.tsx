@@ -22,7 +22,7 @@ export function MainViewLarge({ selectedIndex, onTapped }: MainViewLargeProps) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title={APP_TITLE} hideBackArrow />
+      <PageAppBar title={APP_TITLE} />
       <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
         <MenuWidget selectedIndex={currentIndex} onTapped={onMenuTapped} />
         <DestinationStack selectedIndex={currentIndex} />
