@@ -88,8 +88,12 @@ export function SettingsScreen() {
     // The gate shows the sign-in screen as soon as the account is gone, so "still shown" means "still on the stack".
     const stillOpen = router.stack.some((entry) => entry.key === key);
     if (outcome === 'deleted' && stillOpen) router.popUntilFirst();
-    if (outcome === 'needsFreshSignIn') notices.showSnackBar('Please log out, sign in again, then delete your account.');
-    if (isMounted()) setDeleting(false);
+    if (!isMounted()) return;
+    setDeleting(false);
+    if (outcome === 'needsFreshSignIn') {
+      setDialog('none');
+      notices.showSnackBar('Please log out, sign in again, then delete your account.');
+    }
   };
 
   let body: ReactNode;

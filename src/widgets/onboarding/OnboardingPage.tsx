@@ -25,8 +25,8 @@ export function OnboardingPage({ heading, features }: OnboardingPageContent) {
           </Typography>
         )}
         <Stack spacing={3} component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {features.map((feature) => (
-            <Box component="li" key={feature.title} sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+          {features.map((feature, index) => (
+            <Box component="li" key={index} sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
               <Box aria-hidden sx={{ color: 'icon', display: 'flex', '& svg': { fontSize: 32 } }}>
                 {feature.icon}
               </Box>

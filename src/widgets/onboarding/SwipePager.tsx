@@ -48,7 +48,7 @@ export function SwipePager({ pages, page, onPageChange, label }: SwipePagerProps
 
   const _onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    gesture.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, horizontal: undefined, lastX: event.clientX, lastTime: event.timeStamp, velocity: 0 };
+    gesture.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, horizontal: undefined, lastX: event.clientX, lastTime: performance.now(), velocity: 0 };
   };
 
   const _onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -62,10 +62,10 @@ export function SwipePager({ pages, page, onPageChange, label }: SwipePagerProps
       if (current.horizontal) event.currentTarget.setPointerCapture?.(event.pointerId);
     }
     if (!current.horizontal) return;
-    const elapsed = event.timeStamp - current.lastTime;
-    if (elapsed > 0) current.velocity = (event.clientX - current.lastX) / elapsed;
+    const now = performance.now();
+    if (now > current.lastTime) current.velocity = (event.clientX - current.lastX) / (now - current.lastTime);
     current.lastX = event.clientX;
-    current.lastTime = event.timeStamp;
+    current.lastTime = now;
     setDragOffset(_resisted(dx));
   };
 
