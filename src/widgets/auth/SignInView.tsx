@@ -51,7 +51,7 @@ export function SignInView({ headerMarkdown, sideMarkdown, onTermsPressed, onClo
     >
       {wide ? (
         <>
-          <Box data-testid="sign-in-side" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 6, py: 4 }}>
+          <Box data-testid="sign-in-side" sx={{ flex: 1, minWidth: 0, overflowY: 'auto', bgcolor: 'scheme.surfaceContainerLow', display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 6, py: 4 }}>
             <Title fontSize={48} gap={1} markdown={sideMarkdown} />
           </Box>
           <Box sx={{ flex: 1, maxWidth: FORM_MAX_WIDTH + 64, overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 4, py: 9 }}>
