@@ -5,6 +5,7 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import { launchUrl } from '../app/launchUrl';
+import { useIsMounted } from '../app/useIsMounted';
 import { useOnCreate } from '../app/useOnCreate';
 import { websiteDocument } from '../config/env';
 import { FirebaseRemoteConfigService } from '../config/firebaseRemoteConfigService';
@@ -15,10 +16,8 @@ import { AnalyticsProvider } from '../provider/analyticsProvider';
 import { useRouter, useScreen } from '../router/context';
 import { ScreenSpinner } from '../router/RouterView';
 import { unreachable } from '../records/unreachable';
-import { handleSignInEvent } from '../widgets/auth/signInFlow';
+import { handleSignInEvent, signInFailureMessage } from '../widgets/auth/signInFlow';
 import { SignInView } from '../widgets/auth/SignInView';
-
-type RedirectOutcome = { readonly status: 'none' } | { readonly status: 'failed'; readonly error: unknown };
 
 export function AuthScreen({ children }: { readonly children: ReactNode }) {
   const router = useRouter();
@@ -28,23 +27,20 @@ export function AuthScreen({ children }: { readonly children: ReactNode }) {
     return { header: remoteConfig.getString('headerMarkdown'), side: remoteConfig.getString('sideMarkdown') };
   });
   const authState = useAuthState();
-  const [redirect, setRedirect] = useState<RedirectOutcome>({ status: 'none' });
+  const isMounted = useIsMounted();
+  const [redirectFailure, setRedirectFailure] = useState<string | undefined>(undefined);
 
   useOnCreate(() => void AnalyticsProvider.instance.logScreenView('AuthScreen', 'AuthScreen'));
 
   // A redirect flow (where pop-ups are blocked) ends with a fresh page load; its outcome is handled like a pop-up's.
   useEffect(() => {
-    let active = true;
     platform()
       .auth.takeRedirectResult()
       .then(
         (event) => event && handleSignInEvent(event, router),
-        (error: unknown) => active && setRedirect({ status: 'failed', error }),
+        (error: unknown) => isMounted() && setRedirectFailure(signInFailureMessage(error)),
       );
-    return () => {
-      active = false;
-    };
-  }, [router]);
+  }, [router, isMounted]);
 
   const _signIn = async (provider: SignInProvider) => {
     const event = await platform().auth.signIn(provider);
@@ -66,11 +62,11 @@ export function AuthScreen({ children }: { readonly children: ReactNode }) {
     case 'signedOut':
       return (
         <SignInView
-          key={redirect.status}
+          key={redirectFailure === undefined ? 'idle' : 'redirectFailed'}
           headerMarkdown={texts.header}
           sideMarkdown={texts.side}
           onSignIn={_signIn}
-          initialFailure={redirect.status === 'failed' ? redirect.error : undefined}
+          initialFailure={redirectFailure}
           onTermsPressed={_launchUrl}
           onClose={_close}
         />

@@ -30,15 +30,13 @@ type FlowState =
 export interface SignInFormProps {
   /** Runs the provider's flow; rejects when it fails or is abandoned. */
   readonly onSignIn: (provider: SignInProvider) => Promise<void>;
-  /** A failure reported before the form was shown, such as that of a redirect flow. */
-  readonly initialFailure?: unknown;
+  /** The message of a failure reported before the form was shown, such as that of a redirect flow. */
+  readonly initialFailure?: string | undefined;
 }
 
 export function SignInForm({ onSignIn, initialFailure }: SignInFormProps) {
   const isMounted = useIsMounted();
-  const [flow, setFlow] = useState<FlowState>(() =>
-    initialFailure === undefined ? { status: 'idle' } : { status: 'failed', message: signInFailureMessage(initialFailure) },
-  );
+  const [flow, setFlow] = useState<FlowState>(initialFailure === undefined ? { status: 'idle' } : { status: 'failed', message: initialFailure });
 
   const _signIn = async (provider: SignInProvider) => {
     setFlow({ status: 'running', provider });
