@@ -3,7 +3,7 @@
  * otherwise, switching as the sign-in state changes without navigating. The
  * remote texts are read once, when the gate is created.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { launchUrl } from '../app/launchUrl';
 import { useIsMounted } from '../app/useIsMounted';
 import { useOnCreate } from '../app/useOnCreate';
@@ -30,17 +30,16 @@ export function AuthScreen({ children }: { readonly children: ReactNode }) {
   const isMounted = useIsMounted();
   const [redirectFailure, setRedirectFailure] = useState<string | undefined>(undefined);
 
-  useOnCreate(() => void AnalyticsProvider.instance.logScreenView('AuthScreen', 'AuthScreen'));
-
-  // A redirect flow (where pop-ups are blocked) ends with a fresh page load; its outcome is handled like a pop-up's.
-  useEffect(() => {
+  useOnCreate(() => {
+    void AnalyticsProvider.instance.logScreenView('AuthScreen', 'AuthScreen');
+    // A redirect flow (where pop-ups are blocked) ends with a fresh page load; its outcome is handled like a pop-up's.
     platform()
       .auth.takeRedirectResult()
       .then(
         (event) => event && handleSignInEvent(event, router),
         (error: unknown) => isMounted() && setRedirectFailure(signInFailureMessage(error)),
       );
-  }, [router, isMounted]);
+  });
 
   const _signIn = async (provider: SignInProvider) => {
     const event = await platform().auth.signIn(provider);
