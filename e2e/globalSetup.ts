@@ -1,20 +1,39 @@
-/** Builds the app once and serves the build, with its local backend, for every browser test. */
+/**
+ * Builds the app once and serves the build with `vite preview`, which carries
+ * the local backend on a fresh data folder for this run, for every browser test.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview } from 'vite';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    /** The local backend's data folder for this run. */
+    backendDataDir: string;
+    /** The backend's admin token, for reading documents and sending notifications. */
+    backendAdminToken: string;
   }
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kiroa-e2e-'));
+  process.env.KIROA_DATA_DIR = dataDir;
+  process.env.KIROA_REPLY_DELAY_MS ??= '200';
+  // The backend plugin stays out of Vitest's own servers unless asked in.
+  process.env.KIROA_BACKEND_IN_VITEST = '1';
   await build({ logLevel: 'warn' });
   const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'warn' });
   const address = server.resolvedUrls?.local[0];
   if (!address) throw new Error('The preview server did not report its address');
+  const { adminToken } = JSON.parse(readFileSync(join(dataDir, 'server.json'), 'utf8')) as { adminToken: string };
   project.provide('baseURL', address.replace(/\/$/, ''));
+  project.provide('backendDataDir', dataDir);
+  project.provide('backendAdminToken', adminToken);
   return async () => {
     await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -3,9 +3,12 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useMemo } from 'react';
+import { platform } from '../platform';
+import { signInChannel } from '../platform/local/signInChannel';
 import { _router } from '../router/routes';
 import { RouterView } from '../router/RouterView';
 import type { StackRouter } from '../router/stackRouter';
+import { StandInSignInHost } from '../widgets/auth/StandInSignInHost';
 import { FeedbackOverlay } from '../widgets/feedback/FeedbackOverlay';
 import { NoticesProvider } from './notices';
 import { _buildTheme } from './theme';
@@ -22,6 +25,7 @@ export function MainApp({ router = _router }: { readonly router?: StackRouter })
         <FeedbackOverlay>
           <RouterView router={router} />
         </FeedbackOverlay>
+        {platform().family === 'local' && <StandInSignInHost channel={signInChannel} />}
       </NoticesProvider>
     </ThemeProvider>
   );

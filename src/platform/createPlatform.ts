@@ -7,6 +7,9 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     const { createFirebasePlatform } = await import('./firebase');
     return createFirebasePlatform(settings.firebase, settings.recaptchaEnterpriseSiteKey);
   }
-  const { createMemoryPlatform } = await import('./memory');
-  return createMemoryPlatform();
+  const { createLocalPlatform } = await import('./local');
+  const local = createLocalPlatform({ baseUrl: `${window.location.origin}${settings.localBackendPath}` });
+  // A handle for browser tests and for poking at the local backend from the console; the Firebase family has none.
+  (window as Window & { kiroaLocalPlatform?: Platform }).kiroaLocalPlatform = local;
+  return local;
 }

@@ -20,6 +20,13 @@ export function browserPermission(): NotificationPermission {
   }
 }
 
+/** Asks the user to allow notifications and reports the answer. */
+export async function requestBrowserPermission(): Promise<NotificationPermission> {
+  if (typeof Notification === 'undefined') return 'denied';
+  await Notification.requestPermission();
+  return browserPermission();
+}
+
 export function parseRemoteMessage(value: unknown): RemoteMessage | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { messageId, data } = value as { messageId?: unknown; data?: unknown };

@@ -15,7 +15,7 @@ import { toCrashReport, type CrashReporter } from '../crash';
 import type { FileStorage } from '../files';
 import type { MessagingService, NotificationPermission, RemoteMessage } from '../messaging';
 import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig';
-import { browserPermission, onOpenedNotification } from '../notificationsChannel';
+import { browserPermission, onOpenedNotification, requestBrowserPermission } from '../notificationsChannel';
 
 export class FirebaseFiles implements FileStorage {
   constructor(private readonly storage: FirebaseStorage) {}
@@ -94,10 +94,8 @@ export class FirebaseMessaging implements MessagingService {
     private readonly vapidKey: string | undefined,
   ) {}
 
-  async requestPermission(): Promise<NotificationPermission> {
-    if (typeof Notification === 'undefined') return 'denied';
-    await Notification.requestPermission();
-    return browserPermission();
+  requestPermission(): Promise<NotificationPermission> {
+    return requestBrowserPermission();
   }
 
   async getPermission(): Promise<NotificationPermission> {

@@ -1,0 +1,313 @@
+/**
+ * The embedded local backend: documents, sign-in, files, remote config, the
+ * event log, the push channel and the reply service over one data folder. It
+ * offers a connect-style HTTP handler and a WebSocket upgrade handler for a path
+ * prefix, so the dev and preview servers carry it on their own origin.
+ */
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
+import type { TLSSocket } from 'node:tls';
+import { decodeData, ROUTES, type CommitResponse, type DocumentResponse, type WriteOperation } from '../src/platform/local/protocol';
+import { AccountError, AccountService, parseSignInRequest } from './accounts';
+import { openDatabase } from './database';
+import { DocumentService } from './documents';
+import { EventLog, parseClientEvent } from './eventLog';
+import { FileService } from './files';
+import { HttpError, sendError, sendJson } from './httpErrors';
+import { LiveReads, toWire } from './liveReads';
+import { MessagingService, parseNotificationRequest, TOPIC } from './messaging';
+import { readRemoteConfig } from './remoteConfig';
+import { ReplyLedger } from './replies/replyLedger';
+import { ReplyService } from './replies/replyService';
+import { ADMIN, type Caller } from './rules';
+import { seedIfEmpty } from './seed/seed';
+import { describeSettings, parseBackendSettings, type BackendSettings } from './settings';
+
+export const DEFAULT_PREFIX = '/backend';
+/** Written into the data folder when the backend serves an address, for `npm run notify`. */
+export const SERVER_FILE = 'server.json';
+const MAX_JSON_BYTES = 2 * 1024 * 1024;
+
+export interface BackendOptions extends Partial<BackendSettings> {
+  /** Where the backend is mounted; one path segment such as "/backend". */
+  readonly prefix?: string;
+  /** The environment to read settings from; process.env by default. */
+  readonly env?: Readonly<Record<string, string | undefined>>;
+  /** Start the reply service (on by default). */
+  readonly replies?: boolean;
+  /** Print what the backend serves (off by default). */
+  readonly verbose?: boolean;
+}
+
+export interface Backend {
+  readonly settings: BackendSettings;
+  readonly prefix: string;
+  readonly documents: DocumentService;
+  readonly files: FileService;
+  readonly messaging: MessagingService;
+  readonly replies: ReplyService | undefined;
+  /** A bearer token for the /admin routes; lives in memory and in the data folder's server.json. */
+  readonly adminToken: string;
+  /** Handles requests under the prefix and passes every other one on. */
+  handle(request: IncomingMessage, response: ServerResponse, next?: (error?: unknown) => void): void;
+  /** Takes WebSocket upgrades for the live-read path; false for any other path. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** Records the address the backend is served on (used for download URLs when a request names none). */
+  announce(origin: string): void;
+  close(): Promise<void>;
+}
+
+export function createBackend(options: BackendOptions = {}): Backend {
+  const { prefix = DEFAULT_PREFIX, env = process.env, replies: withReplies = true, verbose = false, ...overrides } = options;
+  const settings = parseBackendSettings(env, overrides);
+  const db = openDatabase(settings.dataDir);
+  const documents = new DocumentService(db, settings.openCollections);
+  const accounts = new AccountService(db, settings.recentLoginMillis);
+  const files = new FileService(db, settings.dataDir, settings.uploadLimitBytes);
+  const events = new EventLog(settings.dataDir);
+  const live = new LiveReads(documents, accounts);
+  const messaging = new MessagingService(db, live);
+  const adminToken = randomBytes(24).toString('base64url');
+  let publicOrigin = '';
+  // Download URLs of generated files use the origin the browser last called us on, else the announced one.
+  let requestedOrigin: string | undefined;
+  seedIfEmpty(documents, files, settings.dataDir);
+  const replies = withReplies
+    ? new ReplyService({ documents, files, events, settings, ledger: new ReplyLedger(db), fileBase: () => `${requestedOrigin ?? publicOrigin}${prefix}` })
+    : undefined;
+  replies?.start();
+  if (verbose) console.log(`[backend] ${describeSettings(settings)}`);
+
+  const routes = new Routes({ dataDir: settings.dataDir, documents, accounts, files, events, messaging, adminToken, prefix, origin: () => publicOrigin });
+
+  return {
+    settings,
+    prefix,
+    documents,
+    files,
+    messaging,
+    replies,
+    adminToken,
+    handle(request, response, next) {
+      const url = new URL(request.url ?? '/', 'http://backend.invalid');
+      if (url.pathname !== prefix && !url.pathname.startsWith(`${prefix}/`)) {
+        next?.();
+        return;
+      }
+      requestedOrigin = requestOrigin(request) ?? requestedOrigin;
+      routes.handle(request, response, url.pathname.slice(prefix.length), url).catch((error: unknown) => {
+        // A body left unread (too large, refused early) would spoil the next request on this connection.
+        if (!request.complete && !response.headersSent) response.setHeader('Connection', 'close');
+        sendError(response, error);
+      });
+    },
+    handleUpgrade(request, socket, head) {
+      const path = new URL(request.url ?? '/', 'http://backend.invalid').pathname;
+      if (path !== `${prefix}${ROUTES.live}`) return false;
+      live.handleUpgrade(request, socket, head);
+      return true;
+    },
+    announce(origin) {
+      publicOrigin = origin.replace(/\/+$/, '');
+      writeFileSync(join(settings.dataDir, SERVER_FILE), JSON.stringify({ url: `${publicOrigin}${prefix}`, adminToken }, null, 2), { mode: 0o600 });
+      if (verbose) console.log(`[backend] serving ${publicOrigin}${prefix}`);
+    },
+    async close() {
+      await replies?.stop();
+      await live.close();
+      db.close();
+    },
+  };
+}
+
+interface RouteContext {
+  readonly dataDir: string;
+  readonly documents: DocumentService;
+  readonly accounts: AccountService;
+  readonly files: FileService;
+  readonly events: EventLog;
+  readonly messaging: MessagingService;
+  readonly adminToken: string;
+  readonly prefix: string;
+  readonly origin: () => string;
+}
+
+class Routes {
+  constructor(private readonly context: RouteContext) {}
+
+  async handle(request: IncomingMessage, response: ServerResponse, route: string, url: URL): Promise<void> {
+    const { documents, accounts, files, events, messaging } = this.context;
+    const method = request.method ?? 'GET';
+    const token = bearerToken(request);
+    const caller = (): Caller => accounts.callerForToken(token);
+
+    if (route.startsWith(ROUTES.files)) {
+      const path = decodeStoragePath(route.slice(ROUTES.files.length));
+      if (method === 'PUT' || method === 'POST') {
+        const file = await files.upload(caller(), path, request);
+        sendJson(response, 200, { path: file.path, size: file.size, contentType: file.contentType });
+        return;
+      }
+      if (method === 'GET' || method === 'HEAD') {
+        files.serve(request, response, path, url.searchParams.get('token'));
+        return;
+      }
+      throw methodNotAllowed(method, route);
+    }
+
+    const key = `${method} ${route}`;
+    switch (key) {
+      case `POST ${ROUTES.commit}`: {
+        const body = asMap(await readJson(request), 'The commit');
+        if (typeof body.op !== 'string' || typeof body.path !== 'string') throw new HttpError(400, 'invalid-argument', 'A commit needs an op (add, set or update) and a path');
+        if (body.id !== undefined && typeof body.id !== 'string') throw new HttpError(400, 'invalid-argument', 'id must be a text');
+        const result = documents.commit(caller(), body.op as WriteOperation, body.path, decodeData(body.data, 'data'), body.id);
+        sendJson(response, 200, result satisfies CommitResponse);
+        return;
+      }
+      case `GET ${ROUTES.document}`:
+        sendJson(response, 200, this.readDocument(caller(), requiredParam(url, 'path')));
+        return;
+      case `POST ${ROUTES.signIn}`: {
+        const result = accounts.signIn(parseSignInRequest(await readJson(request)));
+        sendJson(response, 200, result);
+        return;
+      }
+      case `GET ${ROUTES.session}`:
+        sendJson(response, 200, { user: accounts.requireUser(token) });
+        return;
+      case `POST ${ROUTES.signOut}`:
+        if (token) accounts.signOut(token);
+        sendJson(response, 200, {});
+        return;
+      case `POST ${ROUTES.deleteAccount}`:
+        accounts.deleteAccount(requireToken(token));
+        sendJson(response, 200, {});
+        return;
+      case `POST ${ROUTES.reauthenticate}`:
+        sendJson(response, 200, { user: accounts.reauthenticate(requireToken(token), parseSignInRequest(await readJson(request))) });
+        return;
+      case `GET ${ROUTES.downloadUrl}`: {
+        const path = requiredParam(url, 'path');
+        const refusal = files.canRead(caller(), path);
+        if (refusal) throw new HttpError(403, 'permission-denied', refusal);
+        const file = files.find(path);
+        if (!file) throw new HttpError(404, 'not-found', `No file at ${path}`);
+        sendJson(response, 200, { url: files.downloadUrl(file, `${requestOrigin(request) ?? this.context.origin()}${this.context.prefix}`) });
+        return;
+      }
+      case `GET ${ROUTES.remoteConfig}`:
+        sendJson(response, 200, { values: readRemoteConfig(this.context.dataDir) });
+        return;
+      case `POST ${ROUTES.events}`: {
+        const entries = await readJson(request);
+        for (const entry of Array.isArray(entries) ? entries : [entries]) {
+          const parsed = guardBadInput(() => parseClientEvent(entry));
+          events.append(parsed.kind, caller().uid, parsed.fields);
+        }
+        sendJson(response, 200, {});
+        return;
+      }
+      case `POST ${ROUTES.subscribeToTopic}`: {
+        const body = asMap(await readJson(request), 'The subscription');
+        if (typeof body.token !== 'string' || body.token === '' || body.token.length > 200) throw new HttpError(400, 'invalid-argument', 'token must be a device token');
+        if (typeof body.topic !== 'string' || !TOPIC.test(body.topic)) throw new HttpError(400, 'invalid-argument', 'topic must be a topic name of letters, digits and -_.~%');
+        messaging.subscribe(body.token, body.topic);
+        sendJson(response, 200, {});
+        return;
+      }
+      case `POST ${ROUTES.adminNotify}`: {
+        this.requireAdmin(token);
+        const body = await readJson(request);
+        sendJson(response, 200, messaging.send(guardBadInput(() => parseNotificationRequest(body))));
+        return;
+      }
+      case `GET ${ROUTES.adminDocument}`:
+        this.requireAdmin(token);
+        sendJson(response, 200, this.readDocument(ADMIN, requiredParam(url, 'path')));
+        return;
+      default:
+        if (Object.values(ROUTES).some((known) => known === route)) throw methodNotAllowed(method, route);
+        throw new HttpError(404, 'not-found', `No backend endpoint at ${route || '/'}`);
+    }
+  }
+
+  private readDocument(caller: Caller, path: string): DocumentResponse {
+    return { doc: toWire(path, this.context.documents.read(caller, path)), seq: this.context.documents.seq };
+  }
+
+  private requireAdmin(token: string | undefined): void {
+    const expected = Buffer.from(this.context.adminToken);
+    const given = Buffer.from(token ?? '');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new HttpError(401, 'unauthenticated', 'The admin routes need the admin token from server.json');
+  }
+}
+
+function bearerToken(request: IncomingMessage): string | undefined {
+  const header = request.headers.authorization;
+  const match = header?.match(/^Bearer ([A-Za-z0-9_-]{1,200})$/);
+  return match?.[1];
+}
+
+function requireToken(token: string | undefined): string {
+  if (!token) throw new AccountError('unauthenticated', 'Sign in first: the request carries no session');
+  return token;
+}
+
+function requiredParam(url: URL, name: string): string {
+  const value = url.searchParams.get(name);
+  if (value === null || value === '') throw new HttpError(400, 'invalid-argument', `The query parameter "${name}" is required`);
+  return value;
+}
+
+function decodeStoragePath(encoded: string): string {
+  try {
+    return encoded.split('/').map(decodeURIComponent).join('/');
+  } catch {
+    throw new HttpError(400, 'invalid-argument', 'The storage path is not correctly encoded');
+  }
+}
+
+/** The origin the browser used, for URLs it can follow; undefined when the Host header is not a plain host. */
+function requestOrigin(request: IncomingMessage): string | undefined {
+  const host = request.headers.host;
+  const scheme = (request.socket as TLSSocket).encrypted ? 'https' : 'http';
+  return host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `${scheme}://${host}` : undefined;
+}
+
+function asMap(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'invalid-argument', `${what} must be a JSON object`);
+  return value as Record<string, unknown>;
+}
+
+function guardBadInput<T>(parse: () => T): T {
+  try {
+    return parse();
+  } catch (error) {
+    throw new HttpError(400, 'invalid-argument', (error as Error).message);
+  }
+}
+
+function methodNotAllowed(method: string, route: string): HttpError {
+  return new HttpError(405, 'invalid-argument', `${method} is not allowed on ${route}`);
+}
+
+/** Reads a JSON body of at most 2 MB; a malformed or oversize body answers 400 or 413. */
+async function readJson(request: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_JSON_BYTES) throw new HttpError(413, 'invalid-argument', 'The request body is larger than 2 MB');
+    chunks.push(chunk);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new HttpError(400, 'invalid-argument', `The request body is not valid JSON: ${(error as Error).message}`);
+  }
+}

@@ -1,0 +1,66 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { RemoteMessage } from '../src/platform/messaging';
+import { SignInChannel } from '../src/platform/local';
+import { readEventLog } from './eventLog';
+import { answerNextSignIn, startTestBackend, type TestBackend } from './testing/testBackend';
+
+let backend: TestBackend;
+
+afterEach(() => backend.cleanup());
+
+describe('remote config', () => {
+  it('takes the values of remote-config.json, and the defaults for the keys it lacks', async () => {
+    backend = await startTestBackend({ replies: false });
+    writeFileSync(join(backend.dataDir, 'remote-config.json'), JSON.stringify({ welcomeTitle: 'Hello there', featureCount: 3 }));
+    const { remoteConfig } = backend.platform();
+    await remoteConfig.setDefaults({ welcomeTitle: 'Welcome', featuresTitle: 'Features' });
+    await remoteConfig.fetchAndActivate();
+    expect([remoteConfig.getString('welcomeTitle'), remoteConfig.getString('featuresTitle'), remoteConfig.getString('featureCount')]).toEqual(['Hello there', 'Features', '3']);
+  });
+
+  it('fails the fetch on a broken file, leaving the defaults', async () => {
+    backend = await startTestBackend({ replies: false });
+    writeFileSync(join(backend.dataDir, 'remote-config.json'), '{ not json');
+    const { remoteConfig } = backend.platform();
+    await remoteConfig.setDefaults({ welcomeTitle: 'Welcome' });
+    await expect(remoteConfig.fetchAndActivate()).rejects.toThrow(/remote-config.json is not valid JSON/);
+    expect(remoteConfig.getString('welcomeTitle')).toBe('Welcome');
+  });
+});
+
+describe('the event log', () => {
+  it('receives analytics events and crash reports, with the signed-in uid', async () => {
+    backend = await startTestBackend({ replies: false });
+    const channel = new SignInChannel();
+    const { analytics, crash, auth } = backend.platform({ channel });
+    answerNextSignIn(channel, { email: 'ana@example.com', displayName: null });
+    await auth.signIn('google.com');
+    await analytics.logEvent('message_sent', { model_id: 'aurora-chat' });
+    await crash.recordError(new TypeError('boom'), { fatal: true, reason: 'while drawing' });
+    expect(readEventLog(backend.dataDir)).toEqual([
+      expect.objectContaining({ kind: 'analytics', name: 'message_sent', params: { model_id: 'aurora-chat' }, uid: auth.currentUser()!.uid }),
+      expect.objectContaining({ kind: 'crash', fatal: true, message: 'TypeError: boom', reason: 'while drawing', stack: expect.any(String) }),
+    ]);
+  });
+});
+
+describe('push notifications', () => {
+  it('reach a device subscribed to the topic as foreground messages, and as opened ones when sent so', async () => {
+    backend = await startTestBackend({ replies: false });
+    const { messaging } = backend.platform();
+    const foreground: RemoteMessage[] = [];
+    const opened: RemoteMessage[] = [];
+    messaging.onForegroundMessage((message) => foreground.push(message));
+    messaging.onNotificationOpened((message) => opened.push(message));
+    await messaging.subscribeToTopic('model_updates');
+    const data = { route_name: 'model', params: '{"id":"canvas-xl","tag":"openai"}' };
+    await expect.poll(() => backend.backend.messaging.send({ target: { topic: 'model_updates' }, title: 'New', body: '', data, opened: false }).delivered).toBe(1);
+    backend.backend.messaging.send({ target: { token: (await messaging.getToken())! }, title: 'New', body: '', data, opened: true });
+    await expect.poll(() => opened.length).toBe(1);
+    expect(foreground[0]!.data).toEqual(data);
+    expect(opened[0]!.data).toEqual(data);
+    expect(backend.backend.messaging.send({ target: { topic: 'other_topic' }, title: '', body: '', data, opened: false }).delivered).toBe(0);
+  });
+});

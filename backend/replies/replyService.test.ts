@@ -1,0 +1,218 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { serverTimestamp, type DocumentData } from '../../src/platform/store';
+import { readEventLog } from '../eventLog';
+import { commit, signIn } from '../testing/http';
+import { startTestBackend, type TestBackend } from '../testing/testBackend';
+import { pngSize } from './png';
+
+let backend: TestBackend;
+
+afterEach(() => backend.cleanup());
+
+interface Chat {
+  readonly roomId: string;
+  readonly uid: string;
+  readonly token: string;
+  send(message: DocumentData): Promise<string>;
+}
+
+async function openChat(modelId: string, roomExtras: DocumentData = {}): Promise<Chat> {
+  const { token, uid } = await signIn(backend, `user-${Math.random().toString(36).slice(2)}@example.com`);
+  const room = await commit(backend, token, 'add', 'rooms', { userIds: [modelId, uid].sort(), modelId, typingUsers: [], name: modelId, type: 'direct', systemMessage: null, ...roomExtras });
+  const roomId = room.body.id as string;
+  return {
+    roomId,
+    uid,
+    token,
+    async send(message) {
+      const answer = await commit(backend, token, 'add', `rooms/${roomId}/messages`, { authorId: uid, createdAt: serverTimestamp(), updatedAt: serverTimestamp(), metadata: { role: 'user' }, ...message });
+      return answer.body.path as string;
+    },
+  };
+}
+
+const peek = (path: string) => backend.backend.documents.peek(path)!;
+const messagesOf = (roomId: string) => backend.backend.documents.all(`rooms/${roomId}/messages`).map((doc) => doc.data);
+const repliesOf = (roomId: string, modelId: string) => messagesOf(roomId).filter((message) => message.authorId === modelId);
+
+/** Records every value `typingUsers` of the room takes. */
+function typingTrail(roomId: string): unknown[] {
+  const trail: unknown[] = [];
+  backend.backend.documents.onCommit((event) => {
+    if (event.path === `rooms/${roomId}` && event.after.typingUsers !== event.before?.typingUsers) trail.push(event.after.typingUsers);
+  });
+  return trail;
+}
+
+describe('offline replies', () => {
+  it.each([
+    ['text', 'aurora-chat', {}, { type: 'text', text: 'Write it in Rust please' }, (reply: DocumentData) => expect(reply.text).toMatch(/^## Aurora Chat · reply[\s\S]*- \*\*Words:\*\* 5[\s\S]*```rust\n/)],
+    ['multimodal', 'prism-vision', {}, { type: 'image', name: 'cat.jpg', size: 2048, uri: 'http://x/cat.jpg', width: 640, height: 480 }, (reply: DocumentData) => expect(reply.text).toContain('I looked at **cat.jpg** (640 × 480, 2 KB)')],
+    ['rag', 'scholar-docs', {}, { type: 'file', name: 'report.pdf', size: 3 * 1024 * 1024, uri: 'http://x/report.pdf', mimeType: 'application/pdf' }, (reply: DocumentData) => expect(reply.text).toContain('I read **report.pdf** (3.0 MB)')],
+  ])('a %s model answers in Markdown with its usage, priced by tokens', async (_type, modelId, roomExtras, message, checkText) => {
+    backend = await startTestBackend();
+    const chat = await openChat(modelId, roomExtras);
+    const trail = typingTrail(chat.roomId);
+    await chat.send(message);
+    await backend.backend.replies!.idle();
+
+    const [reply] = repliesOf(chat.roomId, modelId);
+    const model = peek(`models/${modelId}`);
+    checkText(reply!);
+    expect(reply).toMatchObject({ type: 'text', authorId: modelId, model: model.modelId, num_media_prompt: message.type === 'text' ? 0 : 1 });
+    const prompt = reply!.native_tokens_prompt as number;
+    const completion = reply!.native_tokens_completion as number;
+    expect(prompt).toBeGreaterThan(0);
+    expect(completion).toBeGreaterThan(0);
+    const imagePrice = message.type === 'image' ? (model.imageCost as number) : 0;
+    expect(reply!.total_cost).toBeCloseTo(prompt * (model.inputCost as number) + completion * (model.outputCost as number) + imagePrice, 12);
+    expect(reply!.generation_time).toEqual(expect.any(Number));
+    expect(reply!.latency).toEqual(expect.any(Number));
+    expect(reply).not.toHaveProperty('num_search_results');
+    expect(trail).toEqual([[modelId], []]);
+  });
+
+  it('an image model paints a PNG at the resolution the room chose, and the room keeps cost and latest messages', async () => {
+    backend = await startTestBackend();
+    const chat = await openChat('canvas-xl', { model: { metadata: { resolutions: ['1024x1024', '1792x1024'], resolution: '1792x1024' } } });
+    await chat.send({ type: 'text', text: 'A lighthouse at dusk' });
+    await backend.backend.replies!.idle();
+    await chat.send({ type: 'text', text: 'Another one' });
+    await backend.backend.replies!.idle();
+
+    const room = peek(`rooms/${chat.roomId}`);
+    const [latest, second] = room.lastMessages as DocumentData[];
+    expect(latest).toMatchObject({ authorId: 'canvas-xl', type: 'image', width: 1792, height: 1024, total_cost: 0.04, metadata: { prompt: 'Another one' } });
+    expect(second).toMatchObject({ authorId: chat.uid, text: 'Another one' });
+    expect((room.lastMessages as DocumentData[]).length).toBe(4);
+    expect(room.roomCost).toBe(0.08);
+    expect(room.typingUsers).toEqual([]);
+    const png = new Uint8Array(await (await fetch(String(latest!.uri))).arrayBuffer());
+    expect(pngSize(png)).toEqual({ width: 1792, height: 1024 });
+    expect(png.byteLength).toBe(latest!.size);
+  });
+
+  it('a video model answers with the bundled clip', async () => {
+    backend = await startTestBackend();
+    const chat = await openChat('reel-one');
+    await chat.send({ type: 'text', text: 'Waves' });
+    await backend.backend.replies!.idle();
+    const [reply] = repliesOf(chat.roomId, 'reel-one');
+    expect(reply).toMatchObject({ type: 'video', width: 320, height: 180, total_cost: 0.25, num_media_prompt: 0 });
+    const clip = await fetch(String(reply!.uri));
+    expect(clip.headers.get('content-type')).toBe('video/webm');
+    expect((await clip.arrayBuffer()).byteLength).toBe(reply!.size);
+  });
+
+  it('with web search on, the reply counts search results and their cost, and the request price', async () => {
+    backend = await startTestBackend();
+    const chat = await openChat('beacon-online', { isWebSearchEnabled: true });
+    await chat.send({ type: 'text', text: 'News today?' });
+    await backend.backend.replies!.idle();
+    const [reply] = repliesOf(chat.roomId, 'beacon-online');
+    const results = reply!.num_search_results as number;
+    expect(results).toBeGreaterThan(0);
+    expect(reply!.usage_web).toBeCloseTo(results * 0.004, 12);
+    const model = peek('models/beacon-online');
+    const tokens = (reply!.native_tokens_prompt as number) * (model.inputCost as number) + (reply!.native_tokens_completion as number) * (model.outputCost as number);
+    expect(reply!.total_cost).toBeCloseTo(tokens + (model.requestCost as number) + results * 0.004, 12);
+  });
+
+  it("honours the room's system message", async () => {
+    backend = await startTestBackend();
+    const chat = await openChat('quill-mini', { systemMessage: 'Keep it brief.' });
+    await chat.send({ type: 'text', text: 'Tell me about tides' });
+    await backend.backend.replies!.idle();
+    const [reply] = repliesOf(chat.roomId, 'quill-mini');
+    expect(reply!.text).toContain('answered briefly as the system message asks');
+    expect(reply!.text).not.toContain('```');
+  });
+});
+
+describe('the reply service', () => {
+  it('answers each message once: an edited message gets no second reply', async () => {
+    backend = await startTestBackend();
+    const chat = await openChat('aurora-chat');
+    const first = await chat.send({ type: 'text', text: 'one' });
+    await backend.backend.replies!.idle();
+    await commit(backend, chat.token, 'update', first, { text: 'one, edited', authorId: chat.uid, updatedAt: serverTimestamp() });
+    await chat.send({ type: 'text', text: 'two' });
+    await backend.backend.replies!.idle();
+    expect(repliesOf(chat.roomId, 'aurora-chat')).toHaveLength(2);
+  });
+
+  it('answers after a restart a message left unanswered, and only once', async () => {
+    backend = await startTestBackend({ replies: false });
+    const chat = await openChat('aurora-chat');
+    await chat.send({ type: 'text', text: 'are you there?' });
+    expect(repliesOf(chat.roomId, 'aurora-chat')).toHaveLength(0);
+
+    backend = await backend.restart({ replies: true });
+    await backend.backend.replies!.idle();
+    backend = await backend.restart({ replies: true });
+    await backend.backend.replies!.idle();
+    expect(repliesOf(chat.roomId, 'aurora-chat')).toHaveLength(1);
+    expect(peek(`rooms/${chat.roomId}`).typingUsers).toEqual([]);
+  });
+
+  it('keeps going when a reply fails: the failure is logged and answered with an apology', async () => {
+    backend = await startTestBackend();
+    const broken = await openChat('vanished-model');
+    const healthy = await openChat('aurora-chat');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await broken.send({ type: 'text', text: 'hello?' });
+    await healthy.send({ type: 'text', text: 'hello!' });
+    await backend.backend.replies!.idle();
+    errors.mockRestore();
+
+    expect(repliesOf(broken.roomId, 'vanished-model')).toEqual([expect.objectContaining({ text: expect.stringContaining('could not answer') })]);
+    expect(peek(`rooms/${broken.roomId}`).typingUsers).toEqual([]);
+    expect(readEventLog(backend.dataDir)).toContainEqual(expect.objectContaining({ kind: 'reply-failed', reason: expect.stringContaining('vanished-model') }));
+    expect(repliesOf(healthy.roomId, 'aurora-chat')).toHaveLength(1);
+  });
+});
+
+describe('replies from a model endpoint', () => {
+  it('stream into the reply document as they grow, with the key sent only to the endpoint', async () => {
+    const seen: Array<{ headers: IncomingHttpHeaders; body: { model: string; messages: Array<{ role: string; content: string }> } }> = [];
+    const endpoint = createServer((request, response) => {
+      let text = '';
+      request.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      request.on('end', async () => {
+        seen.push({ headers: request.headers, body: JSON.parse(text) });
+        response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        for (const piece of ['Hello', ' from', ' the endpoint']) {
+          response.write(`data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\n\n`);
+          await new Promise((resolve) => setTimeout(resolve, 150));
+        }
+        response.write(`data: ${JSON.stringify({ choices: [], usage: { prompt_tokens: 11, completion_tokens: 3 } })}\n\ndata: [DONE]\n\n`);
+        response.end();
+      });
+    });
+    await new Promise<void>((resolve) => endpoint.listen(0, '127.0.0.1', resolve));
+    const secret = 'sk-test-secret-123';
+    backend = await startTestBackend({
+      env: { KIROA_MODEL_BASE_URL: `http://127.0.0.1:${(endpoint.address() as AddressInfo).port}/v1`, KIROA_MODEL_API_KEY: secret, KIROA_MODEL_MAP: 'aurora-chat=tiny-llm' },
+    });
+    const logged = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
+    const chat = await openChat('aurora-chat', { systemMessage: 'Be kind.' });
+    const texts: unknown[] = [];
+    backend.backend.documents.onCommit((event) => event.caller.admin && event.after.authorId === 'aurora-chat' && texts.push(event.after.text));
+    await chat.send({ type: 'text', text: 'Hi there' });
+    await backend.backend.replies!.idle();
+    endpoint.close();
+
+    expect(seen[0]!.headers.authorization).toBe(`Bearer ${secret}`);
+    expect(seen[0]!.body.model).toBe('tiny-llm');
+    expect(seen[0]!.body.messages).toEqual([{ role: 'system', content: 'Be kind.' }, { role: 'user', content: 'Hi there' }]);
+    expect(texts[0]).toBe('Hello');
+    expect(new Set(texts).size).toBeGreaterThanOrEqual(3);
+    const [reply] = repliesOf(chat.roomId, 'aurora-chat');
+    expect(reply).toMatchObject({ text: 'Hello from the endpoint', native_tokens_prompt: 11, native_tokens_completion: 3, model: 'tiny-llm' });
+    const everything = JSON.stringify([messagesOf(chat.roomId), peek(`rooms/${chat.roomId}`), readEventLog(backend.dataDir), logged.map((spy) => spy.mock.calls)]);
+    expect(everything).not.toContain(secret);
+    logged.forEach((spy) => spy.mockRestore());
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * The backend's settings, from plain environment variables (never VITE_*, so
+ * nothing here reaches the browser bundle), parsed once; a bad value names its key.
+ */
+import { resolve } from 'node:path';
+
+export interface ModelEndpoint {
+  /** An OpenAI-compatible API base, such as http://127.0.0.1:11434/v1. */
+  readonly baseUrl: string;
+  /** Sent only to the endpoint; never to a browser, never to a log. */
+  readonly apiKey: string | undefined;
+  /** Catalogue model id → the endpoint's model name; the key "*" answers for every text model. */
+  readonly modelMap: Readonly<Record<string, string>>;
+}
+
+export interface BackendSettings {
+  readonly dataDir: string;
+  readonly uploadLimitBytes: number;
+  readonly recentLoginMillis: number;
+  /** How long the reply service shows the model as typing before it answers. */
+  readonly replyDelayMillis: number;
+  readonly modelEndpoint: ModelEndpoint | undefined;
+  /** Collections (with their sub-collections) open to every caller. Tests only; no variable sets it. */
+  readonly openCollections: readonly string[];
+}
+
+export class BackendSettingsError extends Error {
+  override name = 'BackendSettingsError';
+}
+
+export const SETTING_KEYS = {
+  dataDir: 'KIROA_DATA_DIR',
+  uploadLimitMb: 'KIROA_UPLOAD_LIMIT_MB',
+  recentLoginSeconds: 'KIROA_RECENT_LOGIN_SECONDS',
+  replyDelayMs: 'KIROA_REPLY_DELAY_MS',
+  modelBaseUrl: 'KIROA_MODEL_BASE_URL',
+  modelApiKey: 'KIROA_MODEL_API_KEY',
+  modelMap: 'KIROA_MODEL_MAP',
+} as const;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export function parseBackendSettings(env: Env, overrides: Partial<BackendSettings> = {}): BackendSettings {
+  const text = (key: string): string | undefined => {
+    const value = env[key]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const number = (key: string, fallback: number): number => {
+    const value = text(key);
+    if (value === undefined) return fallback;
+    const parsed = Number(value);
+    if (!Number.isFinite(parsed) || parsed < 0) throw new BackendSettingsError(`${key} must be a number of at least 0, not "${value}"`);
+    return parsed;
+  };
+
+  return {
+    dataDir: resolve(text(SETTING_KEYS.dataDir) ?? '.kiroa-data'),
+    uploadLimitBytes: Math.round(number(SETTING_KEYS.uploadLimitMb, 50) * 1024 * 1024),
+    recentLoginMillis: number(SETTING_KEYS.recentLoginSeconds, 300) * 1000,
+    replyDelayMillis: number(SETTING_KEYS.replyDelayMs, 600),
+    modelEndpoint: parseModelEndpoint(text(SETTING_KEYS.modelBaseUrl), text(SETTING_KEYS.modelApiKey), text(SETTING_KEYS.modelMap)),
+    openCollections: [],
+    ...overrides,
+  };
+}
+
+function parseModelEndpoint(baseUrl: string | undefined, apiKey: string | undefined, mapText: string | undefined): ModelEndpoint | undefined {
+  if (baseUrl === undefined) {
+    if (apiKey !== undefined || mapText !== undefined) {
+      throw new BackendSettingsError(`${SETTING_KEYS.modelBaseUrl} must be set when ${SETTING_KEYS.modelApiKey} or ${SETTING_KEYS.modelMap} is`);
+    }
+    return undefined;
+  }
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    throw new BackendSettingsError(`${SETTING_KEYS.modelBaseUrl} is not an address: "${baseUrl}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new BackendSettingsError(`${SETTING_KEYS.modelBaseUrl} must be an http or https address`);
+  return { baseUrl: url.href.replace(/\/+$/, ''), apiKey, modelMap: parseModelMap(mapText) };
+}
+
+/** "id=name,id2=name2" or a JSON object; absent means every text model answers with its own `modelId`. */
+function parseModelMap(mapText: string | undefined): Record<string, string> {
+  if (mapText === undefined) return { '*': '' };
+  if (mapText.startsWith('{')) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(mapText);
+    } catch {
+      throw new BackendSettingsError(`${SETTING_KEYS.modelMap} is not valid JSON`);
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || Object.values(parsed).some((name) => typeof name !== 'string')) {
+      throw new BackendSettingsError(`${SETTING_KEYS.modelMap} must map model ids to model names`);
+    }
+    return parsed as Record<string, string>;
+  }
+  const map: Record<string, string> = {};
+  for (const pair of mapText.split(',')) {
+    const [id, name, ...rest] = pair.split('=').map((part) => part.trim());
+    if (!id || !name || rest.length > 0) throw new BackendSettingsError(`${SETTING_KEYS.modelMap}: "${pair}" is not of the form id=name`);
+    map[id] = name;
+  }
+  return map;
+}
+
+/** A line for the console that says what is configured, without the key. */
+export function describeSettings(settings: BackendSettings): string {
+  const endpoint = settings.modelEndpoint
+    ? `replies from ${settings.modelEndpoint.baseUrl}${settings.modelEndpoint.apiKey ? ' (key set)' : ''}`
+    : 'offline replies';
+  return `data in ${settings.dataDir}; uploads up to ${Math.round(settings.uploadLimitBytes / 1024 / 1024)} MB; ${endpoint}`;
+}

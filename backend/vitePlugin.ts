@@ -1,0 +1,51 @@
+/**
+ * Mounts the local backend in the dev server (npm start) and the preview server
+ * (npm run preview, the browser tests) under VITE_LOCAL_BACKEND_PATH: one
+ * command, one origin. Vite's own HMR WebSocket keeps its upgrades.
+ */
+import type { Server as HttpServer } from 'node:http';
+import type { Http2SecureServer } from 'node:http2';
+import type { AddressInfo } from 'node:net';
+import type { Connect, Plugin } from 'vite';
+import type { createBackend as CreateBackend } from './createBackend';
+
+export interface LocalBackendPluginOptions {
+  /** The path prefix, "/backend" unless VITE_LOCAL_BACKEND_PATH says otherwise. */
+  readonly prefix: string;
+}
+
+export function localBackend(options: LocalBackendPluginOptions): Plugin {
+  const mount = async (middlewares: Connect.Server, httpServer: HttpServer | Http2SecureServer | null) => {
+    // Vitest starts a Vite server for unit tests too; they run without a backend.
+    if (process.env.VITEST && !process.env.KIROA_BACKEND_IN_VITEST) return;
+    // Loaded through tsx rather than bundled into Vite's config, so the backend runs as its own Node modules.
+    const { tsImport } = await import('tsx/esm/api');
+    const { createBackend } = (await tsImport('./createBackend.ts', import.meta.url)) as { createBackend: typeof CreateBackend };
+    const mounted = createBackend({ prefix: options.prefix, verbose: true });
+    middlewares.use((request, response, next) => mounted.handle(request, response, next));
+    if (!httpServer) return;
+    httpServer.on('upgrade', (request, socket, head) => {
+      mounted.handleUpgrade(request, socket, head);
+    });
+    const announce = () => {
+      const address = httpServer.address() as AddressInfo | string | null;
+      if (address && typeof address === 'object') {
+        const host = address.family === 'IPv6' ? `[${address.address === '::' ? '::1' : address.address}]` : address.address === '0.0.0.0' ? '127.0.0.1' : address.address;
+        mounted.announce(`http://${host === '[::1]' ? 'localhost' : host}:${address.port}`);
+      }
+    };
+    if (httpServer.listening) announce();
+    else httpServer.once('listening', announce);
+    httpServer.once('close', () => void mounted.close());
+  };
+
+  return {
+    name: 'kiroa-local-backend',
+    async configureServer(server) {
+      await mount(server.middlewares, server.httpServer);
+    },
+    async configurePreviewServer(server) {
+      await mount(server.middlewares, server.httpServer);
+    },
+  };
+}

@@ -1,0 +1,41 @@
+/** What browser tests see of the local backend behind the preview server: documents, the event log and notifications. */
+import { inject } from 'vitest';
+import { readEventLog, type LoggedEvent } from '../backend/eventLog';
+import { decodeData, ROUTES, type DocumentResponse } from '../src/platform/local/protocol';
+import type { DocumentData } from '../src/platform/store';
+import { baseURL } from './browser';
+
+const backendUrl = () => `${baseURL()}/backend`;
+
+async function admin<T>(route: string, init: RequestInit = {}): Promise<T> {
+  const response = await fetch(`${backendUrl()}${route}`, { ...init, headers: { ...init.headers, authorization: `Bearer ${inject('backendAdminToken')}` } });
+  if (!response.ok) throw new Error(`The backend answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** A document as stored now (rules aside), or undefined. */
+export async function readDocument(path: string): Promise<DocumentData | undefined> {
+  const { doc } = await admin<DocumentResponse>(`${ROUTES.adminDocument}?path=${encodeURIComponent(path)}`);
+  return doc.exists ? decodeData(doc.data) : undefined;
+}
+
+/** Polls the document until `accept` holds; fails after the timeout. */
+export async function waitForDocument(path: string, accept: (data: DocumentData) => boolean = () => true, timeoutMs = 10_000): Promise<DocumentData> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const data = await readDocument(path);
+    if (data && accept(data)) return data;
+    if (Date.now() > deadline) throw new Error(`${path} did not reach the expected state; last seen: ${JSON.stringify(data)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The analytics events and crash reports logged so far in this run. */
+export function events(): LoggedEvent[] {
+  return readEventLog(inject('backendDataDir'));
+}
+
+/** Sends a notification as `npm run notify` does; `opened` delivers it as one the user tapped. */
+export function notify(body: { all?: boolean; topic?: string; token?: string; data: Record<string, string>; opened?: boolean; title?: string }): Promise<{ delivered: number }> {
+  return admin(ROUTES.adminNotify, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+}

@@ -1,0 +1,73 @@
+/** HTTP calls to the local backend, carrying the session; failures become errors with the backend's code and message. */
+import type { ErrorBody } from './protocol';
+import type { LocalSession } from './session';
+
+export class BackendRequestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BackendRequestError';
+  }
+}
+
+/** Status 0: the backend could not be reached. */
+export const UNREACHABLE = 0;
+
+export interface RequestOptions {
+  readonly method?: string;
+  readonly json?: unknown;
+  readonly body?: Blob | Uint8Array;
+  readonly contentType?: string;
+  readonly signal?: AbortSignal;
+}
+
+export class BackendApi {
+  constructor(
+    /** The backend's base address: origin and path prefix, such as http://localhost:5173/backend. */
+    readonly baseUrl: string,
+    private readonly session: LocalSession,
+  ) {}
+
+  /** The live-read WebSocket address. */
+  get liveUrl(): string {
+    return `${this.baseUrl.replace(/^http/, 'ws')}/live`;
+  }
+
+  async request<T>(route: string, options: RequestOptions = {}): Promise<T> {
+    const headers: Record<string, string> = {};
+    const token = this.session.token;
+    if (token) headers.authorization = `Bearer ${token}`;
+    let body: BodyInit | undefined;
+    if (options.json !== undefined) {
+      headers['content-type'] = 'application/json';
+      body = JSON.stringify(options.json);
+    } else if (options.body !== undefined) {
+      if (options.contentType) headers['content-type'] = options.contentType;
+      body = options.body as BodyInit;
+    }
+    const method = options.method ?? (body === undefined ? 'GET' : 'POST');
+    const send = () => fetch(`${this.baseUrl}${route}`, { method, headers, body, signal: options.signal ?? null });
+    let response: Response;
+    try {
+      // A read is tried once more: a connection kept alive from before a backend restart fails on first use.
+      response = await send().catch((error: unknown) => (method === 'GET' && !options.signal?.aborted ? send() : Promise.reject(error)));
+    } catch (error) {
+      throw new BackendRequestError(UNREACHABLE, 'unavailable', `The local backend cannot be reached: ${(error as Error).message}`);
+    }
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = text === '' ? {} : JSON.parse(text);
+    } catch {
+      throw new BackendRequestError(response.status, 'internal', `The local backend answered ${response.status} with a body that is not JSON`);
+    }
+    if (!response.ok) {
+      const error = (parsed as Partial<ErrorBody>).error;
+      throw new BackendRequestError(response.status, error?.code ?? 'internal', error?.message ?? `The local backend answered ${response.status}`);
+    }
+    return parsed as T;
+  }
+}

@@ -1,0 +1,48 @@
+/** The local family: every platform service over the embedded local backend. */
+import type { Platform } from '../index';
+import { BackendApi } from './backendApi';
+import { LiveConnection, webSocketFactory, type WebSocketFactory } from './liveConnection';
+import { LocalAuth } from './localAuth';
+import { LocalAnalytics, LocalAppCheck, LocalCrashReporter, LocalFiles, LocalMessaging, LocalRemoteConfig } from './localServices';
+import { LocalStore } from './localStore';
+import { LocalSession, type KeyValueStorage } from './session';
+import { signInChannel as appSignInChannel, type SignInChannel } from './signInChannel';
+
+export interface LocalPlatformSettings {
+  /** The backend's base address: the page's origin and VITE_LOCAL_BACKEND_PATH. */
+  readonly baseUrl: string;
+  /** Where the session and the device token live; the browser's localStorage by default. */
+  readonly storage?: KeyValueStorage;
+  readonly signInChannel?: SignInChannel;
+  readonly webSocket?: WebSocketFactory;
+}
+
+export interface LocalPlatform extends Platform {
+  readonly family: 'local';
+  readonly store: LocalStore;
+  readonly auth: LocalAuth;
+  /** Closes the live connection; for tests. */
+  dispose(): void;
+}
+
+export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatform {
+  const storage = settings.storage ?? window.localStorage;
+  const session = new LocalSession(storage);
+  const api = new BackendApi(settings.baseUrl.replace(/\/+$/, ''), session);
+  const connection = new LiveConnection(api.liveUrl, session, settings.webSocket ?? webSocketFactory());
+  return {
+    family: 'local',
+    store: new LocalStore(api, connection),
+    auth: new LocalAuth(api, session, settings.signInChannel ?? appSignInChannel, storage),
+    files: new LocalFiles(api),
+    remoteConfig: new LocalRemoteConfig(api),
+    analytics: new LocalAnalytics(api),
+    crash: new LocalCrashReporter(api),
+    messaging: new LocalMessaging(api, connection, storage),
+    appCheck: new LocalAppCheck(),
+    dispose: () => connection.close(),
+  };
+}
+
+export { LocalSession, memoryStorage, type KeyValueStorage } from './session';
+export { SignInChannel, signInChannel, type SignInRequest, type StandInAccount } from './signInChannel';

@@ -1,0 +1,182 @@
+/** Files, remote config, analytics, crash reports, messaging and App Check over the local backend. */
+import type { AnalyticsBackend, AnalyticsParams, ConsentSettings } from '../analytics';
+import type { AppCheck } from '../appCheck';
+import { toCrashReport, type CrashReporter } from '../crash';
+import type { FileStorage } from '../files';
+import type { MessagingService, NotificationPermission, RemoteMessage } from '../messaging';
+import { browserPermission, onOpenedNotification, requestBrowserPermission } from '../notificationsChannel';
+import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig';
+import { StoreError, type StoreErrorCode, type Unsubscribe } from '../store';
+import { BackendRequestError, type BackendApi } from './backendApi';
+import type { LiveConnection } from './liveConnection';
+import { ROUTES, type WireNotification } from './protocol';
+import type { KeyValueStorage } from './session';
+
+export class LocalFiles implements FileStorage {
+  constructor(private readonly api: BackendApi) {}
+
+  async upload(path: string, data: Blob | Uint8Array, contentType?: string): Promise<void> {
+    const route = `${ROUTES.files}${path.split('/').map(encodeURIComponent).join('/')}`;
+    const type = contentType ?? (data instanceof Blob && data.type !== '' ? data.type : undefined);
+    await storeCall(() => this.api.request(route, { method: 'PUT', body: data, ...(type ? { contentType: type } : {}) }));
+  }
+
+  async downloadUrl(path: string): Promise<string> {
+    const { url } = await storeCall(() => this.api.request<{ url: string }>(`${ROUTES.downloadUrl}?path=${encodeURIComponent(path)}`));
+    return url;
+  }
+}
+
+async function storeCall<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (!(error instanceof BackendRequestError)) throw error;
+    const known: readonly string[] = ['invalid-argument', 'not-found', 'permission-denied', 'unavailable'];
+    throw new StoreError((known.includes(error.code) ? error.code : 'internal') as StoreErrorCode, error.message);
+  }
+}
+
+/** Values from the data folder's remote-config.json, fetched at every start (edits apply on the next reload). */
+export class LocalRemoteConfig implements RemoteConfigBackend {
+  private settings: RemoteConfigSettings = { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 0 };
+  private defaults: Readonly<Record<string, string>> = {};
+  private active: Readonly<Record<string, string>> = {};
+
+  constructor(private readonly api: BackendApi) {}
+
+  async setSettings(settings: RemoteConfigSettings): Promise<void> {
+    this.settings = settings;
+  }
+
+  async setDefaults(defaults: Readonly<Record<string, string>>): Promise<void> {
+    this.defaults = { ...defaults };
+  }
+
+  async fetchAndActivate(): Promise<boolean> {
+    const { values } = await this.api.request<{ values: Record<string, string> }>(ROUTES.remoteConfig, { signal: AbortSignal.timeout(this.settings.fetchTimeoutMillis) });
+    this.active = { ...values };
+    return true;
+  }
+
+  getString(key: string): string {
+    return this.active[key] ?? this.defaults[key] ?? '';
+  }
+}
+
+/** Appends events to the backend's event log; analytics never fails its caller. */
+export class LocalAnalytics implements AnalyticsBackend {
+  constructor(private readonly api: BackendApi) {}
+
+  logEvent(name: string, params?: AnalyticsParams): Promise<void> {
+    return this.post({ kind: 'analytics', name, params: params ?? {} });
+  }
+
+  setUserId(userId: string | null): Promise<void> {
+    return this.post({ kind: 'userId', userId });
+  }
+
+  setConsent(consent: ConsentSettings): Promise<void> {
+    return this.post({ kind: 'consent', consent });
+  }
+
+  private async post(event: Record<string, unknown>): Promise<void> {
+    try {
+      await this.api.request(ROUTES.events, { json: event });
+    } catch (error) {
+      console.warn('An analytics event could not be logged', error);
+    }
+  }
+}
+
+export class LocalCrashReporter implements CrashReporter {
+  constructor(private readonly api: BackendApi) {}
+
+  async recordError(error: unknown, options: { fatal: boolean; reason?: string }): Promise<void> {
+    await this.api.request(ROUTES.events, { json: { kind: 'crash', ...toCrashReport(error, options.fatal, options.reason) } });
+  }
+}
+
+const DEVICE_TOKEN_KEY = 'kiroa.local.deviceToken';
+
+/**
+ * Push over the backend's WebSocket. A notification that arrives while the page
+ * is visible is a foreground message; while it is hidden, the service worker
+ * shows it (when notifications are allowed). One sent with "opened" stands for a
+ * notification the user tapped.
+ */
+export class LocalMessaging implements MessagingService {
+  private readonly foreground = new Set<(message: RemoteMessage) => void>();
+  private readonly opened = new Set<(message: RemoteMessage) => void>();
+
+  constructor(
+    private readonly api: BackendApi,
+    private readonly connection: LiveConnection,
+    private readonly storage: KeyValueStorage,
+  ) {
+    connection.onNotification((notification, wasOpened) => void this.receive(notification, wasOpened));
+  }
+
+  requestPermission(): Promise<NotificationPermission> {
+    return requestBrowserPermission();
+  }
+
+  async getPermission(): Promise<NotificationPermission> {
+    return browserPermission();
+  }
+
+  async getToken(): Promise<string | null> {
+    return this.deviceToken();
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    await this.api.request(ROUTES.subscribeToTopic, { json: { token: this.deviceToken(), topic } });
+  }
+
+  onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
+    this.deviceToken();
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+
+  onNotificationOpened(listener: (message: RemoteMessage) => void): Unsubscribe {
+    this.deviceToken();
+    this.opened.add(listener);
+    const stopWorkerChannel = typeof window === 'undefined' ? () => {} : onOpenedNotification(listener);
+    return () => {
+      this.opened.delete(listener);
+      stopWorkerChannel();
+    };
+  }
+
+  /** This browser's device token, made once and registered on the live connection. */
+  private deviceToken(): string {
+    let token = this.storage.getItem(DEVICE_TOKEN_KEY);
+    if (!token) {
+      token = `local-${crypto.randomUUID()}`;
+      this.storage.setItem(DEVICE_TOKEN_KEY, token);
+    }
+    this.connection.registerDevice(token);
+    return token;
+  }
+
+  private async receive(notification: WireNotification, wasOpened: boolean): Promise<void> {
+    const message: RemoteMessage = { messageId: notification.messageId, data: notification.data };
+    if (wasOpened) {
+      for (const listener of [...this.opened]) listener(message);
+      return;
+    }
+    if (typeof document === 'undefined' || document.visibilityState === 'visible') {
+      for (const listener of [...this.foreground]) listener(message);
+      return;
+    }
+    if (browserPermission() !== 'authorized' || !('serviceWorker' in navigator)) return;
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.showNotification(notification.title, { body: notification.body, data: { kiroaMessage: message } });
+  }
+}
+
+/** The local backend trusts its own origin; there is nothing to attest. */
+export class LocalAppCheck implements AppCheck {
+  async activate(): Promise<void> {}
+}

@@ -1,0 +1,299 @@
+/**
+ * The document store over the local backend: live reads on the WebSocket, writes
+ * over HTTP. A write shows at once in the live reads, marked pending and with its
+ * server timestamps absent, until the backend's own result has caught up with it;
+ * a refused write is taken back.
+ */
+import {
+  applyUpdate,
+  assertCollectionPath,
+  assertDocumentPath,
+  cloneValue,
+  generateId,
+  readableData,
+  runQuery,
+  validateData,
+} from '../documentEngine';
+import {
+  StoreError,
+  collectionOf,
+  idOf,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Query,
+  type QueryDocument,
+  type QuerySnapshot,
+  type StoreErrorCode,
+  type Unsubscribe,
+} from '../store';
+import { BackendRequestError, type BackendApi } from './backendApi';
+import type { Delivery, LiveConnection } from './liveConnection';
+import { decodeData, encodeData, encodeValue, ROUTES, type CommitRequest, type CommitResponse, type DocumentResponse, type WireDocument, type WriteOperation } from './protocol';
+
+interface PendingWrite {
+  readonly op: WriteOperation;
+  readonly path: string;
+  readonly data: DocumentData;
+  readonly time: number;
+  /** The commit's sequence number once the backend has accepted it. */
+  seq?: number;
+}
+
+interface ServerDoc {
+  readonly id: string;
+  readonly path: string;
+  readonly data: DocumentData;
+}
+
+interface Watch {
+  readonly covers: (path: string) => boolean;
+  readonly deliver: () => void;
+  signature: string | undefined;
+}
+
+const KNOWN_CODES: readonly StoreErrorCode[] = ['invalid-argument', 'not-found', 'permission-denied', 'unavailable', 'internal'];
+
+export class LocalStore implements DocumentStore {
+  private readonly writes: PendingWrite[] = [];
+  private readonly watches = new Set<Watch>();
+  private readonly dirty = new Set<Watch>();
+  private flushQueued = false;
+
+  constructor(
+    private readonly api: BackendApi,
+    private readonly connection: LiveConnection,
+  ) {
+    connection.onSeq((seq) => this.dropCaughtUp(seq));
+  }
+
+  async getDoc(path: string): Promise<DocumentSnapshot> {
+    assertDocumentPath(path);
+    const response = await this.call<DocumentResponse>(`${ROUTES.document}?path=${encodeURIComponent(path)}`);
+    const server = response.doc.exists ? decodeData(response.doc.data) : undefined;
+    return this.docSnapshot(path, server, (write) => write.seq === undefined || write.seq > response.seq);
+  }
+
+  watchDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe {
+    try {
+      assertDocumentPath(path);
+    } catch (error) {
+      return failLater(onError, error);
+    }
+    let server: { data: DocumentData | undefined } | undefined;
+    const watch = this.addWatch(
+      (candidate) => candidate === path,
+      () => {
+        if (!server) return undefined;
+        const snapshot = this.docSnapshot(path, server.data, (write) => this.applies(write));
+        return { signature: signatureOf([snapshot]), emit: () => onNext(snapshot) };
+      },
+    );
+    const unsubscribe = this.connection.subscribe(
+      (id) => ({ type: 'watchDoc', id, path }),
+      (message) => {
+        if (message.type === 'error') return this.endWatch(watch, onError, message);
+        if (message.type !== 'doc') return;
+        server = { data: message.doc.exists ? decodeData(message.doc.data) : undefined };
+        this.markDirty(watch);
+      },
+    );
+    return this.unsubscriber(watch, unsubscribe);
+  }
+
+  watchQuery(target: Query<unknown>, onNext: (snapshot: QuerySnapshot) => void, onError: (error: Error) => void): Unsubscribe {
+    try {
+      assertCollectionPath(target.collection);
+    } catch (error) {
+      return failLater(onError, error);
+    }
+    let server: ServerDoc[] | undefined;
+    const watch = this.addWatch(
+      (candidate) => collectionOf(candidate) === target.collection,
+      () => {
+        if (!server) return undefined;
+        const docs = this.queryDocs(target, server);
+        return { signature: signatureOf(docs), emit: () => onNext({ docs }) };
+      },
+    );
+    const unsubscribe = this.connection.subscribe(
+      (id) => ({
+        type: 'watchQuery',
+        id,
+        query: {
+          collection: target.collection,
+          filters: target.filters.map((filter) => ({ ...filter, value: encodeValue(filter.value) })),
+          ...(target.order ? { order: target.order } : {}),
+          ...(target.limit !== undefined ? { limit: target.limit } : {}),
+        },
+      }),
+      (message) => {
+        if (message.type === 'error') return this.endWatch(watch, onError, message);
+        if (message.type !== 'query') return;
+        server = message.docs.map((doc) => toServerDoc(doc));
+        this.markDirty(watch);
+      },
+    );
+    return this.unsubscriber(watch, unsubscribe);
+  }
+
+  async add(collectionPath: string, data: DocumentData): Promise<string> {
+    assertCollectionPath(collectionPath);
+    const id = generateId();
+    await this.write('add', `${collectionPath}/${id}`, data, { op: 'add', path: collectionPath, id });
+    return id;
+  }
+
+  async set(path: string, data: DocumentData): Promise<void> {
+    assertDocumentPath(path);
+    await this.write('set', path, data, { op: 'set', path });
+  }
+
+  async update(path: string, data: DocumentData): Promise<void> {
+    assertDocumentPath(path);
+    await this.write('update', path, data, { op: 'update', path });
+  }
+
+  private async write(op: WriteOperation, path: string, data: DocumentData, request: Omit<CommitRequest, 'data'>): Promise<void> {
+    validateData(data, 'data');
+    const write: PendingWrite = { op, path, data: cloneValue(data), time: Date.now() };
+    this.writes.push(write);
+    this.touch(path);
+    try {
+      const response = await this.call<CommitResponse>(ROUTES.commit, { json: { ...request, data: encodeData(data) } });
+      write.seq = response.seq;
+      if (response.seq <= this.connection.seenSeq || ![...this.watches].some((watch) => watch.covers(path))) this.remove(write);
+    } catch (error) {
+      this.remove(write);
+      throw error;
+    }
+  }
+
+  /** Whether a write still shows on top of what the backend has delivered. */
+  private applies(write: PendingWrite): boolean {
+    return write.seq === undefined || write.seq > this.connection.seenSeq;
+  }
+
+  private docSnapshot(path: string, server: DocumentData | undefined, applies: (write: PendingWrite) => boolean): DocumentSnapshot {
+    let data = server;
+    let pending = false;
+    for (const write of this.writes) {
+      if (write.path !== path || !applies(write)) continue;
+      pending = true;
+      data = overlay(write, data);
+    }
+    return { id: idOf(path), path, exists: data !== undefined, data: data && readableData(cloneValue(data)), hasPendingWrites: pending };
+  }
+
+  private queryDocs(target: Query<unknown>, server: readonly ServerDoc[]): QueryDocument[] {
+    const docs = new Map(server.map((doc) => [doc.path, { ...doc, pendingTime: undefined as number | undefined, pending: false }]));
+    for (const write of this.writes) {
+      if (collectionOf(write.path) !== target.collection || !this.applies(write)) continue;
+      const data = overlay(write, docs.get(write.path)?.data);
+      if (data) docs.set(write.path, { id: idOf(write.path), path: write.path, data, pendingTime: write.time, pending: true });
+    }
+    return runQuery(target, [...docs.values()]).map((doc) => ({
+      id: doc.id,
+      path: doc.path,
+      exists: true,
+      data: readableData(cloneValue(doc.data)),
+      hasPendingWrites: doc.pending,
+    }));
+  }
+
+  private addWatch(covers: (path: string) => boolean, read: () => { signature: string; emit: () => void } | undefined): Watch {
+    const watch: Watch = {
+      covers,
+      signature: undefined,
+      deliver: () => {
+        const result = read();
+        if (!result || result.signature === watch.signature) return;
+        watch.signature = result.signature;
+        result.emit();
+      },
+    };
+    this.watches.add(watch);
+    return watch;
+  }
+
+  private unsubscriber(watch: Watch, unsubscribe: () => void): Unsubscribe {
+    return () => {
+      this.watches.delete(watch);
+      this.dirty.delete(watch);
+      unsubscribe();
+    };
+  }
+
+  private endWatch(watch: Watch, onError: (error: Error) => void, message: Extract<Delivery, { type: 'error' }>): void {
+    if (!this.watches.delete(watch)) return;
+    this.dirty.delete(watch);
+    onError(new StoreError(toCode(message.code), message.message));
+  }
+
+  /** Takes back the writes the backend's deliveries now include. */
+  private dropCaughtUp(seq: number): void {
+    for (const write of [...this.writes]) if (write.seq !== undefined && write.seq <= seq) this.remove(write);
+  }
+
+  private remove(write: PendingWrite): void {
+    const index = this.writes.indexOf(write);
+    if (index < 0) return;
+    this.writes.splice(index, 1);
+    this.touch(write.path);
+  }
+
+  private touch(path: string): void {
+    for (const watch of this.watches) if (watch.covers(path)) this.markDirty(watch);
+  }
+
+  private markDirty(watch: Watch): void {
+    this.dirty.add(watch);
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => {
+      this.flushQueued = false;
+      const batch = [...this.dirty];
+      this.dirty.clear();
+      for (const each of batch) if (this.watches.has(each)) each.deliver();
+    });
+  }
+
+  private async call<T>(route: string, options?: { json: unknown }): Promise<T> {
+    try {
+      return await this.api.request<T>(route, options);
+    } catch (error) {
+      if (error instanceof BackendRequestError) throw new StoreError(toCode(error.code), error.message);
+      throw error;
+    }
+  }
+}
+
+function overlay(write: PendingWrite, current: DocumentData | undefined): DocumentData | undefined {
+  switch (write.op) {
+    case 'update':
+      return current ? applyUpdate(current, write.data) : undefined;
+    case 'add':
+    case 'set':
+      return write.data;
+  }
+}
+
+function toServerDoc(doc: WireDocument): ServerDoc {
+  return { id: doc.id, path: doc.path, data: decodeData(doc.data) };
+}
+
+function signatureOf(snapshots: readonly DocumentSnapshot[]): string {
+  return JSON.stringify(snapshots.map((snapshot) => [snapshot.id, snapshot.exists, snapshot.hasPendingWrites, snapshot.data === undefined ? null : encodeData(snapshot.data)]));
+}
+
+function toCode(code: string): StoreErrorCode {
+  return KNOWN_CODES.includes(code as StoreErrorCode) ? (code as StoreErrorCode) : 'internal';
+}
+
+function failLater(onError: (error: Error) => void, error: unknown): Unsubscribe {
+  let active = true;
+  queueMicrotask(() => active && onError(error instanceof Error ? error : new Error(String(error))));
+  return () => {
+    active = false;
+  };
+}
