@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installResizableWidth } from '../testing/viewport';
+import { installResizableWidth } from '../testing/resizableWidth';
 import { ScreenFrame } from './ScreenFrame';
 
 afterEach(() => {

@@ -10,7 +10,7 @@ import { RouterView } from '../router/RouterView';
 import { StackRouter } from '../router/stackRouter';
 import { renderWithPlatform } from '../testing/platform';
 import { stackOf } from '../testing/renderWithApp';
-import { installResizableWidth } from '../testing/viewport';
+import { installResizableWidth } from '../testing/resizableWidth';
 import { MainScreen } from './MainScreen';
 
 let stream: ReplayLatestStream<RemoteMessage>;

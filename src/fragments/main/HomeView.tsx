@@ -38,7 +38,7 @@ export function HomeView() {
 
   if (home.status === 'error') return <CenteredMessage text={LIST_ERROR_TEXT} role="alert" />;
   if (home.status === 'loading' || auth.status === 'unknown') return <ScreenSpinner />;
-  return <HomeSections sections={home.value.widgets.slice(SKIPPED_SECTIONS)} signedIn={auth.user !== null} />;
+  return <HomeSections sections={home.value.widgets.slice(SKIPPED_SECTIONS)} signedIn={auth.status === 'signedIn'} />;
 }
 
 function HomeSections({ sections, signedIn }: { readonly sections: readonly WidgetData[]; readonly signedIn: boolean }) {

@@ -5,7 +5,7 @@ import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../p
 import { aModelDocument } from '../../testing/fixtures';
 import { renderWithPlatform } from '../../testing/platform';
 import { stackOf } from '../../testing/renderWithApp';
-import { installIntersectionObserver } from '../../testing/viewport';
+import { installIntersectionObserver } from '../../testing/intersectionObserver';
 import { ModelView } from './ModelView';
 import { ModelViewLarge } from './ModelViewLarge';
 import { ModelViewSmall } from './ModelViewSmall';

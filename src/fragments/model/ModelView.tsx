@@ -81,7 +81,7 @@ function useModelViewLog(modelId: string, model: LiveState<Model>): void {
 /** The signed-in user's `ChatUser`, null while nobody is signed in; loading until the sign-in state and the user's document have arrived. */
 function useSignedInChatUser(): LiveState<ChatUser | null> {
   const auth = useAuthState();
-  const uid = auth.status === 'known' ? auth.user?.uid : undefined;
+  const uid = auth.status === 'signedIn' ? auth.user.uid : undefined;
   const document = useLiveDocument(uid ? documentPath(FirebaseChatCoreConfig.usersCollectionName, uid) : null, readUserDocument);
   if (auth.status === 'unknown') return LOADING;
   if (!uid) return SIGNED_OUT;

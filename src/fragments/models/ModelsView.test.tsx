@@ -7,7 +7,7 @@ import { routeTable } from '../../router/routes';
 import { aModelDocument } from '../../testing/fixtures';
 import { renderWithPlatform } from '../../testing/platform';
 import { stackOf } from '../../testing/renderWithApp';
-import { installIntersectionObserver } from '../../testing/viewport';
+import { installIntersectionObserver } from '../../testing/intersectionObserver';
 import { CATEGORY_LIST } from '../provider/entryLists';
 import { ModelsView } from './ModelsView';
 import { ModelsViewLarge } from './ModelsViewLarge';

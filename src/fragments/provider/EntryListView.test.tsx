@@ -5,7 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { renderWithPlatform } from '../../testing/platform';
 import { aModelDocument } from '../../testing/fixtures';
 import { stackOf } from '../../testing/renderWithApp';
-import { installIntersectionObserver } from '../../testing/viewport';
+import { installIntersectionObserver } from '../../testing/intersectionObserver';
 import { CategoryView } from '../category/CategoryView';
 import { CategoryViewLarge } from '../category/CategoryViewLarge';
 import { CATEGORY_LIST, PROVIDER_LIST, type EntryList } from './entryLists';

@@ -1,29 +1,6 @@
-/** Test stand-ins for layout the browser measures: element widths and elements coming into view. */
+/** A test stand-in for elements coming into view, which jsdom does not measure. */
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
-
-/** Sets the width every element reports (and frames measure), and returns a function that resizes it later. */
-export function installResizableWidth(initial: number): (next: number) => void {
-  let width = initial;
-  const observers = new Set<ResizeObserverCallback>();
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width }) as DOMRect);
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly callback: ResizeObserverCallback) {
-        observers.add(callback);
-      }
-      observe() {}
-      disconnect() {
-        observers.delete(this.callback);
-      }
-    },
-  );
-  return (next: number) => {
-    width = next;
-    act(() => observers.forEach((callback) => callback([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver)));
-  };
-}
 
 /** Observed elements come into view only when the test says so: `scrolledIntoView` reports every one in view. */
 export function installIntersectionObserver(): { scrolledIntoView: () => void } {
