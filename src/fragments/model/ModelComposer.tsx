@@ -1,9 +1,9 @@
 /**
- * The place of the message composer at the foot of a model's page. It receives
- * everything the composer needs to start a chat: the user, the model and the
- * system message.
+ * The slot of the message composer at the foot of a model's page: it is handed
+ * everything the composer needs to start a chat (the user, the model and the
+ * system message) and shows `CustomBottomInput` with no room. Empty until that
+ * composer is part of the app.
  */
-import Box from '@mui/material/Box';
 import type { ChatUser } from '../../chat/chatUser';
 import type { Model } from '../../models/model';
 
@@ -14,5 +14,5 @@ export interface ModelComposerProps {
 }
 
 export function ModelComposer(_props: ModelComposerProps) {
-  return <Box data-testid="composer-slot" sx={{ minHeight: 56, borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }} />;
+  return null;
 }
