@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { Platform } from '../src/platform';
 import { notify } from './backend';
 import { PHONE, SIZES, openApp, saveScreenshot } from './browser';
 
@@ -29,8 +30,10 @@ describe('the catalogue', () => {
   it('opens the screen a notification names when the user taps it', async () => {
     const { page, context } = await openApp(PHONE);
     await page.getByRole('heading', { name: 'Popular models' }).waitFor();
-    const sent = await notify({ all: true, opened: true, data: { route_name: 'model', params: JSON.stringify({ id: 'canvas-xl', tag: 'openai' }) } });
-    expect(sent.delivered).toBeGreaterThan(0);
+    // Sent to this page's device only: other browser tests run beside this one.
+    const token = await page.evaluate(() => (window as unknown as { kiroaLocalPlatform: Platform }).kiroaLocalPlatform.messaging.getToken());
+    const sent = await notify({ token: token!, opened: true, data: { route_name: 'model', params: JSON.stringify({ id: 'canvas-xl', tag: 'openai' }) } });
+    expect(sent.delivered).toBe(1);
     await onTop(page).getByRole('heading', { level: 1, name: 'Canvas XL' }).waitFor();
     await onTop(page).getByText('Output @ $0.04 / Image').waitFor();
     await context.close();
