@@ -1,11 +1,13 @@
 /**
  * Measures the budgets: the built app's initial JavaScript for the home route,
- * then the chat's figures in headless Chromium. Prints medians and ranges in a
- * stable format; never fails a build.
+ * the time until the home page shows its sections, and the chat's figures in
+ * headless Chromium. Prints medians and ranges in a stable format; never fails a
+ * build.
  */
 import { build } from 'vite';
 import { chatFigures, type Figure } from './chat';
 import { initialChunks } from './chunks';
+import { describeTimings, homeTimings } from './homeTiming';
 
 async function main(): Promise<void> {
   await build({ logLevel: 'warn' });
@@ -14,8 +16,12 @@ async function main(): Promise<void> {
   for (const file of files) console.log(`  ${file.name.padEnd(48)} ${(file.gzipBytes / 1024).toFixed(1).padStart(7)} KB`);
   console.log(`  ${'total'.padEnd(48)} ${(gzipBytes / 1024).toFixed(1).padStart(7)} KB  (budget 170.0 KB)`);
 
-  console.log('');
-  console.log('## Chat (headless Chromium, built app, local backend; median [min – max], p95 where many)');
+  console.log('## Time until the home sections are shown (built app, local backend, headless Chromium 390x844, cold loads)');
+  for (const { cpuSlowdown, millis } of await homeTimings([1, 4])) {
+    console.log(`  CPU ${`${cpuSlowdown}x`.padEnd(4)} ${describeTimings(millis)}  (${millis.length} runs)`);
+  }
+
+  console.log('## Chat (headless Chromium 390x844, built app, local backend; median [min – max], p95 where many)');
   for (const figure of await chatFigures('dist')) console.log(formatFigure(figure));
 }
 

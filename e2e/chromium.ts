@@ -1,4 +1,4 @@
-/** Finding the machine's Chromium (never a downloaded one) and the flags it runs with here. */
+/** Chromium from CHROME_PATH or the PATH (never a downloaded one), for the browser tests and the bench. */
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 

@@ -15,6 +15,8 @@ declare module 'vitest' {
     backendDataDir: string;
     /** The backend's admin token, for reading documents and sending notifications. */
     backendAdminToken: string;
+    /** How long a sign-in counts as recent for account deletion; a test that waits longer gets "requires-recent-login". */
+    recentLoginSeconds: number;
   }
 }
 
@@ -23,6 +25,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.KIROA_DATA_DIR = dataDir;
   // Long enough for a test to see the model typing, short enough to keep the run quick.
   process.env.KIROA_REPLY_DELAY_MS ??= '1000';
+  // Short, so that a test can let a sign-in grow old within seconds.
+  process.env.KIROA_RECENT_LOGIN_SECONDS ??= '3';
   // The backend plugin stays out of Vitest's own servers unless asked in.
   process.env.KIROA_BACKEND_IN_VITEST = '1';
   await build({ logLevel: 'warn' });
@@ -33,6 +37,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseURL', address.replace(/\/$/, ''));
   project.provide('backendDataDir', dataDir);
   project.provide('backendAdminToken', adminToken);
+  project.provide('recentLoginSeconds', Number(process.env.KIROA_RECENT_LOGIN_SECONDS));
   return async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -10,8 +10,8 @@ describe('the app shell', () => {
   });
 
   it('opens a cold deep link over the root, and the browser back button returns to it', async () => {
-    const { page, context } = await openApp(SIZES[0][1], '/model?id=m1&tag=openai');
-    await page.getByText('"m1"').waitFor();
+    const { page, context } = await openApp(SIZES[0][1], '/model?id=aurora-chat&tag=openai');
+    await page.getByRole('heading', { level: 1, name: 'Aurora Chat' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/model');
     await page.goBack();
     await page.getByRole('heading', { name: 'Kiroa·AI' }).first().waitFor();

@@ -264,6 +264,17 @@ describe('createNewUserInFirestore', () => {
     });
   });
 
+  it('returns once the document is in the local copy, without waiting for the server to confirm it', async () => {
+    const read = services.store.getDoc.bind(services.store);
+    vi.spyOn(services.store, 'getDoc').mockImplementation(async (path) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return read(path);
+    });
+    services.store.holdServerTimestamps(true);
+    await chat().createNewUserInFirestore(credential);
+    expect(services.store.peek('users/b7')).toMatchObject({ email: 'ana@example.com', role: 'user' });
+  });
+
   it('sends a failed write to the crash reporter and nowhere else', async () => {
     services.store.failNext('write');
     await expect(chat().createNewUserInFirestore(credential)).resolves.toBeUndefined();

@@ -50,18 +50,23 @@ export class FirebaseChatCore {
 
   /**
    * Creates or refreshes the `users` document of a newly created account. Returns
-   * once the document's read has started; the write that follows is not awaited,
-   * and its failure (or the read's) goes to the crash reporter. An existing
-   * document keeps its `creationTime`, `role` and `createdAt`.
+   * once the document has been read and its write applied to the local copy, so
+   * the document is there before the sign-in is logged; the server's confirmation
+   * is not awaited. Failures go to the crash reporter, never to the caller. An
+   * existing document keeps its `creationTime`, `role` and `createdAt`.
    */
   async createNewUserInFirestore(credential: UserCredential): Promise<void> {
     const user = credential.user;
     const store = platform().store;
     const path = documentPath(this.config.usersCollectionName, user.uid);
-    store
-      .getDoc(path)
-      .then((snapshot) => (snapshot.exists ? store.update(path, refreshedUserDocument(user)) : store.set(path, newUserDocument(user))))
-      .catch((error: unknown) => recordNonFatalError(error, 'createNewUserInFirestore'));
+    const reportFailure = (error: unknown) => recordNonFatalError(error, 'createNewUserInFirestore');
+    try {
+      const snapshot = await store.getDoc(path);
+      const written = snapshot.exists ? store.update(path, refreshedUserDocument(user)) : store.set(path, newUserDocument(user));
+      written.catch(reportFailure);
+    } catch (error) {
+      reportFailure(error);
+    }
   }
 
   /**

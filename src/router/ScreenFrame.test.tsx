@@ -1,29 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installResizableWidth } from '../testing/resizableWidth';
 import { ScreenFrame } from './ScreenFrame';
-
-/** Lets a test set the width the frame's parent allows, and resize it later. */
-function installResizableWidth(initial: number) {
-  let width = initial;
-  const observers = new Set<ResizeObserverCallback>();
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width }) as DOMRect);
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly callback: ResizeObserverCallback) {
-        observers.add(callback);
-      }
-      observe() {}
-      disconnect() {
-        observers.delete(this.callback);
-      }
-    },
-  );
-  return (next: number) => {
-    width = next;
-    act(() => observers.forEach((callback) => callback([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver)));
-  };
-}
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,18 +1,31 @@
-/** The first screen: the destinations with the wide menu or the narrow drawer. */
-import { useState } from 'react';
+/**
+ * The first screen: the destinations with the wide menu or the narrow drawer. It
+ * owns the device's notifications: while it is mounted, opened notifications open
+ * the routes they name, and each return to the foreground stores the token.
+ */
+import { useEffect, useState } from 'react';
+import { _initNotifications } from '../app/notifications';
+import { writeNotificationTokenAtForeground } from '../app/notificationToken';
 import type { ReplayLatestStream } from '../app/replayLatestStream';
 import { MainViewLarge } from '../fragments/main/MainViewLarge';
 import { MainViewSmall } from '../fragments/main/MainViewSmall';
 import type { RemoteMessage } from '../platform/messaging';
+import { useRouter } from '../router/context';
 import { ScreenFrame } from '../router/ScreenFrame';
 
 export interface MainScreenProps {
   readonly messages: ReplayLatestStream<RemoteMessage>;
 }
 
-export function MainScreen(_props: MainScreenProps) {
+export function MainScreen({ messages }: MainScreenProps) {
+  const router = useRouter();
   const [selectedIndex, setSelectedIndex] = useState(0);
+
+  useEffect(() => _initNotifications(messages, (route) => router.push(route.name, route.params)), [messages, router]);
+  useEffect(() => writeNotificationTokenAtForeground(), []);
+
   const _onTapped = (index: number) => setSelectedIndex(index);
+
   return (
     <ScreenFrame
       narrow={() => <MainViewSmall onTapped={_onTapped} />}

@@ -1,5 +1,7 @@
-import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+import { EntryListLarge } from '../provider/EntryListLayouts';
+import { CATEGORY_LIST } from '../provider/entryLists';
 
+/** Starts on every enabled model. */
 export function CategoryViewLarge() {
-  return <PlaceholderPage name="CategoryViewLarge" params={{}} />;
+  return <EntryListLarge list={CATEGORY_LIST} />;
 }

@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+import { EntryListSmall } from '../provider/EntryListLayouts';
+import { CATEGORY_LIST } from '../provider/entryLists';
 
 export function CategoryViewSmall() {
-  return <PlaceholderPage name="CategoryViewSmall" params={{}} />;
+  return <EntryListSmall list={CATEGORY_LIST} />;
 }

@@ -1,5 +1,14 @@
-import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+import Box from '@mui/material/Box';
+import { PageAppBar } from '../../widgets/PageAppBar';
+import { ModelView } from './ModelView';
+import { NoModelChosen } from './NoModelChosen';
 
-export function ModelViewSmall({ id, tag }: { readonly id: string | undefined; readonly tag: string }) {
-  return <PlaceholderPage name="ModelViewSmall" params={{ id, tag }} />;
+export function ModelViewSmall({ id }: { readonly id: string | undefined; readonly tag: string }) {
+  if (id) return <ModelView modelId={id} />;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <PageAppBar />
+      <NoModelChosen />
+    </Box>
+  );
 }

@@ -1,5 +1,14 @@
-import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+import Box from '@mui/material/Box';
+import { useRouter } from '../../router/context';
+import { PageAppBar } from '../../widgets/PageAppBar';
+import { ModelsView } from './ModelsView';
 
 export function ModelsViewSmall({ tag }: { readonly tag: string | undefined }) {
-  return <PlaceholderPage name="ModelsViewSmall" params={{ tag }} />;
+  const router = useRouter();
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <PageAppBar />
+      <ModelsView tag={tag} onModelTapped={(id) => router.push('model', { id, tag: tag ?? '' })} />
+    </Box>
+  );
 }

@@ -1,5 +1,7 @@
-import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+import { EntryListLarge } from './EntryListLayouts';
+import { PROVIDER_LIST } from './entryLists';
 
+/** Starts on the models tagged "openai". */
 export function ProviderViewLarge() {
-  return <PlaceholderPage name="ProviderViewLarge" params={{}} />;
+  return <EntryListLarge list={PROVIDER_LIST} />;
 }

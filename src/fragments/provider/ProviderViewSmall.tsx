@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '../../widgets/PlaceholderPage';
+import { EntryListSmall } from './EntryListLayouts';
+import { PROVIDER_LIST } from './entryLists';
 
 export function ProviderViewSmall() {
-  return <PlaceholderPage name="ProviderViewSmall" params={{}} />;
+  return <EntryListSmall list={PROVIDER_LIST} />;
 }

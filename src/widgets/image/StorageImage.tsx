@@ -31,7 +31,7 @@ export function StorageImage({ path, tinted, width, height, alt = '', radius = 0
   if (!path) return null;
   if (state.status === 'failed') {
     return (
-      <Box role="img" aria-label={alt || 'Image unavailable'} sx={{ ...box, display: 'grid', placeItems: 'center', color: 'icon' }}>
+      <Box role="img" aria-label={alt || undefined} aria-hidden={alt ? undefined : true} sx={{ ...box, display: 'grid', placeItems: 'center', color: 'icon' }}>
         <BrokenImageOutlined fontSize="small" />
       </Box>
     );

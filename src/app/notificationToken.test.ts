@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeAuthUser, type MemoryPlatform } from '../platform/memory';
+import { Timestamp } from '../platform/store';
+import { installTestPlatform } from '../testing/platform';
+import { writeNotificationTokenAtForeground } from './notificationToken';
+
+let platform: MemoryPlatform;
+let stop: () => void;
+
+function comeToForeground(): Promise<void> {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+  document.dispatchEvent(new Event('visibilitychange'));
+  return new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+beforeEach(() => {
+  platform = installTestPlatform();
+  platform.store.seed({ 'users/u1': { firstName: 'Ana', fcmToken: 'old', lastSeen: Timestamp.fromMillis(1) } });
+  stop = writeNotificationTokenAtForeground();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  stop();
+  vi.restoreAllMocks();
+});
+
+describe('the notification token at every return to the foreground', () => {
+  it.each([
+    ['the token with permission', 'authorized', 'memory-token'],
+    ['null without permission', 'denied', null],
+  ] as const)('writes %s, with updatedAt and lastSeen, to the signed-in user’s document', async (_case, permission, token) => {
+    platform.messaging.permission = permission;
+    platform.auth.signInAs(makeAuthUser({ uid: 'u1' }));
+    await comeToForeground();
+    const stored = platform.store.peek('users/u1')!;
+    expect(stored).toMatchObject({ firstName: 'Ana', fcmToken: token });
+    expect((stored.lastSeen as Timestamp).toMillis()).toBeGreaterThan(1);
+    expect(stored.updatedAt).toBeInstanceOf(Timestamp);
+  });
+
+  it('writes nothing while nobody is signed in', async () => {
+    await comeToForeground();
+    expect(platform.store.peek('users/u1')).toEqual({ firstName: 'Ana', fcmToken: 'old', lastSeen: Timestamp.fromMillis(1) });
+  });
+
+  it('reports a failed write as non-fatal and writes again at the next foreground', async () => {
+    platform.messaging.permission = 'authorized';
+    platform.auth.signInAs(makeAuthUser({ uid: 'u1' }));
+    platform.store.failNext('write');
+    await comeToForeground();
+    expect(platform.store.peek('users/u1')?.fcmToken).toBe('old');
+    expect(platform.crash.reports).toEqual([expect.objectContaining({ fatal: false, reason: 'notification token' })]);
+
+    await comeToForeground();
+    expect(platform.store.peek('users/u1')?.fcmToken).toBe('memory-token');
+  });
+});

@@ -1,0 +1,52 @@
+/**
+ * The main screen's destinations: Home, History and Bookmarks. The stack keeps all
+ * three mounted and shows only the selected one, so each keeps its scroll position
+ * and subscriptions while hidden.
+ */
+import Box from '@mui/material/Box';
+import { lazy, Suspense } from 'react';
+import { unreachable } from '../../records/unreachable';
+import { ScreenSpinner } from '../../router/RouterView';
+import { HomeView } from './HomeView';
+
+const HistoryView = lazy(() => import('./HistoryView').then((module) => ({ default: module.HistoryView })));
+
+export type DestinationIndex = 0 | 1 | 2;
+
+const DESTINATION_INDEXES: readonly DestinationIndex[] = [0, 1, 2];
+
+export function DestinationView({ index }: { readonly index: DestinationIndex }) {
+  switch (index) {
+    case 0:
+      return <HomeView />;
+    case 1:
+      return <HistoryView bookmarks={false} />;
+    case 2:
+      return <HistoryView bookmarks />;
+    default:
+      return unreachable(index);
+  }
+}
+
+export function DestinationStack({ selectedIndex }: { readonly selectedIndex: number }) {
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minWidth: 0, minHeight: 0 }}>
+      {DESTINATION_INDEXES.map((index) => {
+        const shown = index === selectedIndex;
+        return (
+          <Box
+            key={index}
+            data-destination={index}
+            inert={!shown}
+            aria-hidden={!shown}
+            sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: shown ? 'visible' : 'hidden' }}
+          >
+            <Suspense fallback={<ScreenSpinner />}>
+              <DestinationView index={index} />
+            </Suspense>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

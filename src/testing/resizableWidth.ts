@@ -1,0 +1,25 @@
+/** Lets a test set the width that measured elements report, and resize it later. Undo with `vi.restoreAllMocks()` and `vi.unstubAllGlobals()`. */
+import { act } from '@testing-library/react';
+import { vi } from 'vitest';
+
+export function installResizableWidth(initial: number): (next: number) => void {
+  let width = initial;
+  const observers = new Set<ResizeObserverCallback>();
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width }) as DOMRect);
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(private readonly callback: ResizeObserverCallback) {
+        observers.add(callback);
+      }
+      observe() {}
+      disconnect() {
+        observers.delete(this.callback);
+      }
+    },
+  );
+  return (next: number) => {
+    width = next;
+    act(() => observers.forEach((callback) => callback([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver)));
+  };
+}

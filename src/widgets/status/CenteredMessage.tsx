@@ -1,0 +1,16 @@
+/** A fixed text in the middle of the space a list or page would fill, optionally with an action under it. */
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+export const LIST_ERROR_TEXT = 'Something went wrong, please try again!';
+export const EMPTY_LIST_TEXT = 'Nothing to show here, check back later!';
+
+export function CenteredMessage({ text, children, role }: { readonly text: string; readonly children?: ReactNode; readonly role?: 'alert' | 'status' }) {
+  return (
+    <Box role={role} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, p: 2, textAlign: 'center' }}>
+      <Typography>{text}</Typography>
+      {children}
+    </Box>
+  );
+}
