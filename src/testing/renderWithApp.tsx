@@ -1,4 +1,4 @@
-/** Renders a view as the app does: in the theme, with a navigator whose stack a test can read. */
+/** Renders a view as the app does: in the theme, with the notices, the feedback overlay and a navigator whose stack a test can read. */
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -7,6 +7,8 @@ import { NoticesProvider } from '../app/notices';
 import { RouterContext } from '../router/context';
 import { routeTable } from '../router/routes';
 import { StackRouter } from '../router/stackRouter';
+import { FeedbackOverlay } from '../widgets/feedback/FeedbackOverlay';
+import { fakeCaptureScreen } from './screenCapture';
 
 export interface RenderedApp extends RenderResult {
   readonly router: StackRouter;
@@ -18,7 +20,9 @@ export function renderWithApp(ui: ReactNode, options: { router?: StackRouter; br
     wrapper: ({ children }) => (
       <ThemeProvider theme={_buildTheme(options.brightness ?? 'light')}>
         <RouterContext.Provider value={router}>
-          <NoticesProvider>{children}</NoticesProvider>
+          <NoticesProvider>
+            <FeedbackOverlay captureScreen={fakeCaptureScreen}>{children}</FeedbackOverlay>
+          </NoticesProvider>
         </RouterContext.Provider>
       </ThemeProvider>
     ),

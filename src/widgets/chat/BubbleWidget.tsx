@@ -24,6 +24,7 @@ import type { ChatUser } from '../../chat/chatUser';
 import type { Model } from '../../models/model';
 import { copyText } from '../../platform/device';
 import { unreachable } from '../../records/unreachable';
+import { useFeedbackContext, useFeedbackOverlay } from '../feedback/FeedbackOverlay';
 import { showAndUploadToFirebase } from '../feedback/showAndUploadToFirebase';
 import { bubbleMenuEntries, shareMedia, shareText, type BubbleMenuEntry } from './bubbleMenu';
 import { useMessageInfoSheet } from './MessageInfoSheet';
@@ -54,6 +55,8 @@ function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps
   const infoSheet = useMessageInfoSheet();
   const notices = useNotices();
   const isMounted = useIsMounted();
+  const feedbackOverlay = useFeedbackOverlay();
+  const feedbackContext = useFeedbackContext();
   const menuId = useId();
   const isImage = message.kind === 'image';
 
@@ -73,7 +76,7 @@ function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps
       case 'Share Text':
         return message.kind === 'text' ? () => shareText(message, model, notices) : undefined;
       case 'Feedback':
-        return async () => showAndUploadToFirebase({ notices }, message, model, room, user);
+        return async () => showAndUploadToFirebase(feedbackOverlay, feedbackContext, message, model, room, user);
       case 'Message Info':
         return async () => infoSheet.show(message);
       default:

@@ -12,7 +12,7 @@ import type { Model } from '../../models/model';
 import { useRouter } from '../../router/context';
 import { StorageImage } from '../image/StorageImage';
 import { imageMessageSize } from './imageMessageSize';
-import { openImageDetails } from './openImageDetails';
+import { openImageDetails } from '../image/openImageDetails';
 
 export interface CustomImageMessageProps {
   readonly message: ImageMessage;
@@ -28,11 +28,23 @@ export function CustomImageMessage({ message, messageWidth, user, room, model }:
   const size = imageMessageSize(messageWidth, message.width, message.height);
   const hasSize = message.width !== undefined && message.height !== undefined;
 
-  const _handleTap = () => openImageDetails(router, { message, user, model, room }, imageRef.current);
+  const _handleTap = () => void openImageDetails(router, { message, user, model, room }, imageRef.current);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <Box ref={imageRef} onClick={_handleTap} sx={{ width: size.width, height: size.height, borderRadius: '12px', overflow: 'hidden', cursor: 'pointer' }}>
+      <Box
+        ref={imageRef}
+        role="button"
+        tabIndex={0}
+        aria-label={`Open ${message.name} full screen`}
+        onClick={_handleTap}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          _handleTap();
+        }}
+        sx={{ width: size.width, height: size.height, borderRadius: '12px', overflow: 'hidden', cursor: 'pointer', '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 } }}
+      >
         <StorageImage path={message.uri} tinted={false} width={size.width} height={size.height} radius={12} fit={hasSize ? 'cover' : 'contain'} alt={message.name} showSpinner />
       </Box>
     </Box>

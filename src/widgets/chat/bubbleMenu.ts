@@ -32,10 +32,12 @@ export async function shareText(message: TextMessage, model: Model, notices: Not
 /**
  * Shares the message's file from the storage file cache. Stops when the message
  * left the screen during the download. An image is logged after the sheet closed,
- * a video as soon as the sheet opens. Without file sharing the file's link is copied.
+ * a video as soon as the sheet opens (the viewers log both after the sheet closed).
+ * Without file sharing the file's link is copied.
  */
-export async function shareMedia(message: ChatMessage & VisualMediaFields, model: Model, isOnScreen: () => boolean, notices: Notices): Promise<void> {
+export async function shareMedia(message: ChatMessage & VisualMediaFields, model: Model, isOnScreen: () => boolean, notices: Notices, options: { readonly logAfterSheet?: boolean } = {}): Promise<void> {
   const contentType = message.kind === 'video' ? 'video' : 'image';
+  const logAtOpen = contentType === 'video' && !options.logAfterSheet;
   const blob = await storageFile(message.uri);
   if (!isOnScreen()) return;
   const name = cleanFileName(message.name);
@@ -46,7 +48,7 @@ export async function shareMedia(message: ChatMessage & VisualMediaFields, model
     return;
   }
   const sharing = share({ files: [file] });
-  if (contentType === 'video') void AnalyticsProvider.instance.logShare(contentType, model.id);
+  if (logAtOpen) void AnalyticsProvider.instance.logShare(contentType, model.id);
   await sharing;
-  if (contentType === 'image') await AnalyticsProvider.instance.logShare(contentType, model.id);
+  if (!logAtOpen) await AnalyticsProvider.instance.logShare(contentType, model.id);
 }

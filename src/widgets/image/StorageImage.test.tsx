@@ -70,7 +70,8 @@ describe('a storage image', () => {
 
   it('shows nothing for the empty path, and a quiet placeholder for a missing object', async () => {
     const { container } = renderWithApp(<StorageImage path="" tinted width={28} height={28} />);
-    expect(container).toBeEmptyDOMElement();
+    // The app frame around the view holds the feedback overlay's capture root.
+    expect(container.firstElementChild).toBeEmptyDOMElement();
     renderWithApp(<StorageImage path="images/missing.png" tinted={false} width={28} height={28} alt="Gone" />);
     await waitFor(() => expect(screen.getByRole('img', { name: 'Gone' }).tagName).toBe('DIV'));
     await waitFor(() => expect(services.crash.reports).toHaveLength(1));

@@ -6,7 +6,7 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { recordNonFatalError } from '../../app/errorReporting';
 import { knownStorageUrl, storageUrl } from '../../platform/storageCache';
 
@@ -20,12 +20,14 @@ export interface StorageImageProps {
   readonly fit?: 'contain' | 'cover';
   /** Show a small spinner while the image loads (message images); catalogue icons stay blank. */
   readonly showSpinner?: boolean;
+  /** Called once the image has loaded (with its own pixel size) or failed (with none). */
+  readonly onSettled?: (size: { readonly width: number; readonly height: number } | undefined) => void;
 }
 
 type LoadState = { readonly status: 'loading' } | { readonly status: 'loaded'; readonly url: string } | { readonly status: 'failed' };
 
-export function StorageImage({ path, tinted, width, height, alt = '', radius = 0, fit = 'contain', showSpinner = false }: StorageImageProps) {
-  const state = useImage(path);
+export function StorageImage({ path, tinted, width, height, alt = '', radius = 0, fit = 'contain', showSpinner = false, onSettled }: StorageImageProps) {
+  const state = useImage(path, onSettled);
   const box = { width, height, borderRadius: `${radius}px`, flexShrink: 0, overflow: 'hidden' } as const;
 
   if (!path) return null;
@@ -55,14 +57,22 @@ export function StorageImage({ path, tinted, width, height, alt = '', radius = 0
 }
 
 /** Resolves the path and waits until the browser has the image, so loading and failure can be shown. */
-function useImage(path: string): LoadState {
+function useImage(path: string, onSettled: StorageImageProps['onSettled']): LoadState {
   const [settled, setSettled] = useState<{ readonly path: string; readonly state: LoadState }>();
+  const reportSettled = useRef(onSettled);
+  useEffect(() => {
+    reportSettled.current = onSettled;
+  });
 
   useEffect(() => {
     if (!path) return undefined;
     let active = true;
-    const settle = (state: LoadState) => active && setSettled({ path, state });
     const image = new Image();
+    const settle = (state: LoadState) => {
+      if (!active) return;
+      setSettled({ path, state });
+      reportSettled.current?.(state.status === 'loaded' ? { width: image.naturalWidth, height: image.naturalHeight } : undefined);
+    };
     const load = (url: string) => {
       image.onload = () => settle({ status: 'loaded', url });
       image.onerror = () => settle({ status: 'failed' });
