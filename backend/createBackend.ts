@@ -10,7 +10,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
-import { decodeData, ROUTES, type CommitResponse, type DocumentResponse, type WriteOperation } from '../src/platform/local/protocol';
+import { assertCollectionPath } from '../src/platform/documentEngine';
+import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type WriteOperation } from '../src/platform/local/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
 import { openDatabase } from './database';
 import { DocumentService } from './documents';
@@ -229,6 +230,14 @@ class Routes {
         this.requireAdmin(token);
         sendJson(response, 200, this.readDocument(ADMIN, requiredParam(url, 'path')));
         return;
+      case `GET ${ROUTES.adminCollection}`: {
+        this.requireAdmin(token);
+        const path = requiredParam(url, 'path');
+        guardBadInput(() => assertCollectionPath(path));
+        const docs = this.context.documents.all(path);
+        sendJson(response, 200, { docs: docs.map((doc) => toWire(doc.path, doc)) } satisfies CollectionResponse);
+        return;
+      }
       default:
         if (Object.values(ROUTES).some((known) => known === route)) throw methodNotAllowed(method, route);
         throw new HttpError(404, 'not-found', `No backend endpoint at ${route || '/'}`);

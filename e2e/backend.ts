@@ -1,7 +1,7 @@
 /** What browser tests see of the local backend behind the preview server: documents, the event log and notifications. */
 import { inject } from 'vitest';
 import { readEventLog, type LoggedEvent } from '../backend/eventLog';
-import { decodeData, ROUTES, type DocumentResponse } from '../src/platform/local/protocol';
+import { decodeData, ROUTES, type CollectionResponse, type DocumentResponse } from '../src/platform/local/protocol';
 import type { DocumentData } from '../src/platform/store';
 import { baseURL } from './browser';
 
@@ -17,6 +17,12 @@ async function admin<T>(route: string, init: RequestInit = {}): Promise<T> {
 export async function readDocument(path: string): Promise<DocumentData | undefined> {
   const { doc } = await admin<DocumentResponse>(`${ROUTES.adminDocument}?path=${encodeURIComponent(path)}`);
   return doc.exists ? decodeData(doc.data) : undefined;
+}
+
+/** Every document of a collection as stored now (rules aside), in no set order. */
+export async function readCollection(path: string): Promise<Array<{ readonly id: string; readonly data: DocumentData }>> {
+  const { docs } = await admin<CollectionResponse>(`${ROUTES.adminCollection}?path=${encodeURIComponent(path)}`);
+  return docs.flatMap((doc) => (doc.exists ? [{ id: doc.id, data: decodeData(doc.data) }] : []));
 }
 
 /** Polls the document until `accept` holds; fails after the timeout. */

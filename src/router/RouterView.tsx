@@ -33,7 +33,8 @@ export function RouterView({ router }: { readonly router: StackRouter }) {
 
   return (
     <RouterContext.Provider value={router}>
-      <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      {/* Clipped rather than hidden: a hidden overflow can still be scrolled by focus or scrollIntoView, which would shift every screen. */}
+      <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', '@supports (overflow: clip)': { overflow: 'clip' } }}>
         {layers.map(({ entry, leaving }) => {
           const index = entries.indexOf(entry);
           const isTop = !leaving && index === entries.length - 1;

@@ -69,6 +69,7 @@ export const ROUTES = {
   subscribeToTopic: '/messaging/subscribe',
   adminNotify: '/admin/notify',
   adminDocument: '/admin/document',
+  adminCollection: '/admin/collection',
 } as const;
 
 export type WriteOperation = 'add' | 'set' | 'update';
@@ -105,6 +106,10 @@ export interface WireDocument {
 export interface DocumentResponse {
   readonly doc: WireDocument;
   readonly seq: number;
+}
+
+export interface CollectionResponse {
+  readonly docs: readonly WireDocument[];
 }
 
 export interface WireQuery {

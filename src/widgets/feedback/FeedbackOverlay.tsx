@@ -158,7 +158,7 @@ function FeedbackLayer({ screen, onFeedback, onClose }: FeedbackLayerProps) {
     latestStrokes.current = strokes;
   }, [strokes]);
 
-  useEffect(() => layer.current?.focus(), []);
+  useEffect(() => layer.current?.focus({ preventScroll: true }), []);
 
   // The form stays in its sending state after a failure; the overlay's close button leaves it.
   const _handleSubmit = (text: string) => {

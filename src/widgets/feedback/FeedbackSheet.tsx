@@ -77,6 +77,10 @@ export function FeedbackSheet({ children }: { readonly children: (scrollControll
       ref={sheet}
       sx={{
         flexShrink: 0,
+        width: '100%',
+        maxWidth: 640,
+        mx: 'auto',
+        boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
         maxHeight: `${MAX_FRACTION * 100}dvh`,

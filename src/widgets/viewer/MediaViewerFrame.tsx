@@ -57,7 +57,7 @@ export function MediaViewerFrame({ message, model, room, user, overlayShown, onD
   const barColor = alpha(theme.palette.scheme.surface, BAR_ALPHA);
   const kind = message.kind === 'video' ? 'video' : 'image';
 
-  useEffect(() => page.current?.focus(), []);
+  useEffect(() => page.current?.focus({ preventScroll: true }), []);
 
   const run = (action: () => Promise<void>, reason: string) => () => {
     action().catch((error: unknown) => recordNonFatalError(error, reason));
