@@ -9,7 +9,6 @@ import Undo from '@mui/icons-material/Undo';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState, type PointerEvent } from 'react';
 import { PEN_COLORS, PEN_WIDTH, strokePath, type Point, type Stroke } from './drawing';
 import type { FrozenScreen } from './screenCapture';
@@ -55,8 +54,7 @@ export function DrawingCanvas({ screen, strokes, onStrokesChange, onClose }: Dra
         <Box sx={{ flex: 1 }} />
         <Box role="radiogroup" aria-label="Pen colour" sx={{ display: 'flex', gap: 0.5 }}>
           {PEN_COLORS.map((pen) => (
-            <Tooltip key={pen.value} title={pen.name}>
-              <IconButton role="radio" aria-checked={color === pen.value} aria-label={pen.name} onClick={() => setColor(pen.value)} size="small">
+            <IconButton key={pen.value} role="radio" aria-checked={color === pen.value} aria-label={pen.name} title={pen.name} onClick={() => setColor(pen.value)} size="small">
                 <Box
                   sx={{
                     width: 22,
@@ -67,7 +65,6 @@ export function DrawingCanvas({ screen, strokes, onStrokesChange, onClose }: Dra
                   }}
                 />
               </IconButton>
-            </Tooltip>
           ))}
         </Box>
         <IconButton edge="end" aria-label="Undo" disabled={strokes.length === 0} onClick={() => onStrokesChange(strokes.slice(0, -1))}>

@@ -8,17 +8,17 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { recordNonFatalError } from '../../app/errorReporting';
 import { useNotices } from '../../app/notices';
 import { useIsScreenOpen } from '../../router/useIsScreenOpen';
-import { DrawingCanvas } from './DrawingCanvas';
-import type { Stroke } from './drawing';
-import { FeedbackSheet } from './FeedbackSheet';
-import { CustomFeedbackForm } from './CustomFeedbackForm';
 import { captureScreen as defaultCaptureScreen, type CaptureScreen, type FrozenScreen } from './screenCapture';
 
 export const SCREENSHOT_PIXEL_RATIO = 3;
+
+// The drawing tools and the form load with the first feedback, beside the capture.
+const loadFeedbackLayer = () => import('./FeedbackLayer');
+const FeedbackLayer = lazy(loadFeedbackLayer);
 
 export interface UserFeedback {
   readonly text: string;
@@ -99,6 +99,7 @@ export function FeedbackOverlay({ children, captureScreen = defaultCaptureScreen
       if (!element) return;
       const started = (session.current += 1);
       setState({ status: 'capturing', onFeedback });
+      void loadFeedbackLayer();
       captureScreen(element, SCREENSHOT_PIXEL_RATIO).then(
         (screen) => {
           if (session.current !== started) {
@@ -128,7 +129,11 @@ export function FeedbackOverlay({ children, captureScreen = defaultCaptureScreen
         {children}
       </Box>
       {state.status === 'capturing' && <CapturingScrim />}
-      {state.status === 'open' && <FeedbackLayer key={state.session} screen={state.screen} onFeedback={state.onFeedback} onClose={close} />}
+      {state.status === 'open' && (
+        <Suspense fallback={<CapturingScrim />}>
+          <FeedbackLayer key={state.session} screen={state.screen} onFeedback={state.onFeedback} onClose={close} />
+        </Suspense>
+      )}
       {dialog && <Fragment key={dialog.id}>{dialog.render({ open: dialog.open, onClose: closeDialog })}</Fragment>}
     </FeedbackHostContext.Provider>
   );
@@ -139,54 +144,6 @@ function CapturingScrim() {
   return (
     <Box aria-busy="true" sx={{ position: 'fixed', inset: 0, zIndex: theme.zIndex.modal + 1, display: 'grid', placeItems: 'center', bgcolor: 'rgba(0, 0, 0, 0.2)' }}>
       <CircularProgress size={24} aria-label="Preparing feedback" />
-    </Box>
-  );
-}
-
-interface FeedbackLayerProps {
-  readonly screen: FrozenScreen;
-  readonly onFeedback: (feedback: UserFeedback) => Promise<void>;
-  readonly onClose: () => void;
-}
-
-function FeedbackLayer({ screen, onFeedback, onClose }: FeedbackLayerProps) {
-  const theme = useTheme();
-  const layer = useRef<HTMLDivElement>(null);
-  const [strokes, setStrokes] = useState<readonly Stroke[]>([]);
-  const latestStrokes = useRef(strokes);
-  useEffect(() => {
-    latestStrokes.current = strokes;
-  }, [strokes]);
-
-  useEffect(() => layer.current?.focus({ preventScroll: true }), []);
-
-  // The form stays in its sending state after a failure; the overlay's close button leaves it.
-  const _handleSubmit = (text: string) => {
-    void (async () => {
-      try {
-        const screenshot = await screen.toPng(latestStrokes.current);
-        await onFeedback({ text, screenshot });
-        onClose();
-      } catch (error) {
-        recordNonFatalError(error, 'feedback upload');
-      }
-    })();
-  };
-
-  return (
-    <Box
-      ref={layer}
-      role="dialog"
-      aria-modal="true"
-      aria-label="Feedback"
-      tabIndex={-1}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
-      }}
-      sx={{ position: 'fixed', inset: 0, zIndex: theme.zIndex.modal + 1, display: 'flex', flexDirection: 'column', bgcolor: 'scheme.surfaceContainerHighest', outline: 'none' }}
-    >
-      <DrawingCanvas screen={screen} strokes={strokes} onStrokesChange={setStrokes} onClose={onClose} />
-      <FeedbackSheet>{(scrollController) => <CustomFeedbackForm onSubmit={_handleSubmit} scrollController={scrollController} />}</FeedbackSheet>
     </Box>
   );
 }
