@@ -1,0 +1,36 @@
+/** The texts of a history row: the shortened room name and the preview of the room's last message. */
+import type { ChatRoom } from '../../chat/chatRoom';
+import { roomTitle } from '../../chat/roomTitle';
+import { unreachable } from '../../records/unreachable';
+
+const NAME_LIMIT = 16;
+
+/** A name of more than 16 UTF-16 units becomes its first 15 followed by "...". */
+export function shortRoomName(room: Pick<ChatRoom, 'name'>): string {
+  const name = roomTitle(room);
+  return name.length > NAME_LIMIT ? `${name.slice(0, NAME_LIMIT - 1)}...` : name;
+}
+
+/** What the row says of the room's first last message. */
+export function lastMessagePreview(room: Pick<ChatRoom, 'lastMessages'>): string {
+  const message = room.lastMessages?.[0];
+  if (!message) return 'No messages yet';
+  switch (message.kind) {
+    case 'text':
+    case 'system':
+      return message.text;
+    case 'image':
+      return '📷 Image';
+    case 'file':
+      return '📄 File';
+    case 'audio':
+      return '🎵 Audio';
+    case 'video':
+      return '🎥 Video';
+    case 'custom':
+    case 'unsupported':
+      return 'Unsupported message type';
+    default:
+      return unreachable(message);
+  }
+}
