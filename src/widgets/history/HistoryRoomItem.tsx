@@ -7,11 +7,10 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import type { ChatRoom } from '../../chat/chatRoom';
-import { formatTimestamp } from '../../fragments/main/formatTimestamp';
 import { StorageImage } from '../image/StorageImage';
 import { isTintedPath } from '../image/imageTint';
 import { MODEL_IMAGE_RADIUS } from '../model/ModelListItem';
-import { lastMessagePreview, shortRoomName } from './historyRow';
+import { lastMessagePreview, roomTimeText, shortRoomName } from './historyRow';
 
 const IMAGE_SIZE = 48;
 const DIVIDER_INDENT = 80;
@@ -33,7 +32,7 @@ export function HistoryRoomItem({ room, onTap }: HistoryRoomItemProps) {
                 {shortRoomName(room)}
               </Typography>
               <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' }}>
-                {formatTimestamp(room.updatedAt ?? Date.now())}
+                {roomTimeText(room)}
               </Typography>
               <ArrowForwardIos aria-hidden sx={{ fontSize: 12, color: 'icon' }} />
             </Box>

@@ -1,6 +1,7 @@
-/** The texts of a history row: the shortened room name and the preview of the room's last message. */
+/** The texts of a history row: the shortened room name, the time of its last update and the preview of its last message. */
 import type { ChatRoom } from '../../chat/chatRoom';
 import { roomTitle } from '../../chat/roomTitle';
+import { formatTimestamp } from '../../fragments/main/formatTimestamp';
 import { unreachable } from '../../records/unreachable';
 
 const NAME_LIMIT = 16;
@@ -9,6 +10,11 @@ const NAME_LIMIT = 16;
 export function shortRoomName(room: Pick<ChatRoom, 'name'>): string {
   const name = roomTitle(room);
   return name.length > NAME_LIMIT ? `${name.slice(0, NAME_LIMIT - 1)}...` : name;
+}
+
+/** When the room was last updated; a room without that time is dated now. */
+export function roomTimeText(room: Pick<ChatRoom, 'updatedAt'>): string {
+  return formatTimestamp(room.updatedAt ?? Date.now());
 }
 
 /** What the row says of the room's first last message. */
