@@ -1,7 +1,7 @@
 /** The texts of a history row: the shortened room name, the time of its last update and the preview of its last message. */
 import type { ChatRoom } from '../../chat/chatRoom';
 import { roomTitle } from '../../chat/roomTitle';
-import { formatTimestamp } from '../../fragments/main/formatTimestamp';
+import { formatTimestamp } from './formatTimestamp';
 import { unreachable } from '../../records/unreachable';
 
 const NAME_LIMIT = 16;
