@@ -18,6 +18,7 @@ describe('the history row', () => {
   it.each([
     ['no last message', [], 'No messages yet'],
     ['a text', [{ type: 'text', authorId: 'm1', text: 'Sure, here it is.' }], 'Sure, here it is.'],
+    ['a Markdown reply as plain text', [{ type: 'text', authorId: 'm1', text: '## Plan\n- **Day 1:** Alfama' }], 'Plan Day 1: Alfama'],
     ['a system message', [{ type: 'system', authorId: 'm1', text: 'Chat started' }], 'Chat started'],
     ['an image', [{ type: 'image', authorId: 'm1', name: 'a.png', size: 10, uri: 'https://x/a.png' }], '📷 Image'],
     ['a file', [{ type: 'file', authorId: 'u1', name: 'a.pdf', size: 10, uri: 'https://x/a.pdf' }], '📄 File'],

@@ -1,6 +1,7 @@
 /** The texts of a history row: the shortened room name, the time of its last update and the preview of its last message. */
 import type { ChatRoom } from '../../chat/chatRoom';
 import { roomTitle } from '../../chat/roomTitle';
+import { markdownToPlainText } from '../markdown/plainText';
 import { formatTimestamp } from './formatTimestamp';
 import { unreachable } from '../../records/unreachable';
 
@@ -17,14 +18,14 @@ export function roomTimeText(room: Pick<ChatRoom, 'updatedAt'>): string {
   return formatTimestamp(room.updatedAt ?? Date.now());
 }
 
-/** What the row says of the room's first last message. */
+/** What the row says of the room's first last message; a reply's Markdown reads as plain text. */
 export function lastMessagePreview(room: Pick<ChatRoom, 'lastMessages'>): string {
   const message = room.lastMessages?.[0];
   if (!message) return 'No messages yet';
   switch (message.kind) {
     case 'text':
     case 'system':
-      return message.text;
+      return markdownToPlainText(message.text);
     case 'image':
       return '📷 Image';
     case 'file':
