@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Platform } from '../src/platform';
 import { notify } from './backend';
 import { PHONE, SIZES, openApp, saveScreenshot } from './browser';
+import { signInWithStandIn } from './standIn';
 
 const onTop = (page: Page) => page.locator('[data-screen]:not([aria-hidden="true"])').last();
 
@@ -36,6 +37,38 @@ describe('the catalogue', () => {
     expect(sent.delivered).toBe(1);
     await onTop(page).getByRole('heading', { level: 1, name: 'Canvas XL' }).waitFor();
     await onTop(page).getByText('Output @ $0.04 / Image').waitFor();
+    await context.close();
+  });
+
+  it.each(SIZES)('starts a chat from a model’s page, signing in on the way, on a %s', async (label, size) => {
+    const { page, context } = await openApp(size, '/model?id=aurora-chat&tag=');
+    await onTop(page).getByRole('heading', { level: 1, name: 'Aurora Chat' }).waitFor();
+    await expect(onTop(page).getByRole('textbox', { name: 'Message' }).getAttribute('aria-placeholder')).resolves.toBe('Login to message');
+
+    // Signed out, a send leads to the sign-in screen.
+    await onTop(page).getByRole('textbox').click();
+    await page.keyboard.type('Hello');
+    await page.keyboard.press('Enter');
+    await onTop(page).getByRole('button', { name: 'Sign in with Google' }).click();
+    const standIn = page.getByRole('dialog', { name: /Sign in with Google/ });
+    await standIn.getByLabel('Display name').fill(`Model Page ${label}`);
+    await standIn.getByLabel(/E-mail/).fill(`model-page-${label}@example.com`);
+    await standIn.getByRole('button', { name: 'Continue' }).click();
+    await onTop(page).getByText(`model-page-${label}@example.com`).waitFor();
+    await page.goBack();
+
+    await onTop(page).getByRole('heading', { level: 1, name: 'Aurora Chat' }).waitFor();
+    await onTop(page).getByRole('textbox').click();
+    await page.keyboard.type('Hello from the model page');
+    await page.keyboard.press('Enter');
+    const chat = page.locator('[data-screen="chat"]');
+    await chat.getByText('Hello from the model page').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/chat');
+    expect(new URL(page.url()).searchParams.get('modelId')).toBe('aurora-chat');
+    await chat.locator('[role="article"]').nth(1).waitFor({ timeout: 20_000 });
+    await saveScreenshot(page, `catalogue-first-send-${label}`);
+    await page.goBack();
+    await onTop(page).getByRole('heading', { level: 1, name: 'Aurora Chat' }).waitFor();
     await context.close();
   });
 });

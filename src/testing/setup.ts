@@ -1,6 +1,9 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// A loaded machine (CI, parallel test files) can take longer than the default second to settle a view.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();

@@ -28,11 +28,11 @@ import { SystemMessageInput } from '../../widgets/chat/SystemMessageInput';
 import { StorageImage } from '../../widgets/image/StorageImage';
 import { modelImageSource } from '../../widgets/image/imageTint';
 import { Badge } from '../../widgets/model/Badge';
+import { CustomBottomInput } from '../../widgets/chat/CustomBottomInput';
 import { ModelMarkdown } from '../../widgets/model/ModelMarkdown';
 import { MODEL_IMAGE_RADIUS } from '../../widgets/model/ModelListItem';
 import { BottomSheet } from '../../widgets/sheets/BottomSheet';
 import { CenteredMessage, LIST_ERROR_TEXT } from '../../widgets/status/CenteredMessage';
-import { ModelComposer } from './ModelComposer';
 import { priceLines } from './priceLines';
 
 export const UNAVAILABLE_MODEL_TEXT = 'This model is not available.';
@@ -142,7 +142,7 @@ function ModelDetails({ model, user, systemMessage, onSystemMessage, hideBackArr
           <Badge text="OFFICIAL" />
         </Box>
       </Box>
-      <ModelComposer user={user} model={model} systemMessage={systemMessage} />
+      <CustomBottomInput user={user} room={null} model={model} systemMessage={systemMessage} />
     </Box>
   );
 }

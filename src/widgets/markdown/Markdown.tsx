@@ -104,7 +104,7 @@ function markdownStyles(selectable: boolean): SxProps<Theme> {
     '& table': { borderCollapse: 'collapse', display: 'block', overflowX: 'auto', my: 1 },
     '& th, & td': { border: `1px solid ${theme.palette.divider}`, px: 1, py: 0.5, textAlign: 'left' },
     '& code': { fontFamily: MONOSPACE_FONT_FAMILY, fontSize: 14 },
-    '& :not(pre) > code': { bgcolor: theme.palette.scheme.surfaceContainerHighest, borderRadius: 1, px: 0.5 },
-    '& pre': { overflowX: 'auto', bgcolor: theme.palette.scheme.surfaceContainerHighest, borderRadius: 2, p: 2, my: 1 },
+    '& :not(pre) > code': { bgcolor: theme.palette.scheme.surfaceContainerHighest, borderRadius: '4px', px: 0.5 },
+    '& pre': { overflowX: 'auto', bgcolor: theme.palette.scheme.surfaceContainerHighest, borderRadius: '8px', p: 2, my: 1 },
   });
 }
