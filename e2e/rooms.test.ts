@@ -1,24 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { Platform } from '../src/platform';
 import { waitForDocument } from './backend';
 import { SIZES, openApp, saveScreenshot } from './browser';
-import { signInWithStandIn } from './standIn';
-
-type WithPlatform = Window & { kiroaLocalPlatform: Platform };
 
 const onTop = (page: Page) => page.locator('[data-screen]:not([aria-hidden="true"])').last();
 
-/** A room of the signed-in user with a text model, as the first send from the model page leaves it. */
-function seedRoom(page: Page, uid: string, modelId: string): Promise<string> {
-  return page.evaluate(
-    async ({ uid, modelId }) => {
-      const { store } = (window as unknown as WithPlatform).kiroaLocalPlatform;
-      await store.set(`users/${uid}`, { email: 'ana@example.com', displayName: 'Ana Lopez', firstName: 'Ana', role: 'user' });
-      return store.add('rooms', { userIds: [modelId, uid].sort(), modelId, name: 'Aurora Chat', imageUrl: 'catalogue/models/color/aurora-chat.svg', type: 'direct', typingUsers: [], systemMessage: null, metadata: {} });
-    },
-    { uid, modelId },
-  );
+/** Signs in as a newcomer does: the sign-in screen's Google button, then the local stand-in page. */
+async function signInOnSettings(page: Page, email: string): Promise<void> {
+  await onTop(page).getByRole('button', { name: 'Sign in with Google' }).click();
+  const standIn = page.getByRole('dialog', { name: /Sign in with Google/ });
+  await standIn.getByLabel('Display name').fill('Ana Lopez');
+  await standIn.getByLabel(/E-mail/).fill(email);
+  await standIn.getByRole('button', { name: 'Continue' }).click();
+  await onTop(page).getByText(email).waitFor();
 }
 
 /** Opens a destination of the main screen: through the drawer on a phone, the side menu on a tablet. */
@@ -33,19 +27,24 @@ async function chooseChatAction(page: Page, entry: string): Promise<void> {
 }
 
 describe('managing rooms', () => {
-  it.each(SIZES)('bookmarks, finds, renames and deletes a chat on a %s', async (label, size) => {
-    const { page, context } = await openApp(size);
-    const uid = await signInWithStandIn(page, { displayName: 'Ana Lopez', email: `rooms-${label}@example.com` });
-    const roomId = await seedRoom(page, uid, 'aurora-chat');
-    await page.goto(`/chat?roomId=${roomId}&modelId=aurora-chat`);
-    await onTop(page).getByRole('heading', { name: 'Aurora Chat' }).waitFor();
+  it.each(SIZES)('starts a chat, bookmarks it, finds it in Bookmarks, renames and deletes it on a %s', async (label, size) => {
+    const { page, context } = await openApp(size, '/settings');
+    await signInOnSettings(page, `rooms-${label}@example.com`);
+    await page.goto('/model?id=aurora-chat&tag=');
+    await onTop(page).getByRole('heading', { level: 1, name: 'Aurora Chat' }).waitFor();
     await onTop(page).getByRole('textbox', { name: 'Message' }).click();
     await page.keyboard.type('Plan a weekend in Lisbon');
     await page.keyboard.press('Enter');
-    await waitForDocument(`rooms/${roomId}`, (data) => Array.isArray(data.lastMessages) && data.lastMessages.length === 2);
+    await page.waitForURL(/\/chat\?/);
+    const roomId = new URL(page.url()).searchParams.get('roomId')!;
+    await onTop(page).getByRole('heading', { name: 'Aurora Chat' }).waitFor();
+    await waitForDocument(`rooms/${roomId}`, (data) => Array.isArray(data.lastMessages) && data.lastMessages.length === 2, 20_000);
 
     await chooseChatAction(page, 'Bookmark');
     await page.getByText('Chat added to bookmarks').waitFor();
+    // Back past the model page the chat was started from.
+    await onTop(page).getByRole('button', { name: 'Back' }).click();
+    await onTop(page).getByRole('heading', { level: 1, name: 'Aurora Chat' }).waitFor();
     await onTop(page).getByRole('button', { name: 'Back' }).click();
     await openDestination(page, 'Bookmarks', label);
     const bookmarked = page.getByRole('list', { name: 'Bookmarked rooms' }).getByRole('button', { name: /Aurora Chat/ });
