@@ -2,18 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { waitForDocument } from './backend';
 import { SIZES, openApp, saveScreenshot } from './browser';
+import { signInOnSignInScreen } from './standIn';
 
 const onTop = (page: Page) => page.locator('[data-screen]:not([aria-hidden="true"])').last();
-
-/** Signs in as a newcomer does: the sign-in screen's Google button, then the local stand-in page. */
-async function signInOnSettings(page: Page, email: string): Promise<void> {
-  await onTop(page).getByRole('button', { name: 'Sign in with Google' }).click();
-  const standIn = page.getByRole('dialog', { name: /Sign in with Google/ });
-  await standIn.getByLabel('Display name').fill('Ana Lopez');
-  await standIn.getByLabel(/E-mail/).fill(email);
-  await standIn.getByRole('button', { name: 'Continue' }).click();
-  await onTop(page).getByText(email).waitFor();
-}
 
 /** Opens a destination of the main screen: through the drawer on a phone, the side menu on a tablet. */
 async function openDestination(page: Page, label: 'History' | 'Bookmarks', size: string): Promise<void> {
@@ -29,7 +20,7 @@ async function chooseChatAction(page: Page, entry: string): Promise<void> {
 describe('managing rooms', () => {
   it.each(SIZES)('starts a chat, bookmarks it, finds it in Bookmarks, renames and deletes it on a %s', async (label, size) => {
     const { page, context } = await openApp(size, '/settings');
-    await signInOnSettings(page, `rooms-${label}@example.com`);
+    await signInOnSignInScreen(page, { displayName: 'Ana Lopez', email: `rooms-${label}@example.com` });
     await page.goto('/model?id=aurora-chat&tag=');
     await onTop(page).getByRole('heading', { level: 1, name: 'Aurora Chat' }).waitFor();
     await onTop(page).getByRole('textbox', { name: 'Message' }).click();
