@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { chatFigures, type Figure } from './chat';
 import { initialChunks } from './chunks';
 import { describeTimings, homeTimings } from './homeTiming';
+import { lighthouseRuns, median } from './lighthouse';
 
 async function main(): Promise<void> {
   await build({ logLevel: 'warn' });
@@ -20,6 +21,14 @@ async function main(): Promise<void> {
   for (const { cpuSlowdown, millis } of await homeTimings([1, 4])) {
     console.log(`  CPU ${`${cpuSlowdown}x`.padEnd(4)} ${describeTimings(millis)}  (${millis.length} runs)`);
   }
+
+  console.log('## Lighthouse mobile performance of the home route (built app, local backend; median of 3)');
+  const audits = await lighthouseRuns('dist');
+  const spread = (values: number[], digits: number) => `${median(values).toFixed(digits)} [${Math.min(...values).toFixed(digits)} – ${Math.max(...values).toFixed(digits)}]`;
+  console.log(`  score ${spread(audits.map((run) => run.score), 0)}  (budget ≥ 90)`);
+  console.log(`  LCP   ${spread(audits.map((run) => run.lcpMillis), 0)} ms  (budget ≤ 2500)`);
+  console.log(`  TBT   ${spread(audits.map((run) => run.tbtMillis), 0)} ms  (budget ≤ 300)`);
+  console.log(`  CLS   ${spread(audits.map((run) => run.cls), 3)}  (budget ≤ 0.1)`);
 
   console.log('## Chat (headless Chromium 390x844, built app, local backend; median [min – max], p95 where many)');
   for (const figure of await chatFigures('dist')) console.log(formatFigure(figure));
