@@ -6,16 +6,20 @@
  */
 import { build } from 'vite';
 import { chatFigures, type Figure } from './chat';
-import { initialChunks } from './chunks';
+import { firebaseChunks, initialChunks, type ChunkSize } from './chunks';
 import { describeTimings, homeTimings } from './homeTiming';
 import { lighthouseRuns, median } from './lighthouse';
 
 async function main(): Promise<void> {
   await build({ logLevel: 'warn' });
-  const { files, gzipBytes } = initialChunks('dist');
-  console.log('## Initial JavaScript of the home route (gzip)');
-  for (const file of files) console.log(`  ${file.name.padEnd(48)} ${(file.gzipBytes / 1024).toFixed(1).padStart(7)} KB`);
-  console.log(`  ${'total'.padEnd(48)} ${(gzipBytes / 1024).toFixed(1).padStart(7)} KB  (budget 170.0 KB)`);
+  for (const family of ['local', 'firebase'] as const) {
+    const { files, gzipBytes } = initialChunks('dist', family);
+    console.log(`## Initial JavaScript of the home route, ${family} family (gzip)`);
+    printChunks(files, gzipBytes, 'budget 170.0 KB');
+  }
+  const sdk = firebaseChunks('dist');
+  console.log('## Firebase SDK chunks, fetched at start-up beside the user interface (gzip)');
+  printChunks(sdk.files, sdk.gzipBytes, 'not in the budget');
 
   console.log('## Time until the home sections are shown (built app, local backend, headless Chromium 390x844, cold loads)');
   for (const { cpuSlowdown, millis } of await homeTimings([1, 4])) {
@@ -32,6 +36,11 @@ async function main(): Promise<void> {
 
   console.log('## Chat (headless Chromium 390x844, built app, local backend; median [min – max], p95 where many)');
   for (const figure of await chatFigures('dist')) console.log(formatFigure(figure));
+}
+
+function printChunks(files: readonly ChunkSize[], gzipBytes: number, note: string): void {
+  for (const file of files) console.log(`  ${file.name.padEnd(48)} ${(file.gzipBytes / 1024).toFixed(1).padStart(7)} KB`);
+  console.log(`  ${'total'.padEnd(48)} ${(gzipBytes / 1024).toFixed(1).padStart(7)} KB  (${note})`);
 }
 
 function formatFigure({ label, values, unit, budget }: Figure): string {
