@@ -17,7 +17,7 @@ export async function serveApp(distDir: string): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kiroa-bench-'));
   const backend = createBackend({ env: {}, dataDir, replies: false });
   const server = createServer((request, response) =>
-    backend.handle(request, response, () => sendFile(distDir, request.url, response)),
+    backend.handle(request, response, () => sendFile(distDir, request, response)),
   );
   server.on('upgrade', (request, socket, head) => {
     if (!backend.handleUpgrade(request, socket, head)) socket.destroy();

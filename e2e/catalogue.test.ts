@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import type { Platform } from '../src/platform';
 import { notify } from './backend';
 import { PHONE, SIZES, openApp, saveScreenshot } from './browser';
-import { signInWithStandIn } from './standIn';
 
 const onTop = (page: Page) => page.locator('[data-screen]:not([aria-hidden="true"])').last();
 

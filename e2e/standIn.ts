@@ -21,3 +21,18 @@ export async function signInWithStandIn(page: Page, account: { displayName: stri
   if (!uid) throw new Error('The stand-in sign-in gave no user');
   return uid;
 }
+
+/**
+ * Signs in as a newcomer does on the sign-in screen shown on top (the settings
+ * route while signed out): its Google button, then the stand-in page; waits until
+ * the account's e-mail shows.
+ */
+export async function signInOnSignInScreen(page: Page, account: { displayName: string; email: string }): Promise<void> {
+  const top = page.locator('[data-screen]:not([aria-hidden="true"])').last();
+  await top.getByRole('button', { name: 'Sign in with Google' }).click();
+  const dialog = page.getByRole('dialog', { name: /Sign in with Google/ });
+  await dialog.getByLabel('Display name').fill(account.displayName);
+  await dialog.getByLabel(/E-mail/).fill(account.email);
+  await dialog.getByRole('button', { name: 'Continue' }).click();
+  await top.getByText(account.email).waitFor();
+}

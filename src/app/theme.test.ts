@@ -1,15 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { _buildTheme, schemeColors } from './theme';
+import { COLOR_SCHEMES } from './colorSchemes';
+import { schemeColors } from './schemeColors';
+import { _buildTheme } from './theme';
 
 describe('the themes', () => {
-  it('come from the blue-grey seed in both brightnesses', () => {
-    const light = schemeColors('light');
-    const dark = schemeColors('dark');
+  it('ship the schemes the colour utilities compute from the seed (npm run generate:schemes)', () => {
+    expect(COLOR_SCHEMES.light).toEqual(schemeColors('light'));
+    expect(COLOR_SCHEMES.dark).toEqual(schemeColors('dark'));
     // The tonal-spot scheme of 0xFF607D8B.
-    expect(light).toMatchObject({ primary: '#116682', surface: '#f6fafd', surfaceContainerHigh: '#e4e9ec' });
-    expect(dark).toMatchObject({ primary: '#8bd0ef', surface: '#0f1417', surfaceContainerHigh: '#262b2d' });
-    expect(_buildTheme('light').palette.primary.main).toBe(light.primary);
-    expect(_buildTheme('dark').palette.background.default).toBe(dark.surface);
+    expect(COLOR_SCHEMES.light).toMatchObject({ primary: '#116682', surface: '#f6fafd', surfaceContainerHigh: '#e4e9ec' });
+    expect(COLOR_SCHEMES.dark).toMatchObject({ primary: '#8bd0ef', surface: '#0f1417', surfaceContainerHigh: '#262b2d' });
+  });
+
+  it('feed the scheme of each brightness into MUI', () => {
+    expect(_buildTheme('light').palette.primary.main).toBe(COLOR_SCHEMES.light.primary);
+    expect(_buildTheme('dark').palette.background.default).toBe(COLOR_SCHEMES.dark.surface);
     expect(_buildTheme('dark').palette.mode).toBe('dark');
   });
 

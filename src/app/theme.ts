@@ -1,69 +1,17 @@
 /**
- * The Material 3 themes: light and dark schemes generated from the seed colour
- * (blue grey 500) and fed into MUI, every text style in Poppins.
+ * The Material 3 themes: the light and dark schemes of the seed colour (blue grey
+ * 500, see schemeColors.ts) fed into MUI, every text style in Poppins.
  */
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb, type DynamicColor } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { COLOR_SCHEMES } from './colorSchemes';
+import type { Brightness, SchemeColors } from './schemeColors';
 
-export const SEED_COLOR = 0xff607d8b;
 export const FONT_FAMILY = '"Poppins", system-ui, sans-serif';
 export const MONOSPACE_FONT_FAMILY = '"Fira Code", ui-monospace, monospace';
 /** Theme changes fade over 200 ms, linearly. */
 export const THEME_TRANSITION = 'background-color 200ms linear, color 200ms linear, border-color 200ms linear';
 
-export type Brightness = 'light' | 'dark';
-
-export interface SchemeColors {
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly tertiary: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly onSurfaceVariant: string;
-  readonly surfaceContainerLow: string;
-  readonly surfaceContainer: string;
-  readonly surfaceContainerHigh: string;
-  readonly surfaceContainerHighest: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
-  readonly inverseSurface: string;
-  readonly inverseOnSurface: string;
-}
-
-export function schemeColors(brightness: Brightness): SchemeColors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), brightness === 'dark', 0);
-  const color = (dynamic: DynamicColor) => hexFromArgb(dynamic.getArgb(scheme));
-  return {
-    primary: color(MaterialDynamicColors.primary),
-    onPrimary: color(MaterialDynamicColors.onPrimary),
-    primaryContainer: color(MaterialDynamicColors.primaryContainer),
-    onPrimaryContainer: color(MaterialDynamicColors.onPrimaryContainer),
-    secondary: color(MaterialDynamicColors.secondary),
-    onSecondary: color(MaterialDynamicColors.onSecondary),
-    secondaryContainer: color(MaterialDynamicColors.secondaryContainer),
-    tertiary: color(MaterialDynamicColors.tertiary),
-    error: color(MaterialDynamicColors.error),
-    onError: color(MaterialDynamicColors.onError),
-    surface: color(MaterialDynamicColors.surface),
-    onSurface: color(MaterialDynamicColors.onSurface),
-    onSurfaceVariant: color(MaterialDynamicColors.onSurfaceVariant),
-    surfaceContainerLow: color(MaterialDynamicColors.surfaceContainerLow),
-    surfaceContainer: color(MaterialDynamicColors.surfaceContainer),
-    surfaceContainerHigh: color(MaterialDynamicColors.surfaceContainerHigh),
-    surfaceContainerHighest: color(MaterialDynamicColors.surfaceContainerHighest),
-    outline: color(MaterialDynamicColors.outline),
-    outlineVariant: color(MaterialDynamicColors.outlineVariant),
-    inverseSurface: color(MaterialDynamicColors.inverseSurface),
-    inverseOnSurface: color(MaterialDynamicColors.inverseOnSurface),
-  };
-}
+export type { Brightness, SchemeColors } from './schemeColors';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -81,7 +29,7 @@ declare module '@mui/material/styles' {
 }
 
 export function _buildTheme(brightness: Brightness): Theme {
-  const scheme = schemeColors(brightness);
+  const scheme = COLOR_SCHEMES[brightness];
   const dark = brightness === 'dark';
   return createTheme({
     palette: {

@@ -2,14 +2,22 @@
 import type { Settings } from '../config/env';
 import type { Platform } from './index';
 
-export async function createPlatform(settings: Settings): Promise<Platform> {
-  if (settings.firebase) {
-    const { createFirebasePlatform } = await import('./firebase');
-    return createFirebasePlatform(settings.firebase, settings.recaptchaEnterpriseSiteKey);
+export type PlatformFactory = () => Platform;
+
+/** Starts loading the family's module; creating its services is start-up's first backend step. */
+export function loadPlatformFamily(settings: Settings): Promise<PlatformFactory> {
+  const firebase = settings.firebase;
+  if (firebase) {
+    return import('./firebase').then(({ createFirebasePlatform }) => () => createFirebasePlatform(firebase, settings.recaptchaEnterpriseSiteKey));
   }
-  const { createLocalPlatform } = await import('./local');
-  const local = createLocalPlatform({ baseUrl: `${window.location.origin}${settings.localBackendPath}` });
-  // A handle for browser tests and for poking at the local backend from the console; the Firebase family has none.
-  (window as Window & { kiroaLocalPlatform?: Platform }).kiroaLocalPlatform = local;
-  return local;
+  return import('./local').then(({ createLocalPlatform }) => () => {
+    const local = createLocalPlatform({ baseUrl: `${window.location.origin}${settings.localBackendPath}`, connectAtOnce: true });
+    // A handle for browser tests and for poking at the local backend from the console; the Firebase family has none.
+    (window as Window & { kiroaLocalPlatform?: Platform }).kiroaLocalPlatform = local;
+    return local;
+  });
+}
+
+export async function createPlatform(settings: Settings): Promise<Platform> {
+  return (await loadPlatformFamily(settings))();
 }

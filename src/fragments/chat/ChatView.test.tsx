@@ -141,4 +141,24 @@ describe('ChatView', () => {
     expect(within(sheet).getByText('Total Cost').nextSibling).toHaveTextContent('$0.01000000');
     expect(within(sheet).getByText('Model').nextSibling).toHaveTextContent('orbit-1');
   });
+
+  it('follows the actions menu’s writes through the live room: the bookmark icon and a new name', async () => {
+    seedChat();
+    renderChat();
+    const openMenu = async () => {
+      await userEvent.click(await screen.findByRole('button', { name: 'Chat actions' }));
+      return screen.findByRole('menuitem', { name: 'Bookmark' });
+    };
+    await userEvent.click(await openMenu());
+    expect(await screen.findByText('Chat added to bookmarks')).toBeInTheDocument();
+    expect(within(await openMenu()).getByLabelText('Bookmarked')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Chat Settings' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Chat Settings' });
+    const name = within(sheet).getByRole('textbox', { name: 'Room name' });
+    await userEvent.clear(name);
+    await userEvent.type(name, 'Trip plans');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Update room name' }));
+    expect(await screen.findByRole('heading', { name: 'Trip plans', hidden: true })).toBeInTheDocument();
+  });
 });

@@ -19,6 +19,7 @@ import type { ChatMessage } from '../../chat/chatMessage';
 import type { ChatRoom } from '../../chat/chatRoom';
 import type { ChatUser } from '../../chat/chatUser';
 import { roomFromSnapshot, userFromSnapshot } from '../../chat/conversions';
+import { roomTitle } from '../../chat/roomTitle';
 import { Model } from '../../models/model';
 import { useLiveDocument } from '../../platform/liveDocument';
 import { usePagedQuery } from '../../platform/pagedQuery';
@@ -47,9 +48,6 @@ export interface ChatViewProps {
   readonly roomId: string;
   readonly modelId: string;
 }
-
-/** What the top bar shows for a room that has no name. */
-export const UNNAMED_ROOM_TITLE = 'Chat';
 
 export function ChatView(props: ChatViewProps) {
   const [{ roomId, modelId }] = useState(() => ({ roomId: props.roomId, modelId: props.modelId }));
@@ -129,7 +127,7 @@ function ChatConversation({ room, user, model }: ConversationProps) {
   const title = (
     <ButtonBase onClick={() => router.push('model', { id: model.id })} sx={{ borderRadius: 2, px: 1, py: 0.5, justifyContent: 'flex-start', minWidth: 0, maxWidth: '100%' }}>
       <Typography variant="h6" component="h1" noWrap sx={{ fontSize: 18 }}>
-        {room.name ?? UNNAMED_ROOM_TITLE}
+        {roomTitle(room)}
       </Typography>
     </ButtonBase>
   );

@@ -15,8 +15,8 @@ import { unreachable } from '../../records/unreachable';
 import { useRouter } from '../../router/context';
 import { ScreenSpinner } from '../../router/RouterView';
 import { ModelListItem } from '../../widgets/model/ModelListItem';
+import { PagedListEnd } from '../../widgets/PagedListEnd';
 import { CenteredMessage, EMPTY_LIST_TEXT, LIST_ERROR_TEXT } from '../../widgets/status/CenteredMessage';
-import { useOnVisible } from '../../widgets/useOnVisible';
 import { getModels, modelListId } from './getModels';
 
 export interface ModelsViewProps {
@@ -70,16 +70,13 @@ interface ModelRowsProps {
 }
 
 function ModelRows({ models, hasMore, onEndVisible, onModelTapped, selectedId }: ModelRowsProps) {
-  const end = useOnVisible<HTMLLIElement>(onEndVisible, hasMore, models.length);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
       <List disablePadding aria-label="Models">
         {models.map((model) => (
           <ModelListItem key={model.id} model={model} onTap={onModelTapped} selected={model.id === selectedId} />
         ))}
-        <Box component="li" ref={end} aria-hidden={!hasMore} sx={{ listStyle: 'none', minHeight: 48, display: 'grid', placeItems: 'center' }}>
-          {hasMore && <ScreenSpinner />}
-        </Box>
+        <PagedListEnd hasMore={hasMore} onVisible={onEndVisible} itemCount={models.length} />
       </List>
     </Box>
   );

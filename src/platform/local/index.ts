@@ -15,6 +15,8 @@ export interface LocalPlatformSettings {
   readonly storage?: KeyValueStorage;
   readonly signInChannel?: SignInChannel;
   readonly webSocket?: WebSocketFactory;
+  /** Open the live connection now rather than at the first live read (start-up does, to overlap the handshake). */
+  readonly connectAtOnce?: boolean;
 }
 
 export interface LocalPlatform extends Platform {
@@ -30,6 +32,7 @@ export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatf
   const session = new LocalSession(storage);
   const api = new BackendApi(settings.baseUrl.replace(/\/+$/, ''), session);
   const connection = new LiveConnection(api.liveUrl, session, settings.webSocket ?? webSocketFactory());
+  if (settings.connectAtOnce) connection.open();
   return {
     family: 'local',
     store: new LocalStore(api, connection),

@@ -62,6 +62,11 @@ export class LiveConnection {
     };
   }
 
+  /** Opens the socket ahead of the first live read, so that read does not wait for the handshake. */
+  open(): void {
+    this.ensureOpen();
+  }
+
   /** Called after every message that may have advanced `seenSeq`. */
   onSeq(listener: (seq: number) => void): () => void {
     this.seqListeners.add(listener);

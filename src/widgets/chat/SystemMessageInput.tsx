@@ -5,12 +5,11 @@
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ChatUser } from '../../chat/chatUser';
 import { useRouter } from '../../router/context';
+import { SystemMessageField } from './SystemMessageField';
 
-export const SYSTEM_MESSAGE_MAX_LENGTH = 300;
 const SYSTEM_MESSAGE_MAX_LINES = 5;
 
 export interface SystemMessageInputProps {
@@ -30,20 +29,7 @@ export function SystemMessageInput({ text, onTextChange, onSave, onClose, user }
       <Typography variant="h6" component="h2">
         System Message
       </Typography>
-      <TextField
-        value={text}
-        onChange={(event) => onTextChange(event.target.value.slice(0, SYSTEM_MESSAGE_MAX_LENGTH))}
-        placeholder="Enter system message"
-        multiline
-        maxRows={SYSTEM_MESSAGE_MAX_LINES}
-        fullWidth
-        autoFocus
-        helperText={`${text.length}/${SYSTEM_MESSAGE_MAX_LENGTH}`}
-        slotProps={{
-          htmlInput: { maxLength: SYSTEM_MESSAGE_MAX_LENGTH, 'aria-label': 'System message' },
-          formHelperText: { sx: { textAlign: 'end' } },
-        }}
-      />
+      <SystemMessageField value={text} onChange={onTextChange} placeholder="Enter system message" maxRows={SYSTEM_MESSAGE_MAX_LINES} autoFocus />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
         <Button onClick={onClose}>Cancel</Button>
         {user === null ? (

@@ -6,9 +6,17 @@ import type { ReactNode } from 'react';
 export const LIST_ERROR_TEXT = 'Something went wrong, please try again!';
 export const EMPTY_LIST_TEXT = 'Nothing to show here, check back later!';
 
-export function CenteredMessage({ text, children, role }: { readonly text: string; readonly children?: ReactNode; readonly role?: 'alert' | 'status' }) {
+export interface CenteredMessageProps {
+  readonly text: string;
+  readonly children?: ReactNode;
+  readonly role?: 'alert' | 'status';
+  /** Between the text and the action, in theme spacing units. */
+  readonly gap?: number;
+}
+
+export function CenteredMessage({ text, children, role, gap = 3 }: CenteredMessageProps) {
   return (
-    <Box role={role} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, p: 2, textAlign: 'center' }}>
+    <Box role={role} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap, p: 2, textAlign: 'center' }}>
       <Typography>{text}</Typography>
       {children}
     </Box>

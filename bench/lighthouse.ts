@@ -1,0 +1,49 @@
+/**
+ * Lighthouse's mobile performance audit of the built app with the local backend:
+ * the score and the three figures the budgets name, median of three runs.
+ */
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/chromium';
+import { serveApp } from './appServer';
+
+export interface LighthouseRun {
+  readonly score: number;
+  readonly lcpMillis: number;
+  readonly tbtMillis: number;
+  readonly cls: number;
+}
+
+const DEBUGGING_PORT = 9333;
+
+export async function lighthouseRuns(distDir: string, runs = 3): Promise<LighthouseRun[]> {
+  const app = await serveApp(distDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [`--remote-debugging-port=${DEBUGGING_PORT}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const results: LighthouseRun[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      const result = await lighthouse(`${app.origin}/`, { port: DEBUGGING_PORT, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error('Lighthouse gave no result');
+      results.push({
+        score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+        lcpMillis: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+        tbtMillis: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
+        cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
+      });
+    }
+    return results;
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
