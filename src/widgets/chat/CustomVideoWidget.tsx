@@ -88,7 +88,7 @@ interface ControlsOverlayProps {
 
 function _ControlsOverlay({ controller, isPlaying, name, onFullScreen }: ControlsOverlayProps) {
   return (
-    <Box onClick={() => togglePlayback(controller, isPlaying)} sx={{ position: 'absolute', inset: 0, cursor: 'pointer' }}>
+    <Box data-testid="video-tap-area" onClick={() => togglePlayback(controller, isPlaying)} sx={{ position: 'absolute', inset: 0, cursor: 'pointer' }}>
       <Box sx={{ position: 'absolute', left: 4, right: 4, bottom: 12, display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end', pointerEvents: 'none' }}>
         <ControlButtons controller={controller} isPlaying={isPlaying} name={name} />
         <IconButton
