@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VideoMessage } from '../../chat/chatMessage';
 import { aChatRoom, aModel } from '../../testing/fixtures';
 import { installFakeMedia, type FakeMedia } from '../../testing/mediaElements';
+import { renderPageStack } from '../../testing/pageStack';
 import { renderWithPlatform } from '../../testing/platform';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { CustomVideoWidget, videoBoxSize } from './CustomVideoWidget';
@@ -82,6 +83,21 @@ describe('an inline video', () => {
     await user.click(screen.getByTestId('video-tap-area'));
     expect(video.paused).toBe(true);
     expect(screen.getByRole('button', { name: 'Play clip.webm' })).toBeInTheDocument();
+  });
+
+  it('opens full screen from its button, pausing the copy in place', async () => {
+    const user = userEvent.setup();
+    const { openPage } = renderPageStack();
+    openPage(() => <CustomVideoWidget message={message} messageWidth={300} room={aChatRoom()} model={aModel()} user={{ id: 'u1' }} />);
+    await waitFor(() => expect(fetches).toHaveLength(1));
+    fetches[0]!.respond();
+    const inline = await loadedVideo();
+    await user.click(screen.getByRole('button', { name: 'Play clip.webm' }));
+
+    await user.click(screen.getByRole('button', { name: 'Open clip.webm full screen' }));
+    expect(await screen.findByRole('dialog', { name: 'clip.webm' })).toBeInTheDocument();
+    expect(inline.paused).toBe(true);
+    expect(fetches).toHaveLength(1);
   });
 
   it('reuses the cached file for a second view of the same message', async () => {

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImageMessage } from '../../chat/chatMessage';
 import { aChatRoom, aModel } from '../../testing/fixtures';
 import { renderPageStack } from '../../testing/pageStack';
+import { stackOf } from '../../testing/renderWithApp';
+import { CustomImageMessage } from '../chat/CustomImageMessage';
 import { ImageDetails } from './ImageDetails';
 
 const message: ImageMessage = { kind: 'image', id: 'i1', author: { id: 'm1' }, name: 'photo.jpg', size: 2048, uri: 'https://files.test/photo.jpg', width: 1024, height: 768 };
@@ -41,8 +43,15 @@ async function deliverFiles() {
 }
 
 describe('the image viewer', () => {
-  it('opens without bars; a tap shows them, a second tap hides them, and so does the start of a drag', async () => {
-    openImage();
+  it('opens from a tap on the image in the conversation', async () => {
+    const { openPage } = renderPageStack();
+    openPage(() => <CustomImageMessage message={message} messageWidth={335} user={{ id: 'u1' }} room={aChatRoom()} model={aModel()} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Open photo.jpg full screen' }));
+    expect(await screen.findByRole('dialog', { name: 'photo.jpg' })).toBeInTheDocument();
+  });
+
+  it('opens without bars; a tap shows them, a second tap hides them, and so does a drag, which closes the page once it is long enough', async () => {
+    const { router } = openImage();
     // Hidden buttons have no accessible name, so they are found by their label.
     const close = screen.getByLabelText('Close');
     const bottomBar = screen.getByLabelText('Save image');
@@ -61,6 +70,10 @@ describe('the image viewer', () => {
     fireEvent.pointerDown(image, { pointerId: 1, clientX: 100, clientY: 100 });
     fireEvent.pointerMove(image, { pointerId: 1, clientX: 100, clientY: 160 });
     await waitFor(() => expect(close).not.toBeVisible());
+    expect(stackOf(router)).toHaveLength(2);
+    fireEvent.pointerMove(image, { pointerId: 1, clientX: 100, clientY: 100 + window.innerHeight / 2 });
+    fireEvent.pointerUp(image, { pointerId: 1, clientX: 100, clientY: 100 + window.innerHeight / 2 });
+    expect(stackOf(router)).toHaveLength(1);
   });
 
   it('saves and shares the same image twice from one cached copy, saying where it went and logging each share after the sheet returned', async () => {
