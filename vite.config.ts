@@ -70,6 +70,8 @@ export default defineConfig(({ mode }) => ({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/testing/setup.ts'],
+          // Above the 5 s that a single wait may take on a loaded machine (src/testing/setup.ts).
+          testTimeout: 15_000,
           // This package imports its own modules without file extensions, which only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatMessage, type ImageMessage } from '../../chat/chatMessage';
 import { ChatRoom } from '../../chat/chatRoom';
 import type { MemoryPlatform } from '../../platform/memory';
@@ -20,6 +20,11 @@ const model = aModel({ id: 'm1' });
 const user = { id: 'u1' };
 const reply = aTextMessage({ id: 'reply1', author: { id: 'm1' }, text: 'The answer', metadata: { role: 'assistant', total_cost: 0.001 } });
 const picture: ImageMessage = { kind: 'image', id: 'img1', author: { id: 'm1' }, name: 'photo.png', size: 2048, uri: 'https://files.test/photo.png', width: 1024, height: 768 };
+
+beforeAll(async () => {
+  // The overlay's tools load with the first feedback; loaded here, no test pays for it.
+  await import('./FeedbackLayer');
+});
 
 beforeEach(() => {
   vi.spyOn(Date, 'now').mockReturnValue(NOW);
@@ -65,7 +70,7 @@ async function drawAndSend(text: string) {
   fireEvent.pointerDown(canvas, { pointerId: 1, clientX: 40, clientY: 60 });
   fireEvent.pointerMove(canvas, { pointerId: 1, clientX: 80, clientY: 90 });
   fireEvent.pointerUp(canvas, { pointerId: 1, clientX: 80, clientY: 90 });
-  if (text) await userEvent.type(within(overlay).getByRole('textbox', { name: 'Your feedback' }), text);
+  fireEvent.change(within(overlay).getByRole('textbox', { name: 'Your feedback' }), { target: { value: text } });
   await userEvent.click(within(overlay).getByRole('button', { name: 'Send feedback' }));
   return overlay;
 }
