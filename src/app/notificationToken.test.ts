@@ -33,7 +33,12 @@ describe('the notification token at every return to the foreground', () => {
     platform.messaging.permission = permission;
     platform.auth.signInAs(makeAuthUser({ uid: 'u1' }));
     await comeToForeground();
-    const stored = platform.store.peek('users/u1')!;
+    // The write is in the local copy at once; its server timestamps are set when the store commits it.
+    const stored = await vi.waitFor(() => {
+      const document = platform.store.peek('users/u1')!;
+      expect(document.lastSeen).toBeInstanceOf(Timestamp);
+      return document;
+    });
     expect(stored).toMatchObject({ firstName: 'Ana', fcmToken: token });
     expect((stored.lastSeen as Timestamp).toMillis()).toBeGreaterThan(1);
     expect(stored.updatedAt).toBeInstanceOf(Timestamp);
@@ -49,10 +54,10 @@ describe('the notification token at every return to the foreground', () => {
     platform.auth.signInAs(makeAuthUser({ uid: 'u1' }));
     platform.store.failNext('write');
     await comeToForeground();
+    await vi.waitFor(() => expect(platform.crash.reports).toEqual([expect.objectContaining({ fatal: false, reason: 'notification token' })]));
     expect(platform.store.peek('users/u1')?.fcmToken).toBe('old');
-    expect(platform.crash.reports).toEqual([expect.objectContaining({ fatal: false, reason: 'notification token' })]);
 
     await comeToForeground();
-    expect(platform.store.peek('users/u1')?.fcmToken).toBe('memory-token');
+    await vi.waitFor(() => expect(platform.store.peek('users/u1')?.fcmToken).toBe('memory-token'));
   });
 });
