@@ -163,6 +163,9 @@ async function growingReplyFigures(browser: Browser): Promise<Figure[]> {
   const server = await serveStatic(outDir);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  // A harness that fails to draw would measure nothing: stop with its error instead.
+  const failures: Error[] = [];
+  page.on('pageerror', (error) => failures.push(error));
   const cdp = await context.newCDPSession(page);
   await page.goto(`${server.origin}/index.html`);
   await page.waitForFunction(() => 'grow' in window);
@@ -171,6 +174,7 @@ async function growingReplyFigures(browser: Browser): Promise<Figure[]> {
   const figures: Figure[] = [];
   for (const variant of ['memoised', 'whole'] as const) {
     const { updates, longestFrame } = await page.evaluate(({ variant, text }) => (window as unknown as { grow: (variant: string, text: string, step: number) => Promise<{ updates: number[]; longestFrame: number }> }).grow(variant, text, 8), { variant, text });
+    if (failures.length > 0) throw new Error(`The growing-reply page failed: ${failures[0]!.message}`);
     figures.push({ label: `growing reply, ${variant === 'memoised' ? 'memoised per block' : 'whole re-parse   '} (4× CPU)`, values: updates, unit: 'ms', budget: variant === 'memoised' ? 'p95 ≤ 25 ms' : undefined });
     figures.push({ label: `  longest animation frame, ${variant}`, values: [longestFrame], unit: 'ms', budget: variant === 'memoised' ? '≤ 100 ms' : undefined });
   }

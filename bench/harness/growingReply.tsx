@@ -20,6 +20,7 @@ import { CustomTextMessage } from '../../src/widgets/chat/CustomTextMessage';
 import { ChatList } from '../../src/widgets/chat/list/ChatList';
 import { _getChatTheme } from '../../src/widgets/chat/list/chatTheme';
 import { MessageInfoSheetProvider } from '../../src/widgets/chat/MessageInfoSheet';
+import { FeedbackOverlay } from '../../src/widgets/feedback/FeedbackOverlay';
 import { CodeBlock } from '../../src/widgets/markdown/CodeBlock';
 import { fencedCode } from '../../src/widgets/markdown/codeHighlight';
 import { Markdown } from '../../src/widgets/markdown/Markdown';
@@ -95,9 +96,11 @@ function show(variant: Variant): Promise<void> {
     <ThemeProvider theme={theme}>
       <RouterContext.Provider value={router}>
         <NoticesProvider>
-          <MessageInfoSheetProvider>
-            <Page key={variant} variant={variant} />
-          </MessageInfoSheetProvider>
+          <FeedbackOverlay>
+            <MessageInfoSheetProvider>
+              <Page key={variant} variant={variant} />
+            </MessageInfoSheetProvider>
+          </FeedbackOverlay>
         </NoticesProvider>
       </RouterContext.Provider>
     </ThemeProvider>,
