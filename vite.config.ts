@@ -5,6 +5,7 @@ import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { localBackend } from './backend/vitePlugin.ts';
+import { preloadStartUpModules } from './scripts/preloadStartUpModules.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -18,73 +19,79 @@ function buildNumber(): string {
   }
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    localBackend({ prefix: loadEnv(mode, process.cwd(), 'VITE_').VITE_LOCAL_BACKEND_PATH || '/backend' }),
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src/serviceWorker',
-      filename: 'sw.ts',
-      registerType: 'autoUpdate',
-      injectRegister: false,
-      injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,txt}'],
-        // Fonts for scripts the app rarely shows, and the HEIC converter (loaded only when such a photo is
-        // picked), are fetched when needed, not precached.
-        globIgnores: ['**/*devanagari*', '**/heic-to-*.js'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      },
-      manifest: {
-        name: 'Kiroa·AI',
-        short_name: 'Kiroa·AI',
-        description: 'Chat with leading AI models, generate images and learn from your pictures and PDFs.',
-        lang: 'en-US',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        background_color: '#f6fafd',
-        theme_color: '#116682',
-        icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-    }),
-  ],
-  define: {
-    __APP_VERSION__: JSON.stringify(version),
-    __BUILD_NUMBER__: JSON.stringify(buildNumber()),
-  },
-  build: {
-    target: 'es2022',
-    manifest: true,
-  },
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'app',
-          environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}'],
-          setupFiles: ['src/testing/setup.ts'],
-          // Above the 5 s that a single wait may take on a loaded machine (src/testing/setup.ts).
-          testTimeout: 15_000,
-          // This package imports its own modules without file extensions, which only a bundler resolves.
-          server: { deps: { inline: ['@material/material-color-utilities'] } },
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // Start-up imports the family the build's settings select: Firebase with its options, else the local backend.
+  const family = env.VITE_FIREBASE_PROJECT_ID ? 'src/platform/firebase/index.ts' : 'src/platform/local/index.ts';
+  return {
+    plugins: [
+      react(),
+      preloadStartUpModules(['src/app/userInterface.tsx', family]),
+      localBackend({ prefix: env.VITE_LOCAL_BACKEND_PATH || '/backend' }),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/serviceWorker',
+        filename: 'sw.ts',
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2,txt}'],
+          // Fonts for scripts the app rarely shows, and the HEIC converter (loaded only when such a photo is
+          // picked), are fetched when needed, not precached.
+          globIgnores: ['**/*devanagari*', '**/heic-to-*.js'],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'backend',
-          environment: 'node',
-          include: ['backend/**/*.test.ts'],
-          testTimeout: 20_000,
+        manifest: {
+          name: 'Kiroa·AI',
+          short_name: 'Kiroa·AI',
+          description: 'Chat with leading AI models, generate images and learn from your pictures and PDFs.',
+          lang: 'en-US',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          background_color: '#f6fafd',
+          theme_color: '#116682',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/icons/icon-512-maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
         },
-      },
+      }),
     ],
-  },
-}));
+    define: {
+      __APP_VERSION__: JSON.stringify(version),
+      __BUILD_NUMBER__: JSON.stringify(buildNumber()),
+    },
+    build: {
+      target: 'es2022',
+      manifest: true,
+    },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'app',
+            environment: 'jsdom',
+            include: ['src/**/*.test.{ts,tsx}'],
+            setupFiles: ['src/testing/setup.ts'],
+            // Above the 5 s that a single wait may take on a loaded machine (src/testing/setup.ts).
+            testTimeout: 15_000,
+            // This package imports its own modules without file extensions, which only a bundler resolves.
+            server: { deps: { inline: ['@material/material-color-utilities'] } },
+          },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'backend',
+            environment: 'node',
+            include: ['backend/**/*.test.ts'],
+            testTimeout: 20_000,
+          },
+        },
+      ],
+    },
+  };
+});

@@ -1,8 +1,9 @@
 /**
- * Start-up, each step finished before the next: the user-interface root, the
- * backend services in their fixed order, then `MainApp`. The user interface and
- * the platform family are fetched at once, side by side, so neither download
- * waits for the other; the steps themselves still run in order.
+ * Start-up, each step finished before the next: the page's root element, the
+ * backend services in their fixed order, then `MainApp`. The page preloads the
+ * code of the user interface and of the local platform family, so nothing waits
+ * for a download, and the user interface's code runs while the services' first
+ * requests are out; the steps themselves finish in order.
  */
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
@@ -28,11 +29,14 @@ export async function initializeFirebaseApp(family?: Promise<PlatformFactory>): 
 }
 
 export async function main(): Promise<void> {
-  const userInterface = import('./app/userInterface');
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element to show the app in');
   const family = loadPlatformFamily(settings());
-  const root = (await userInterface).prepareRoot(document.getElementById('root')!);
-  await initializeFirebaseApp(family);
-  root.show();
+  const services = initializeFirebaseApp(family);
+  // The page preloads the user interface's code; it runs once the services are on their way.
+  const userInterface = family.then(() => import('./app/userInterface'));
+  await services;
+  (await userInterface).showApp(container);
 }
 
 void main();
