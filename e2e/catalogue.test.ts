@@ -61,7 +61,7 @@ describe('the catalogue', () => {
     await page.keyboard.type('Hello from the model page');
     await page.keyboard.press('Enter');
     const chat = page.locator('[data-screen="chat"]');
-    await chat.getByText('Hello from the model page').waitFor();
+    await chat.getByText('Hello from the model page', { exact: true }).first().waitFor();
     expect(new URL(page.url()).pathname).toBe('/chat');
     expect(new URL(page.url()).searchParams.get('modelId')).toBe('aurora-chat');
     await chat.locator('[role="article"]').nth(1).waitFor({ timeout: 20_000 });

@@ -3,7 +3,6 @@
  * help and legal documents, the app's version, sign-out and account deletion.
  * It stands inside the sign-in gate, which takes over when the user signs out.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Circle from '@mui/icons-material/Circle';
 import DisabledByDefault from '@mui/icons-material/DisabledByDefault';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
@@ -11,12 +10,8 @@ import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
 import Logout from '@mui/icons-material/Logout';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import TokenOutlined from '@mui/icons-material/TokenOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { recordNonFatalError } from '../app/errorReporting';
 import { launchUrl } from '../app/launchUrl';
@@ -39,6 +34,8 @@ import { unreachable } from '../records/unreachable';
 import { ConfirmDialog } from '../widgets/settings/ConfirmDialog';
 import { deleteUserAccount } from '../widgets/settings/deleteUserAccount';
 import { SettingsRow } from '../widgets/settings/SettingsRow';
+import { PageAppBar } from '../widgets/PageAppBar';
+import { CenteredMessage, LIST_ERROR_TEXT } from '../widgets/status/CenteredMessage';
 
 /** Above this width an empty space stands before the rows. */
 export const LEADING_SPACE_ABOVE_WIDTH = 768;
@@ -102,7 +99,7 @@ export function SettingsScreen() {
       body = <ScreenSpinner />;
       break;
     case 'error':
-      body = <CenteredText text="Something went wrong, please try again!" />;
+      body = <CenteredMessage text={LIST_ERROR_TEXT} role="alert" />;
       break;
     case 'ready':
       body = profile.value ? (
@@ -123,18 +120,7 @@ export function SettingsScreen() {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          {router.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => router.popTo(key)} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title="Settings" />
       {body}
       <ConfirmDialog open={dialog === 'logout'} title="Logout" text={LOGOUT_TEXT} confirmLabel="Logout" onConfirm={_logout} onCancel={() => setDialog('none')} />
       <ConfirmDialog
@@ -172,14 +158,6 @@ function SettingsRows({ profile, version, onLaunchUrl, onLogout, onDeleteAccount
         <SettingsRow icon={<Logout />} title="Logout" onClick={onLogout} />
         <SettingsRow icon={<DisabledByDefault />} title="Delete Account" onClick={onDeleteAccount} />
       </List>
-    </Box>
-  );
-}
-
-function CenteredText({ text }: { readonly text: string }) {
-  return (
-    <Box role="alert" sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-      <Typography color="text.secondary">{text}</Typography>
     </Box>
   );
 }

@@ -3,14 +3,10 @@
  * a spinner until all three have arrived once, then the top bar over the paged
  * list of the room's messages (newest first, ten a page) with the composer below.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
@@ -41,6 +37,8 @@ import { FileMessageView } from '../../widgets/chat/FileMessageView';
 import { ChatList } from '../../widgets/chat/list/ChatList';
 import { _getChatTheme } from '../../widgets/chat/list/chatTheme';
 import { MessageInfoSheetProvider } from '../../widgets/chat/MessageInfoSheet';
+import { PageAppBar } from '../../widgets/PageAppBar';
+import { CenteredMessage } from '../../widgets/status/CenteredMessage';
 import { MessageRecords, _getTypingUser } from './chatMessages';
 import { _handleMessageTap } from './handleMessageTap';
 
@@ -92,7 +90,7 @@ function ChatLoading() {
 function ChatFailure() {
   return (
     <ChatPage title="" actions={null}>
-      <CenteredText>Something went wrong!</CenteredText>
+      <CenteredMessage text="Something went wrong!" role="alert" />
     </ChatPage>
   );
 }
@@ -137,7 +135,7 @@ function ChatConversation({ room, user, model }: ConversationProps) {
       {page.status === 'loading' ? (
         <ChatLoading />
       ) : page.status === 'error' || read.status === 'error' ? (
-        <CenteredText>Something went wrong!</CenteredText>
+        <CenteredMessage text="Something went wrong!" role="alert" />
       ) : (
         <MessageInfoSheetProvider>
           <ChatList
@@ -170,29 +168,10 @@ function readMessages(records: MessageRecords, docs: readonly QueryDocument[] | 
 }
 
 function ChatPage({ title, actions, children }: { readonly title: ReactNode; readonly actions: ReactNode; readonly children: ReactNode }) {
-  const router = useRouter();
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ gap: 0.5 }}>
-          {router.canPop() && (
-            <IconButton edge="start" aria-label="Back" onClick={() => router.pop()}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
-          {actions}
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={title} actions={actions} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
-    </Box>
-  );
-}
-
-function CenteredText({ children }: { readonly children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
-      <Typography color="text.secondary">{children}</Typography>
     </Box>
   );
 }
