@@ -63,6 +63,7 @@ async function roomFigures(app: AppServer, browser: Browser): Promise<Figure[]> 
   await cdp.send('Performance.enable');
   const shown: number[] = [];
   for (let run = 0; run < 5; run += 1) shown.push(await firstShow(page, 'big', ROOM_MESSAGES - 1));
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
 
   const newReply: number[] = [];
   for (let run = 0; run < 10; run += 1) {
@@ -86,6 +87,7 @@ async function roomFigures(app: AppServer, browser: Browser): Promise<Figure[]> 
   await context.close();
   return [
     { label: `first show of a ${ROOM_MESSAGES}-message room`, values: shown, unit: 'ms' },
+    { label: 'DOM elements of the page with that room open', values: [elements], unit: '', budget: '≤ 1500' },
     { label: 'one new reply at the bottom, main thread', values: newReply, unit: 'ms' },
     { label: 'prepend an older page', values: prepends, unit: 'ms' },
     { label: 'first visible message moved by the prepend', values: shifts, unit: 'px', budget: '≤ 1 px' },
@@ -115,11 +117,7 @@ async function firstShow(page: Page, roomId: string, newest: number): Promise<nu
 async function mainThreadTime(cdp: CDPSession, page: Page, write: () => void, text: string): Promise<number> {
   const before = await taskDuration(cdp);
   write();
-  await page.waitForFunction((expected) => [...document.querySelectorAll('[role="article"]')].some((article) => article.textContent?.includes(expected) && article.checkVisibility()), text, { polling: 'raf', timeout: 30_000 }).catch(async (error) => {
-    await page.screenshot({ path: '/tmp/i5/bench-fail.png' });
-    console.log(await page.evaluate(() => { const s = document.querySelector('[role=feed]') as HTMLElement; return [s?.scrollTop, s?.scrollHeight, s?.clientHeight, [...document.querySelectorAll('[role=article]')].map(a => a.textContent?.slice(-30))]; }));
-    throw error;
-  });
+  await page.waitForFunction((expected) => [...document.querySelectorAll('[role="article"]')].some((article) => article.textContent?.includes(expected) && article.checkVisibility()), text, { polling: 'raf', timeout: 30_000 });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   return ((await taskDuration(cdp)) - before) * 1000;
 }
