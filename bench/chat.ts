@@ -173,6 +173,7 @@ async function growingReplyFigures(browser: Browser): Promise<Figure[]> {
   for (const variant of ['memoised', 'whole'] as const) {
     const { updates, longestFrame } = await page.evaluate(({ variant, text }) => (window as unknown as { grow: (variant: string, text: string, step: number) => Promise<{ updates: number[]; longestFrame: number }> }).grow(variant, text, 8), { variant, text });
     if (failures.length > 0) throw new Error(`The growing-reply page failed: ${failures[0]!.message}`);
+    if ((await page.locator('[role="article"]').count()) === 0) throw new Error('The growing-reply page drew no messages');
     figures.push({ label: `growing reply, ${variant === 'memoised' ? 'memoised per block' : 'whole re-parse   '} (4× CPU)`, values: updates, unit: 'ms', budget: variant === 'memoised' ? 'p95 ≤ 25 ms' : undefined });
     figures.push({ label: `  longest animation frame, ${variant}`, values: [longestFrame], unit: 'ms', budget: variant === 'memoised' ? '≤ 100 ms' : undefined });
   }

@@ -98,7 +98,9 @@ function show(variant: Variant): Promise<void> {
         <NoticesProvider>
           <FeedbackOverlay>
             <MessageInfoSheetProvider>
-              <Page key={variant} variant={variant} />
+              <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+                <Page key={variant} variant={variant} />
+              </div>
             </MessageInfoSheetProvider>
           </FeedbackOverlay>
         </NoticesProvider>
