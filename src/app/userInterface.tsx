@@ -1,8 +1,9 @@
 /** The user-interface side of start-up: the React root and `MainApp`, shown once the services are ready. */
-import { StrictMode } from 'react';
+import { startTransition, StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { _router } from '../router/routes';
+import { afterHomeShown } from './afterHomeShown';
 import { recordFatalError } from './errorReporting';
 import { MainApp } from './MainApp';
 
@@ -10,11 +11,20 @@ import { MainApp } from './MainApp';
 export function showApp(container: HTMLElement): void {
   const root = createRoot(container, { onUncaughtError: (error) => recordFatalError(error) });
   _router.attach(window);
-  root.render(
-    <StrictMode>
-      <MainApp />
-    </StrictMode>,
+  // A transition lets React yield to the browser while it builds the first screen, so no long task blocks input.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MainApp />
+        <SplashRemover />
+      </StrictMode>,
+    ),
   );
-  document.getElementById('splash')?.remove();
-  if (import.meta.env.PROD) registerSW({ immediate: true });
+  if (import.meta.env.PROD) afterHomeShown(() => void registerSW({ immediate: true }));
+}
+
+/** The page's splash stays until the first screen is drawn in its place. */
+function SplashRemover() {
+  useLayoutEffect(() => document.getElementById('splash')?.remove(), []);
+  return null;
 }

@@ -1,11 +1,13 @@
 /**
  * The main screen's destinations: Home, History and Bookmarks. The stack keeps all
  * three mounted and shows only the selected one, so each keeps its scroll position
- * and subscriptions while hidden.
+ * and subscriptions while hidden. The hidden ones are mounted once the home page
+ * has shown (or at once when selected), so their code and reads wait for it.
  */
 import Box from '@mui/material/Box';
 import { lazy, Suspense } from 'react';
 import { unreachable } from '../../records/unreachable';
+import { useAfterHomeShown } from '../../app/afterHomeShown';
 import { ScreenSpinner } from '../../router/RouterView';
 import { HomeView } from './HomeView';
 
@@ -41,12 +43,20 @@ export function DestinationStack({ selectedIndex }: { readonly selectedIndex: nu
             aria-hidden={!shown}
             sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: shown ? 'visible' : 'hidden' }}
           >
-            <Suspense fallback={<ScreenSpinner />}>
-              <DestinationView index={index} />
-            </Suspense>
+            <DeferredDestination index={index} shown={shown} />
           </Box>
         );
       })}
     </Box>
+  );
+}
+
+/** A destination is created when first shown or once the home page has shown; after that it stays. */
+function DeferredDestination({ index, shown }: { readonly index: DestinationIndex; readonly shown: boolean }) {
+  if (!useAfterHomeShown(shown)) return null;
+  return (
+    <Suspense fallback={<ScreenSpinner />}>
+      <DestinationView index={index} />
+    </Suspense>
   );
 }

@@ -4,7 +4,8 @@
  */
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { markHomeShown } from '../../app/afterHomeShown';
 import { HomeData } from '../../models/homeData';
 import type { WidgetData } from '../../models/widgetData';
 import type { WidgetAction } from '../../models/widgetAction';
@@ -35,6 +36,10 @@ export function HomeView() {
   const home = useLiveDocument(HOME_DOCUMENT, readHomeDocument);
   const auth = useAuthState();
   useScreenViewLog('HomeScreen');
+  const settled = home.status === 'error' || (home.status === 'ready' && auth.status !== 'unknown');
+  useEffect(() => {
+    if (settled) markHomeShown();
+  }, [settled]);
 
   if (home.status === 'error') return <CenteredMessage text={LIST_ERROR_TEXT} role="alert" />;
   if (home.status === 'loading' || auth.status === 'unknown') return <ScreenSpinner />;

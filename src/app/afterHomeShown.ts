@@ -1,0 +1,66 @@
+/**
+ * Start-up work the first page does not need (the hidden destinations, the
+ * closed drawer, the service worker) waits until the home page has shown its
+ * content and the browser is idle, so that on a slow phone it does not compete
+ * with the home page's requests and rendering. A home page that never loads
+ * holds nothing back for longer than a few seconds.
+ */
+import { useEffect, useState } from 'react';
+
+const FALLBACK_MILLIS = 3000;
+const IDLE_TIMEOUT_MILLIS = 1000;
+
+let homeShown = false;
+const waiting = new Set<() => void>();
+let fallback: ReturnType<typeof setTimeout> | undefined;
+
+/** Called by the home page once its content (or its error) is on screen. */
+export function markHomeShown(): void {
+  if (homeShown) return;
+  homeShown = true;
+  clearTimeout(fallback);
+  for (const run of [...waiting]) run();
+  waiting.clear();
+}
+
+/** Runs `task` at the first idle moment after the home page showed; returns a cancel. */
+export function afterHomeShown(task: () => void): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const start = () => {
+    waiting.delete(start);
+    cancelIdle = whenIdle(task);
+  };
+  if (homeShown) start();
+  else {
+    waiting.add(start);
+    fallback ??= setTimeout(markHomeShown, FALLBACK_MILLIS);
+  }
+  return () => {
+    waiting.delete(start);
+    cancelIdle?.();
+  };
+}
+
+/** False until `needed` is true, or until the home page showed and the browser went idle; then true for good. */
+export function useAfterHomeShown(needed = false): boolean {
+  const [ready, setReady] = useState(() => idledAfterHomeShown);
+  if (needed && !ready) setReady(true);
+  useEffect(() => (ready ? undefined : afterHomeShown(() => setReady(true))), [ready]);
+  return ready || needed;
+}
+
+/** Views created once the deferred work has begun need not wait. */
+let idledAfterHomeShown = false;
+
+function whenIdle(task: () => void): () => void {
+  const run = () => {
+    idledAfterHomeShown = true;
+    task();
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MILLIS });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+}
