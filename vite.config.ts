@@ -5,6 +5,7 @@ import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { localBackend } from './backend/vitePlugin.ts';
+import { preloadFonts } from './scripts/preloadFonts.ts';
 import { preloadStartUpModules } from './scripts/preloadStartUpModules.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -27,6 +28,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       preloadStartUpModules(['src/app/userInterface.tsx', family]),
+      // The faces of the home page's texts: body, titles and chips, the sign-in button.
+      preloadFonts(/poppins-latin-(400|500|700)-normal-[\w-]+\.woff2$/),
       localBackend({ prefix: env.VITE_LOCAL_BACKEND_PATH || '/backend' }),
       VitePWA({
         strategies: 'injectManifest',

@@ -35,6 +35,8 @@ const CASES: readonly Case[] = [
   ['a sign-in without an e-mail', ROUTES.signIn, 'POST', () => json({ provider: 'google.com', email: 'nope' }), 400, /e-mail address/],
   ['a sign-in with an unknown provider', ROUTES.signIn, 'POST', () => json({ provider: 'example.com', email: 'a@example.com' }), 400, /provider must be/],
   ['an analytics event without a name', ROUTES.events, 'POST', () => json({ kind: 'analytics' }), 400, /event name/],
+  ['a download-URL lookup of too many paths', ROUTES.downloadUrls, 'POST', () => json({ paths: Array.from({ length: 101 }, (_, index) => `catalogue/${index}.svg`) }), 400, /at most 100 storage paths/],
+  ['a download-URL lookup of a path that is not a text', ROUTES.downloadUrls, 'POST', () => json({ paths: ['catalogue/a.svg', 7] }), 400, /list of at most 100 storage paths/],
   ['an upload over the limit', `${ROUTES.files}uploads/UID/big.bin`, 'PUT', () => 'x'.repeat(2048), 413, /upload limit of/],
   ['an upload path with ".."', `${ROUTES.files}uploads/UID/..%2F..%2Fsecret.png`, 'PUT', () => 'x', 400, /not a clean storage path/],
   ['an upload name with a bidi override', `${ROUTES.files}uploads/UID/${encodeURIComponent('evil\u202Egnp.exe')}`, 'PUT', () => 'x', 400, /not a clean storage path/],

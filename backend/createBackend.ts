@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../src/platform/documentEngine';
-import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type WriteOperation } from '../src/platform/local/protocol';
+import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, type WriteOperation } from '../src/platform/local/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
 import { openDatabase } from './database';
 import { DocumentService } from './documents';
@@ -31,6 +31,8 @@ export const DEFAULT_PREFIX = '/backend';
 /** Written into the data folder when the backend serves an address, for `npm run notify`. */
 export const SERVER_FILE = 'server.json';
 const MAX_JSON_BYTES = 2 * 1024 * 1024;
+/** Storage paths one download-URL lookup may name. */
+const MAX_URL_LOOKUPS = 100;
 
 export interface BackendOptions extends Partial<BackendSettings> {
   /** Where the backend is mounted; one path segment such as "/backend". */
@@ -191,13 +193,21 @@ class Routes {
       case `POST ${ROUTES.reauthenticate}`:
         sendJson(response, 200, { user: accounts.reauthenticate(requireToken(token), parseSignInRequest(await readJson(request))) });
         return;
-      case `GET ${ROUTES.downloadUrl}`: {
-        const path = requiredParam(url, 'path');
-        const refusal = files.canRead(caller(), path);
-        if (refusal) throw new HttpError(403, 'permission-denied', refusal);
-        const file = files.find(path);
-        if (!file) throw new HttpError(404, 'not-found', `No file at ${path}`);
-        sendJson(response, 200, { url: files.downloadUrl(file, `${requestOrigin(request) ?? this.context.origin()}${this.context.prefix}`) });
+      case `POST ${ROUTES.downloadUrls}`: {
+        const paths = asMap(await readJson(request), 'The lookup').paths;
+        if (!Array.isArray(paths) || paths.length > MAX_URL_LOOKUPS || !paths.every((path) => typeof path === 'string' && path !== '')) {
+          throw new HttpError(400, 'invalid-argument', `paths must be a list of at most ${MAX_URL_LOOKUPS} storage paths`);
+        }
+        const who = caller();
+        const results = (paths as string[]).map((path): DownloadUrlResult => {
+          try {
+            return { url: this.downloadUrl(who, path, request) };
+          } catch (error) {
+            if (!(error instanceof HttpError)) throw error;
+            return { error: { code: error.code, message: error.message } };
+          }
+        });
+        sendJson(response, 200, { results } satisfies DownloadUrlsResponse);
         return;
       }
       case `GET ${ROUTES.remoteConfig}`:
@@ -242,6 +252,15 @@ class Routes {
         if (Object.values(ROUTES).some((known) => known === route)) throw methodNotAllowed(method, route);
         throw new HttpError(404, 'not-found', `No backend endpoint at ${route || '/'}`);
     }
+  }
+
+  private downloadUrl(caller: Caller, path: string, request: IncomingMessage): string {
+    const { files } = this.context;
+    const refusal = files.canRead(caller, path);
+    if (refusal) throw new HttpError(403, 'permission-denied', refusal);
+    const file = files.find(path);
+    if (!file) throw new HttpError(404, 'not-found', `No file at ${path}`);
+    return files.downloadUrl(file, `${requestOrigin(request) ?? this.context.origin()}${this.context.prefix}`);
   }
 
   private readDocument(caller: Caller, path: string): DocumentResponse {

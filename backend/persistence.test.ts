@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SignInChannel } from '../src/platform/local';
 import type { DocumentSnapshot } from '../src/platform/store';
 import { Deliveries } from '../src/platform/testing/storeContract';
@@ -6,7 +6,10 @@ import { answerNextSignIn, startTestBackend, type TestBackend } from './testing/
 
 let backend: TestBackend;
 
-afterEach(() => backend.cleanup());
+afterEach(() => {
+  vi.restoreAllMocks();
+  return backend.cleanup();
+});
 
 async function signedInPlatform(email: string) {
   const channel = new SignInChannel();
@@ -44,6 +47,29 @@ describe('files', () => {
     await expect(ben.files.upload(`uploads/${ana.uid}/planted.png`, new Uint8Array([1]))).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(ben.files.downloadUrl(`uploads/${ana.uid}/photo.png`)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(backend.backend.files.find(`uploads/${ana.uid}/planted.png`)).toBeUndefined();
+  });
+
+  it('looked up together travel as one request, each path answered on its own', async () => {
+    backend = await startTestBackend({ replies: false });
+    const ana = await signedInPlatform('ana@example.com');
+    await ana.files.upload(`uploads/${ana.uid}/photo.png`, new Uint8Array([1, 2, 3]), 'image/png');
+    const ben = await signedInPlatform('ben@example.com');
+    await ben.files.upload(`uploads/${ben.uid}/own.png`, new Uint8Array([4]), 'image/png');
+    const requests = vi.spyOn(globalThis, 'fetch');
+
+    const [own, again, foreign, missing] = await Promise.allSettled([
+      ben.files.downloadUrl(`uploads/${ben.uid}/own.png`),
+      ben.files.downloadUrl(`uploads/${ben.uid}/own.png`),
+      ben.files.downloadUrl(`uploads/${ana.uid}/photo.png`),
+      ben.files.downloadUrl(`uploads/${ben.uid}/missing.png`),
+    ]);
+
+    expect(requests).toHaveBeenCalledTimes(1);
+    expect(own).toEqual({ status: 'fulfilled', value: expect.stringMatching(/\/files\/uploads\/.+\/own\.png\?token=/) });
+    expect(again).toEqual(own);
+    expect(foreign).toMatchObject({ status: 'rejected', reason: { code: 'permission-denied' } });
+    expect(missing).toMatchObject({ status: 'rejected', reason: { code: 'not-found' } });
+    expect(await (await fetch((own as PromiseFulfilledResult<string>).value)).arrayBuffer()).toEqual(new Uint8Array([4]).buffer);
   });
 });
 

@@ -22,6 +22,8 @@ export interface RequestOptions {
   readonly body?: Blob | Uint8Array;
   readonly contentType?: string;
   readonly signal?: AbortSignal;
+  /** A POST that only reads, and so may be sent again like a GET. */
+  readonly readOnly?: boolean;
 }
 
 export class BackendApi {
@@ -53,7 +55,7 @@ export class BackendApi {
     let response: Response;
     try {
       // A read is tried once more: a connection kept alive from before a backend restart fails on first use.
-      response = await send().catch((error: unknown) => (method === 'GET' && !options.signal?.aborted ? send() : Promise.reject(error)));
+      response = await send().catch((error: unknown) => ((method === 'GET' || options.readOnly) && !options.signal?.aborted ? send() : Promise.reject(error)));
     } catch (error) {
       throw new BackendRequestError(UNREACHABLE, 'unavailable', `The local backend cannot be reached: ${(error as Error).message}`);
     }

@@ -9,10 +9,21 @@ import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig'
 import { StoreError, type StoreErrorCode, type Unsubscribe } from '../store';
 import { BackendRequestError, type BackendApi } from './backendApi';
 import type { LiveConnection } from './liveConnection';
-import { ROUTES, type WireNotification } from './protocol';
+import { ROUTES, type DownloadUrlResult, type DownloadUrlsResponse, type WireNotification } from './protocol';
 import type { KeyValueStorage } from './session';
 
+/** Storage paths one lookup request names at most (the backend's limit). */
+const MAX_URL_LOOKUPS = 100;
+
+interface WaitingLookup {
+  readonly resolve: (url: string) => void;
+  readonly reject: (error: unknown) => void;
+}
+
 export class LocalFiles implements FileStorage {
+  /** Lookups asked for in the same turn of the event loop, sent together once it ends. */
+  private pendingLookups: Map<string, WaitingLookup[]> | undefined;
+
   constructor(private readonly api: BackendApi) {}
 
   async upload(path: string, data: Blob | Uint8Array, contentType?: string): Promise<void> {
@@ -21,9 +32,39 @@ export class LocalFiles implements FileStorage {
     await storeCall(() => this.api.request(route, { method: 'PUT', body: data, ...(type ? { contentType: type } : {}) }));
   }
 
-  async downloadUrl(path: string): Promise<string> {
-    const { url } = await storeCall(() => this.api.request<{ url: string }>(`${ROUTES.downloadUrl}?path=${encodeURIComponent(path)}`));
-    return url;
+  /** A page that shows a dozen catalogue icons asks for their URLs at once; they travel as one request. */
+  downloadUrl(path: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      if (!this.pendingLookups) {
+        this.pendingLookups = new Map();
+        queueMicrotask(() => this.sendLookups());
+      }
+      const waiting = this.pendingLookups.get(path) ?? [];
+      waiting.push({ resolve, reject });
+      this.pendingLookups.set(path, waiting);
+    });
+  }
+
+  private sendLookups(): void {
+    const lookups = [...(this.pendingLookups ?? [])];
+    this.pendingLookups = undefined;
+    for (let start = 0; start < lookups.length; start += MAX_URL_LOOKUPS) void this.lookUp(lookups.slice(start, start + MAX_URL_LOOKUPS));
+  }
+
+  private async lookUp(lookups: ReadonlyArray<readonly [string, readonly WaitingLookup[]]>): Promise<void> {
+    const settle = (waiting: readonly WaitingLookup[], result: DownloadUrlResult | undefined) => {
+      for (const { resolve, reject } of waiting) {
+        if (result && 'url' in result) resolve(result.url);
+        else reject(toStoreError(result?.error.code ?? 'internal', result?.error.message ?? 'The backend gave no download URL'));
+      }
+    };
+    try {
+      const paths = lookups.map(([path]) => path);
+      const { results } = await storeCall(() => this.api.request<DownloadUrlsResponse>(ROUTES.downloadUrls, { json: { paths }, readOnly: true }));
+      lookups.forEach(([, waiting], index) => settle(waiting, results[index]));
+    } catch (error) {
+      for (const [, waiting] of lookups) for (const { reject } of waiting) reject(error);
+    }
   }
 }
 
@@ -32,9 +73,13 @@ async function storeCall<T>(run: () => Promise<T>): Promise<T> {
     return await run();
   } catch (error) {
     if (!(error instanceof BackendRequestError)) throw error;
-    const known: readonly string[] = ['invalid-argument', 'not-found', 'permission-denied', 'unavailable'];
-    throw new StoreError((known.includes(error.code) ? error.code : 'internal') as StoreErrorCode, error.message);
+    throw toStoreError(error.code, error.message);
   }
+}
+
+function toStoreError(code: string, message: string): StoreError {
+  const known: readonly string[] = ['invalid-argument', 'not-found', 'permission-denied', 'unavailable'];
+  return new StoreError((known.includes(code) ? code : 'internal') as StoreErrorCode, message);
 }
 
 /** Values from the data folder's remote-config.json, fetched at every start (edits apply on the next reload). */

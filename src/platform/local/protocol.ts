@@ -63,7 +63,7 @@ export const ROUTES = {
   deleteAccount: '/auth/delete',
   reauthenticate: '/auth/reauthenticate',
   files: '/files/',
-  downloadUrl: '/file-url',
+  downloadUrls: '/file-urls',
   remoteConfig: '/remote-config',
   events: '/events',
   subscribeToTopic: '/messaging/subscribe',
@@ -122,6 +122,14 @@ export interface WireQuery {
 /** Errors answer with this body and a 4xx/5xx status. */
 export interface ErrorBody {
   readonly error: { readonly code: string; readonly message: string };
+}
+
+/** One answer of a download-URL lookup for several paths: the URL, or why there is none. */
+export type DownloadUrlResult = { readonly url: string } | ErrorBody;
+
+/** The answer to `{ paths }`, in the order of the paths. */
+export interface DownloadUrlsResponse {
+  readonly results: readonly DownloadUrlResult[];
 }
 
 export type ClientMessage =
