@@ -56,7 +56,7 @@ describe('the menu and the drawer across the 768 boundary', () => {
     resize(767);
     expect(shownDestination()).toBe('0');
     await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
-    await userEvent.click(within(screen.getByRole('navigation', { name: 'Main menu' })).getByRole('button', { name: 'History' }));
+    await userEvent.click(within(await screen.findByRole('navigation', { name: 'Main menu' })).getByRole('button', { name: 'History' }));
     expect(shownDestination()).toBe('1');
 
     resize(768);
@@ -68,7 +68,7 @@ describe('the menu and the drawer across the 768 boundary', () => {
     installResizableWidth(390);
     const { router } = renderApp();
     await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
-    const menu = screen.getByRole('navigation', { name: 'Main menu' });
+    const menu = await screen.findByRole('navigation', { name: 'Main menu' });
     await userEvent.click(within(menu).getByRole('button', { name: 'Bookmarks' }));
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Main menu' })).not.toBeInTheDocument());
     expect(shownDestination()).toBe('2');
@@ -84,7 +84,7 @@ describe('the menu and the drawer across the 768 boundary', () => {
     expect(screen.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
   });
 
-  it('opens the drawer by a sideways swipe that starts in the middle of the screen, not by a vertical one', () => {
+  it('opens the drawer by a sideways swipe that starts in the middle of the screen, not by a vertical one', async () => {
     installResizableWidth(390);
     renderApp();
     const body = screen.getByRole('heading', { name: 'Kiroa·AI' });
@@ -93,7 +93,7 @@ describe('the menu and the drawer across the 768 boundary', () => {
     expect(screen.queryByRole('navigation', { name: 'Main menu' })).not.toBeInTheDocument();
     fireEvent.touchStart(body, { touches: [{ clientX: 150, clientY: 400 }] });
     fireEvent.touchMove(body, { touches: [{ clientX: 230, clientY: 410 }] });
-    expect(screen.getByRole('navigation', { name: 'Main menu' })).toBeInTheDocument();
+    expect(await screen.findByRole('navigation', { name: 'Main menu' })).toBeInTheDocument();
   });
 });
 
