@@ -4,7 +4,7 @@
  */
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, type ReactNode } from 'react';
 import { markHomeShown } from '../../app/afterHomeShown';
 import { HomeData } from '../../models/homeData';
 import type { WidgetData } from '../../models/widgetData';
@@ -33,7 +33,8 @@ function readHomeDocument(snapshot: DocumentSnapshot): HomeData | undefined {
 }
 
 export function HomeView() {
-  const home = useLiveDocument(HOME_DOCUMENT, readHomeDocument);
+  // Each new document is drawn in a transition: React builds the sections in slices and keeps input flowing.
+  const home = useDeferredValue(useLiveDocument(HOME_DOCUMENT, readHomeDocument));
   const auth = useAuthState();
   useScreenViewLog('HomeScreen');
   const settled = home.status === 'error' || (home.status === 'ready' && auth.status !== 'unknown');

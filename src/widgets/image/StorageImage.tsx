@@ -51,7 +51,8 @@ export function StorageImage({ path, tinted, width, height, alt = '', radius = 0
   }
   if (tinted) {
     const mask = `url("${state.url.replace(/"/g, '%22')}") center / ${fit} no-repeat`;
-    return <Box role="img" aria-label={alt || undefined} aria-hidden={alt ? undefined : true} sx={{ ...box, bgcolor: 'icon', mask, WebkitMask: mask }} />;
+    // The mask goes in the element's own style: in `sx` every image address would add a style rule of its own.
+    return <Box role="img" aria-label={alt || undefined} aria-hidden={alt ? undefined : true} sx={{ ...box, bgcolor: 'icon' }} style={{ mask, WebkitMask: mask }} />;
   }
   return <Box component="img" src={state.url} alt={alt} decoding="async" loading="lazy" sx={{ ...box, objectFit: fit, display: 'block' }} />;
 }
