@@ -1,6 +1,9 @@
 /**
  * Lighthouse's mobile performance audit of the built app with the local backend:
- * the score and the three figures the budgets name, median of three runs.
+ * the score and the three figures the budgets name, median of three runs. The
+ * app is served over HTTP/2 as its hosting serves it in production (HTTP/1.1's
+ * six connections per origin would queue the page's small requests, and
+ * Lighthouse's simulation counts that queue), on a certificate made for the run.
  */
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
@@ -17,11 +20,11 @@ export interface LighthouseRun {
 const DEBUGGING_PORT = 9333;
 
 export async function lighthouseRuns(distDir: string, runs = 3): Promise<LighthouseRun[]> {
-  const app = await serveApp(distDir);
+  const app = await serveApp(distDir, { http2: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [`--remote-debugging-port=${DEBUGGING_PORT}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [`--remote-debugging-port=${DEBUGGING_PORT}`, '--disable-gpu', '--ignore-certificate-errors', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
     const results: LighthouseRun[] = [];
