@@ -5,7 +5,7 @@
  * with the home page's requests and rendering. A home page that never loads
  * holds nothing back for longer than a few seconds.
  */
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 const FALLBACK_MILLIS = 3000;
 const IDLE_TIMEOUT_MILLIS = 1000;
@@ -45,7 +45,8 @@ export function afterHomeShown(task: () => void): () => void {
 export function useAfterHomeShown(needed = false): boolean {
   const [ready, setReady] = useState(() => idledAfterHomeShown);
   if (needed && !ready) setReady(true);
-  useEffect(() => (ready ? undefined : afterHomeShown(() => setReady(true))), [ready]);
+  // Created in a transition, so React builds the deferred views in slices between the browser's frames.
+  useEffect(() => (ready ? undefined : afterHomeShown(() => startTransition(() => setReady(true)))), [ready]);
   return ready || needed;
 }
 
