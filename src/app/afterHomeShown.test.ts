@@ -1,0 +1,39 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** A fresh copy of the module: whether the home page has shown is start-up state, once per page. */
+async function freshModule() {
+  vi.resetModules();
+  return import('./afterHomeShown');
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('work deferred until the home page has shown', () => {
+  it('waits for the home page, then runs at the next idle moment; a cancelled task never runs', async () => {
+    const { afterHomeShown, markHomeShown } = await freshModule();
+    const ran: string[] = [];
+    afterHomeShown(() => ran.push('drawer'));
+    const cancel = afterHomeShown(() => ran.push('history'));
+    cancel();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ran).toEqual([]);
+
+    markHomeShown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual(['drawer']);
+    afterHomeShown(() => ran.push('later'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran).toEqual(['drawer', 'later']);
+  });
+
+  it('holds nothing back for more than a few seconds when the home page never shows', async () => {
+    const { afterHomeShown } = await freshModule();
+    const task = vi.fn();
+    afterHomeShown(task);
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(task).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(task).toHaveBeenCalledOnce();
+  });
+});
