@@ -52,6 +52,8 @@ export function BubbleWidget({ children, message, user, model, room }: BubbleWid
 
 function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // A closed menu still renders its popover at every redraw of the bubble (a growing reply redraws often): mount it only while it shows.
+  const [menuMounted, setMenuMounted] = useState(false);
   const infoSheet = useMessageInfoSheet();
   const notices = useNotices();
   const isMounted = useIsMounted();
@@ -96,19 +98,22 @@ function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps
         onClick={(event) => {
           event.stopPropagation();
           setMenuAnchor(event.currentTarget);
+          setMenuMounted(true);
         }}
         sx={{ mt: isImage ? 0 : '10px', color: 'icon', flexShrink: 0 }}
       >
         <MoreVert fontSize="small" />
       </IconButton>
-      <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} onClick={(event) => event.stopPropagation()}>
-        {bubbleMenuEntries(message.kind).map((entry) => (
-          <MenuItem key={entry} onClick={() => _runEntry(entry)}>
-            <ListItemIcon>{entryIcon(entry)}</ListItemIcon>
-            <ListItemText>{entry}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
+      {menuMounted && (
+        <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} onClick={(event) => event.stopPropagation()} slotProps={{ transition: { onExited: () => setMenuMounted(false) } }}>
+          {bubbleMenuEntries(message.kind).map((entry) => (
+            <MenuItem key={entry} onClick={() => _runEntry(entry)}>
+              <ListItemIcon>{entryIcon(entry)}</ListItemIcon>
+              <ListItemText>{entry}</ListItemText>
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </Box>
   );
 }

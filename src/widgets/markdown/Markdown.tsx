@@ -3,8 +3,9 @@
  * links and images through the safety rules. Views that need more (code
  * highlighting in replies) pass extra plugins and components.
  */
-import Box, { type BoxProps } from '@mui/material/Box';
-import type { Theme } from '@mui/material/styles';
+import { css, type CSSObject, type SerializedStyles } from '@emotion/react';
+import type { BoxProps } from '@mui/material/Box';
+import { styled, type Theme } from '@mui/material/styles';
 import type { SxProps } from '@mui/system';
 import { memo, useContext, useMemo, type ComponentProps, type MouseEvent } from 'react';
 import ReactMarkdown, { type Components, type Options } from 'react-markdown';
@@ -70,11 +71,11 @@ export const Markdown = memo(function Markdown({ text, selectable = true, compon
     [components, router],
   );
   return (
-    <Box component={component} sx={[markdownStyles(selectable), ...(Array.isArray(sx) ? sx : [sx])]}>
+    <MarkdownRoot as={component} selectable={selectable} sx={sx}>
       <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={merged} skipHtml urlTransform={keepUrl}>
         {text}
       </ReactMarkdown>
-    </Box>
+    </MarkdownRoot>
   );
 });
 
@@ -83,8 +84,25 @@ function keepUrl(url: string): string {
   return url;
 }
 
-function markdownStyles(selectable: boolean): SxProps<Theme> {
-  return (theme) => ({
+/**
+ * A growing reply renders its last block at every step: its styles are turned into
+ * CSS once per theme, not at every render of a block.
+ */
+const MarkdownRoot = styled('div', { shouldForwardProp: (prop) => prop !== 'selectable' })<{ readonly selectable: boolean }>(({ theme, selectable }) => markdownStyles(theme, selectable));
+
+const stylesByTheme = new WeakMap<Theme, { readonly selectable: SerializedStyles; readonly plain: SerializedStyles }>();
+
+function markdownStyles(theme: Theme, selectable: boolean): SerializedStyles {
+  let styles = stylesByTheme.get(theme);
+  if (!styles) {
+    styles = { selectable: css(theme.unstable_sx(markdownSx(theme, true)) as CSSObject), plain: css(theme.unstable_sx(markdownSx(theme, false)) as CSSObject) };
+    stylesByTheme.set(theme, styles);
+  }
+  return selectable ? styles.selectable : styles.plain;
+}
+
+function markdownSx(theme: Theme, selectable: boolean): SxProps<Theme> {
+  return {
     userSelect: selectable ? 'text' : 'none',
     overflowWrap: 'anywhere',
     ...theme.typography.body1,
@@ -106,5 +124,5 @@ function markdownStyles(selectable: boolean): SxProps<Theme> {
     '& code': { fontFamily: MONOSPACE_FONT_FAMILY, fontSize: 14 },
     '& :not(pre) > code': { bgcolor: theme.palette.scheme.surfaceContainerHighest, borderRadius: '4px', px: 0.5 },
     '& pre': { overflowX: 'auto', bgcolor: theme.palette.scheme.surfaceContainerHighest, borderRadius: '8px', p: 2, my: 1 },
-  });
+  };
 }

@@ -9,7 +9,7 @@
  */
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../../chat/chatMessage';
 import type { ChatUser } from '../../../chat/chatUser';
@@ -172,46 +172,65 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
     fillScreen();
   }, [followBottom, fillScreen]);
 
-  const _handleArrowKeys = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
-    const current = (event.target as HTMLElement).closest('[role="article"]');
-    if (!current) return;
-    const articles = [...(scroller?.querySelectorAll<HTMLElement>('[role="article"]') ?? [])];
-    const next = articles[articles.indexOf(current as HTMLElement) + (event.key === 'ArrowUp' ? -1 : 1)];
-    if (!next) return;
-    event.preventDefault();
-    next.focus();
-    next.scrollIntoView({ block: 'nearest' });
-  };
+  const _handleArrowKeys = useCallback(
+    (event: KeyboardEvent<HTMLElement>) => {
+      if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
+      const current = (event.target as HTMLElement).closest('[role="article"]');
+      if (!current) return;
+      const articles = [...(scroller?.querySelectorAll<HTMLElement>('[role="article"]') ?? [])];
+      const next = articles[articles.indexOf(current as HTMLElement) + (event.key === 'ArrowUp' ? -1 : 1)];
+      if (!next) return;
+      event.preventDefault();
+      next.focus();
+      next.scrollIntoView({ block: 'nearest' });
+    },
+    [scroller],
+  );
+
+  // Virtuoso re-subscribes to its scroller and republishes its props whenever these change: keep them stable.
+  const followOutput = useCallback(() => (stickToBottom.current ? 'auto' : false), []);
+  const onItemsRendered = useCallback((items: readonly unknown[]) => items.length > 0 && fillScreen(), [fillScreen]);
+  const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    scrollerElement.current = element instanceof HTMLElement ? element : null;
+    setScroller(scrollerElement.current);
+  }, []);
+  const itemContent = useCallback(
+    (_index: number, row: ChatRow) => <Row row={row} messageWidth={messageWidth} renderMessage={renderMessage} onMessageTap={onMessageTap} describeMessage={describeMessage} theme={theme} />,
+    [messageWidth, renderMessage, onMessageTap, describeMessage, theme],
+  );
 
   return (
     <Virtuoso<ChatRow>
       ref={virtuoso}
-      style={{ flex: 1, minHeight: 0 }}
+      style={listStyle}
       role="feed"
       aria-label="Messages"
       aria-busy={isLoadingMore}
       data={rows}
       firstItemIndex={firstItemIndex}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      initialTopMostItemIndex={initialTopMostItem}
       alignToBottom
-      followOutput={() => (stickToBottom.current ? 'auto' : false)}
+      followOutput={followOutput}
       totalListHeightChanged={onListHeight}
-      itemsRendered={(items) => items.length > 0 && fillScreen()}
-      increaseViewportBy={{ top: 0, bottom: 400 }}
+      itemsRendered={onItemsRendered}
+      increaseViewportBy={viewportIncrease}
       skipAnimationFrameInResizeObserver
-      computeItemKey={(_index, row) => row.key}
-      scrollerRef={(element) => {
-        scrollerElement.current = element instanceof HTMLElement ? element : null;
-        setScroller(scrollerElement.current);
-      }}
-      onClick={(event) => {
-        if (!(event.target as Element).closest('[role="article"]')) blurFocusedField();
-      }}
+      computeItemKey={rowKey}
+      scrollerRef={scrollerRef}
+      onClick={blurUnlessOnMessage}
       onKeyDown={_handleArrowKeys}
-      itemContent={(_index, row) => <Row row={row} messageWidth={messageWidth} renderMessage={renderMessage} onMessageTap={onMessageTap} describeMessage={describeMessage} theme={theme} />}
+      itemContent={itemContent}
     />
   );
+}
+
+const listStyle = { flex: 1, minHeight: 0 } as const;
+const initialTopMostItem = { index: 'LAST', align: 'end' } as const;
+const viewportIncrease = { top: 0, bottom: 400 } as const;
+const rowKey = (_index: number, row: ChatRow) => row.key;
+
+function blurUnlessOnMessage(event: MouseEvent<HTMLElement>): void {
+  if (!(event.target as Element).closest('[role="article"]')) blurFocusedField();
 }
 
 interface RowProps {
@@ -317,6 +336,7 @@ function useFirstItemIndex(rows: readonly ChatRow[], followingBottom: { readonly
 }
 
 function shiftOf(previous: readonly ChatRow[], rows: readonly ChatRow[]): number {
+  if (previous[0] !== undefined && previous[0].key === rows[0]?.key) return 0;
   const indexByKey = new Map(rows.map((row, index) => [row.key, index]));
   for (let oldIndex = 0; oldIndex < previous.length; oldIndex += 1) {
     const newIndex = indexByKey.get(previous[oldIndex]!.key);

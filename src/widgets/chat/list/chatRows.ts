@@ -25,21 +25,17 @@ export function buildChatRows(messages: readonly ChatMessage[], userId: string, 
   const chronological = [...messages].reverse();
   const times: number[] = [];
   chronological.forEach((message, index) => times.push(message.createdAt ?? times[index - 1] ?? now));
+  // The list is rebuilt at every change of a message: read each day once rather than at every comparison.
+  const days = times.map((time) => new Date(time).getDate());
+  const needsHeader = (earlier: number, later: number) => Math.abs(times[later]! - times[earlier]!) >= DATE_HEADER_GAP_MS || days[earlier] !== days[later];
   chronological.forEach((message, index) => {
-    const time = times[index]!;
-    const previousTime = times[index - 1];
-    if (previousTime === undefined || needsHeader(previousTime, time)) rows.push({ kind: 'header', key: `header:${message.id}`, text: dateHeaderText(time, now) });
+    if (index === 0 || needsHeader(index - 1, index)) rows.push({ kind: 'header', key: `header:${message.id}`, text: dateHeaderText(times[index]!, now) });
     const next = chronological[index + 1];
-    const nextTime = times[index + 1] ?? time;
-    const groupedWithNext = next !== undefined && next.author.id === message.author.id && nextTime - time <= GROUP_GAP_MS && !needsHeader(time, nextTime);
+    const groupedWithNext = next !== undefined && next.author.id === message.author.id && times[index + 1]! - times[index]! <= GROUP_GAP_MS && !needsHeader(index, index + 1);
     rows.push({ kind: 'message', key: message.id, message, isOwn: message.author.id === userId, groupedWithNext });
   });
   if (typingUsers.length > 0) rows.push({ kind: 'typing', key: 'typing', users: typingUsers });
   return rows;
-}
-
-function needsHeader(earlier: number, later: number): boolean {
-  return Math.abs(later - earlier) >= DATE_HEADER_GAP_MS || new Date(earlier).getDate() !== new Date(later).getDate();
 }
 
 /** "14:05" for a time of today, else "Mar 4, 14:05". */
