@@ -21,10 +21,14 @@ export interface BlockwiseMarkdownProps {
   readonly selectable?: boolean;
 }
 
+// Blocks stacked in normal flow, each its own formatting context as a flex item would be: a block that grows
+// then lays out alone, where a flex column would lay out all of its siblings again.
+const blocksSx = { minWidth: 0, width: '100%', '& > *': { display: 'flow-root' }, '& > * + *': { mt: 1 } } as const;
+
 export function BlockwiseMarkdown({ text, components, openComponents, blockSx, selectable = true }: BlockwiseMarkdownProps) {
   const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0, width: '100%' }}>
+    <Box sx={blocksSx}>
       {blocks.map((block, index) => (
         <Markdown key={index} text={block.text} selectable={selectable} components={block.open ? openComponents : components} {...(blockSx ? { sx: blockSx } : {})} />
       ))}
