@@ -14,7 +14,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useId, useState, type ReactNode } from 'react';
+import { memo, useId, useState, type ReactNode } from 'react';
 import { recordNonFatalError } from '../../app/errorReporting';
 import { useNotices } from '../../app/notices';
 import { useIsMounted } from '../../app/useIsMounted';
@@ -24,6 +24,7 @@ import type { ChatUser } from '../../chat/chatUser';
 import type { Model } from '../../models/model';
 import { copyText } from '../../platform/device';
 import { unreachable } from '../../records/unreachable';
+import { useLatest } from '../useLatest';
 import { useFeedbackContext, useFeedbackOverlay } from '../feedback/FeedbackOverlay';
 import { showAndUploadToFirebase } from '../feedback/showAndUploadToFirebase';
 import { bubbleMenuEntries, shareMedia, shareText, type BubbleMenuEntry } from './bubbleMenu';
@@ -51,8 +52,28 @@ export function BubbleWidget({ children, message, user, model, room }: BubbleWid
 }
 
 function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps) {
+  const latestMessage = useLatest(message);
+  const isImage = message.kind === 'image';
+  return (
+    <Box sx={{ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'background.default', display: 'flex', alignItems: 'flex-start', justifyContent: isImage ? 'flex-start' : 'space-between', gap: isImage ? '6px' : 0, minWidth: 0 }}>
+      <Box sx={{ minWidth: 0 }}>{children}</Box>
+      <BubbleActions kind={message.kind} message={latestMessage} user={user} model={model} room={room} />
+    </Box>
+  );
+}
+
+interface BubbleActionsProps {
+  readonly kind: ChatMessage['kind'];
+  /** Read when an action runs, so that a reply growing at every step does not draw the button and menu again. */
+  readonly message: { readonly current: ChatMessage };
+  readonly user: ChatUser;
+  readonly model: Model;
+  readonly room: ChatRoom;
+}
+
+const BubbleActions = memo(function BubbleActions({ kind, message: latestMessage, user, model, room }: BubbleActionsProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  // A closed menu still renders its popover at every redraw of the bubble (a growing reply redraws often): mount it only while it shows.
+  // A closed menu still renders its popover whenever the bubble draws: mount it only while it shows.
   const [menuMounted, setMenuMounted] = useState(false);
   const infoSheet = useMessageInfoSheet();
   const notices = useNotices();
@@ -60,15 +81,14 @@ function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps
   const feedbackOverlay = useFeedbackOverlay();
   const feedbackContext = useFeedbackContext();
   const menuId = useId();
-  const isImage = message.kind === 'image';
 
   const _runEntry = (entry: BubbleMenuEntry) => {
     setMenuAnchor(null);
-    const action = entryAction(entry);
+    const action = entryAction(entry, latestMessage.current);
     if (action) action().catch((error: unknown) => recordNonFatalError(error, `bubble menu ${entry}`));
   };
 
-  const entryAction = (entry: BubbleMenuEntry): (() => Promise<void>) | undefined => {
+  const entryAction = (entry: BubbleMenuEntry, message: ChatMessage): (() => Promise<void>) | undefined => {
     switch (entry) {
       case 'Share Image':
       case 'Share Video':
@@ -87,8 +107,7 @@ function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps
   };
 
   return (
-    <Box sx={{ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'background.default', display: 'flex', alignItems: 'flex-start', justifyContent: isImage ? 'flex-start' : 'space-between', gap: isImage ? '6px' : 0, minWidth: 0 }}>
-      <Box sx={{ minWidth: 0 }}>{children}</Box>
+    <>
       <IconButton
         size="small"
         aria-label="Message actions"
@@ -100,13 +119,13 @@ function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps
           setMenuAnchor(event.currentTarget);
           setMenuMounted(true);
         }}
-        sx={{ mt: isImage ? 0 : '10px', color: 'icon', flexShrink: 0 }}
+        sx={{ mt: kind === 'image' ? 0 : '10px', color: 'icon', flexShrink: 0 }}
       >
         <MoreVert fontSize="small" />
       </IconButton>
       {menuMounted && (
         <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} onClick={(event) => event.stopPropagation()} slotProps={{ transition: { onExited: () => setMenuMounted(false) } }}>
-          {bubbleMenuEntries(message.kind).map((entry) => (
+          {bubbleMenuEntries(kind).map((entry) => (
             <MenuItem key={entry} onClick={() => _runEntry(entry)}>
               <ListItemIcon>{entryIcon(entry)}</ListItemIcon>
               <ListItemText>{entry}</ListItemText>
@@ -114,9 +133,9 @@ function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps
           ))}
         </Menu>
       )}
-    </Box>
+    </>
   );
-}
+});
 
 function entryIcon(entry: BubbleMenuEntry): ReactNode {
   switch (entry) {
