@@ -10,7 +10,7 @@ import type { Element } from 'hast';
 import type { Components } from 'react-markdown';
 import type { TextMessage } from '../../chat/chatMessage';
 import type { ChatUser } from '../../chat/chatUser';
-import { BlockwiseMarkdown } from '../markdown/BlockwiseMarkdown';
+import { BlockwiseMarkdown, useIsOpenBlock } from '../markdown/BlockwiseMarkdown';
 import { CodeBlock } from '../markdown/CodeBlock';
 import { fencedCode } from '../markdown/codeHighlight';
 import { CodeWrapperWidget } from './CodeWrapperWidget';
@@ -38,15 +38,16 @@ export function CustomTextMessage({ user, messageWidth, message }: CustomTextMes
         minWidth: 0,
       }}
     >
-      <BlockwiseMarkdown text={message.text} components={closedBlockComponents} openComponents={openBlockComponents} blockSx={blockSx} />
+      <BlockwiseMarkdown text={message.text} components={blockComponents} blockSx={blockSx} />
     </Box>
   );
 }
 
 const blockSx: SxProps<Theme> = { width: '100%', '& :not(pre) > code': { bgcolor: 'transparent', px: 0, borderRadius: 0 } };
 
-function ReplyCodeBlock({ node, highlight }: { readonly node: Element | undefined; readonly highlight: boolean }) {
+function ReplyCodeBlock({ node }: { readonly node: Element | undefined }) {
   const theme = useTheme();
+  const highlight = !useIsOpenBlock();
   const { code, language } = fencedCode(node);
   return (
     <Box sx={{ width: '100%', my: theme.palette.mode === 'dark' ? 0 : 1 }}>
@@ -57,5 +58,4 @@ function ReplyCodeBlock({ node, highlight }: { readonly node: Element | undefine
   );
 }
 
-const closedBlockComponents: Components = { pre: ({ node }) => <ReplyCodeBlock node={node} highlight /> };
-const openBlockComponents: Components = { pre: ({ node }) => <ReplyCodeBlock node={node} highlight={false} /> };
+const blockComponents: Components = { pre: ({ node }) => <ReplyCodeBlock node={node} /> };
