@@ -162,10 +162,11 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
   // A short conversation cannot be scrolled, so older pages come until it fills the screen.
   const fillScreen = useCallback(() => {
     const element = scrollerElement.current;
-    if (!element || element.scrollHeight > element.clientHeight) return;
+    // Reading the height lays the page out at once, after every change of the rows: only while there is more to load.
+    if (!element || !onEndReached || element.scrollHeight > element.clientHeight) return;
     settled.current = true;
     fetchOlderIfDue();
-  }, [fetchOlderIfDue]);
+  }, [onEndReached, fetchOlderIfDue]);
 
   const onListHeight = useCallback(() => {
     followBottom();
