@@ -8,12 +8,12 @@ import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Share from '@mui/icons-material/Share';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { styled } from '@mui/material/styles';
 import { memo, useId, useState, type ReactNode } from 'react';
 import { recordNonFatalError } from '../../app/errorReporting';
 import { useNotices } from '../../app/notices';
@@ -24,6 +24,7 @@ import type { ChatUser } from '../../chat/chatUser';
 import type { Model } from '../../models/model';
 import { copyText } from '../../platform/device';
 import { unreachable } from '../../records/unreachable';
+import { themeStyles } from '../themeStyles';
 import { useLatest } from '../useLatest';
 import { useFeedbackContext, useFeedbackOverlay } from '../feedback/FeedbackOverlay';
 import { showAndUploadToFirebase } from '../feedback/showAndUploadToFirebase';
@@ -42,7 +43,7 @@ export const BUBBLE_RADIUS = 15;
 
 export function BubbleWidget({ children, message, user, model, room }: BubbleWidgetProps) {
   if (message.author.id === user.id) {
-    return <Box sx={{ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'scheme.surfaceContainerHigh', overflow: 'hidden', minWidth: 0 }}>{children}</Box>;
+    return <OwnBubble>{children}</OwnBubble>;
   }
   return (
     <ModelBubble message={message} user={user} model={model} room={room}>
@@ -55,12 +56,17 @@ function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps
   const latestMessage = useLatest(message);
   const isImage = message.kind === 'image';
   return (
-    <Box sx={{ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'background.default', display: 'flex', alignItems: 'flex-start', justifyContent: isImage ? 'flex-start' : 'space-between', gap: isImage ? '6px' : 0, minWidth: 0 }}>
-      <Box sx={{ minWidth: 0 }}>{children}</Box>
+    <ModelBubbleFrame style={{ justifyContent: isImage ? 'flex-start' : 'space-between', gap: isImage ? 6 : 0 }}>
+      <BubbleContent>{children}</BubbleContent>
       <BubbleActions kind={message.kind} message={latestMessage} user={user} model={model} room={room} />
-    </Box>
+    </ModelBubbleFrame>
   );
 }
+
+// A growing reply redraws its bubble at every step: the bubbles' styles are built once per theme.
+const OwnBubble = styled('div')(themeStyles(() => ({ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'scheme.surfaceContainerHigh', overflow: 'hidden', minWidth: 0 })));
+const ModelBubbleFrame = styled('div')(themeStyles(() => ({ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'background.default', display: 'flex', alignItems: 'flex-start', minWidth: 0 })));
+const BubbleContent = styled('div')(themeStyles(() => ({ minWidth: 0 })));
 
 interface BubbleActionsProps {
   readonly kind: ChatMessage['kind'];

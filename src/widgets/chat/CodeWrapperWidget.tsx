@@ -6,10 +6,12 @@ import Check from '@mui/icons-material/Check';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { recordNonFatalError } from '../../app/errorReporting';
 import { useIsMounted } from '../../app/useIsMounted';
 import { copyText } from '../../platform/device';
+import { themeStyles } from '../themeStyles';
 import { useLatest } from '../useLatest';
 
 export const COPIED_HOLD_MS = 2000;
@@ -18,12 +20,14 @@ const FADE_MS = 200;
 export function CodeWrapperWidget({ children, text }: { readonly children: ReactNode; readonly text: string }) {
   const latestText = useLatest(text);
   return (
-    <Box sx={{ position: 'relative', width: '100%', my: 0 }}>
+    <CodeFrame>
       {children}
       <CopyButton text={latestText} />
-    </Box>
+    </CodeFrame>
   );
 }
+
+const CodeFrame = styled('div')(themeStyles(() => ({ position: 'relative', width: '100%', my: 0 })));
 
 /** Apart from the code, so that a block still being written does not draw the button again at every step. */
 const CopyButton = memo(function CopyButton({ text }: { readonly text: { readonly current: string } }) {

@@ -6,11 +6,11 @@
  * at every step is wasted work); they stay the same components when it closes, so
  * what they drew is kept.
  */
-import Box from '@mui/material/Box';
-import type { Theme } from '@mui/material/styles';
+import { styled, type Theme } from '@mui/material/styles';
 import type { SxProps } from '@mui/system';
 import { createContext, useContext, useMemo } from 'react';
 import type { Components } from 'react-markdown';
+import { themeStyles } from '../themeStyles';
 import { Markdown } from './Markdown';
 import { splitMarkdownBlocks } from './markdownBlocks';
 
@@ -31,17 +31,17 @@ export function useIsOpenBlock(): boolean {
 
 // Blocks stacked in normal flow, each its own formatting context as a flex item would be: a block that grows
 // then lays out alone, where a flex column would lay out all of its siblings again.
-const blocksSx = { minWidth: 0, width: '100%', '& > *': { display: 'flow-root' }, '& > * + *': { mt: 1 } } as const;
+const Blocks = styled('div')(themeStyles(() => ({ minWidth: 0, width: '100%', '& > *': { display: 'flow-root' }, '& > * + *': { mt: 1 } })));
 
 export function BlockwiseMarkdown({ text, components, blockSx, selectable = true }: BlockwiseMarkdownProps) {
   const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
   return (
-    <Box sx={blocksSx}>
+    <Blocks>
       {blocks.map((block, index) => (
         <OpenBlockContext.Provider key={index} value={block.open}>
           <Markdown text={block.text} selectable={selectable} components={components} {...(blockSx ? { sx: blockSx } : {})} />
         </OpenBlockContext.Provider>
       ))}
-    </Box>
+    </Blocks>
   );
 }

@@ -3,7 +3,6 @@
  * links and images through the safety rules. Views that need more (code
  * highlighting in replies) pass extra plugins and components.
  */
-import { css, type CSSObject, type SerializedStyles } from '@emotion/react';
 import type { BoxProps } from '@mui/material/Box';
 import { styled, type Theme } from '@mui/material/styles';
 import type { SxProps } from '@mui/system';
@@ -14,6 +13,7 @@ import { settings } from '../../config/env';
 import { openUrl } from '../../platform/device';
 import { RouterContext } from '../../router/context';
 import { MONOSPACE_FONT_FAMILY } from '../../app/theme';
+import { themeStyles } from '../themeStyles';
 import { safeImageSource, safeLinkTarget, type ImagePolicy } from './markdownSafety';
 
 export interface MarkdownProps {
@@ -84,22 +84,10 @@ function keepUrl(url: string): string {
   return url;
 }
 
-/**
- * A growing reply renders its last block at every step: its styles are turned into
- * CSS once per theme, not at every render of a block.
- */
-const MarkdownRoot = styled('div', { shouldForwardProp: (prop) => prop !== 'selectable' })<{ readonly selectable: boolean }>(({ theme, selectable }) => markdownStyles(theme, selectable));
+const selectableStyles = themeStyles((theme) => markdownSx(theme, true));
+const plainStyles = themeStyles((theme) => markdownSx(theme, false));
 
-const stylesByTheme = new WeakMap<Theme, { readonly selectable: SerializedStyles; readonly plain: SerializedStyles }>();
-
-function markdownStyles(theme: Theme, selectable: boolean): SerializedStyles {
-  let styles = stylesByTheme.get(theme);
-  if (!styles) {
-    styles = { selectable: css(theme.unstable_sx(markdownSx(theme, true)) as CSSObject), plain: css(theme.unstable_sx(markdownSx(theme, false)) as CSSObject) };
-    stylesByTheme.set(theme, styles);
-  }
-  return selectable ? styles.selectable : styles.plain;
-}
+const MarkdownRoot = styled('div', { shouldForwardProp: (prop) => prop !== 'selectable' })<{ readonly selectable: boolean }>((props) => (props.selectable ? selectableStyles(props) : plainStyles(props)));
 
 function markdownSx(theme: Theme, selectable: boolean): SxProps<Theme> {
   return {

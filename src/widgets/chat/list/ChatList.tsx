@@ -8,12 +8,14 @@
  * towards older messages.
  */
 import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../../chat/chatMessage';
 import type { ChatUser } from '../../../chat/chatUser';
 import { useMeasuredWidth } from '../../../router/useMeasuredWidth';
+import { themeStyles } from '../../themeStyles';
 import { buildChatRows, typingText, type ChatRow } from './chatRows';
 import type { ChatTheme } from './chatTheme';
 import { StatusMark } from './StatusMark';
@@ -271,7 +273,7 @@ function RowView({ row, messageWidth, renderMessage, onMessageTap, describeMessa
       const { message, isOwn } = row;
       const tap = () => onMessageTap(message);
       return (
-        <Box
+        <MessageArticle
           role="article"
           data-message-id={message.id}
           tabIndex={0}
@@ -283,19 +285,11 @@ function RowView({ row, messageWidth, renderMessage, onMessageTap, describeMessa
               tap();
             }
           }}
-          sx={{
-            display: 'flex',
-            justifyContent: isOwn ? 'flex-end' : 'flex-start',
-            alignItems: 'flex-end',
-            px: 2,
-            pb: row.groupedWithNext ? '2px' : `${theme.messageGap}px`,
-            outline: 'none',
-            '&:focus-visible > :first-of-type': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2, borderRadius: '15px' },
-          }}
+          style={{ justifyContent: isOwn ? 'flex-end' : 'flex-start', paddingBottom: row.groupedWithNext ? 2 : theme.messageGap }}
         >
-          <Box sx={{ maxWidth: messageWidth, minWidth: 0, display: 'flex' }}>{renderMessage(message, messageWidth)}</Box>
+          <MessageColumn style={{ maxWidth: messageWidth }}>{renderMessage(message, messageWidth)}</MessageColumn>
           {isOwn && <StatusMark status={message.status} theme={theme} />}
-        </Box>
+        </MessageArticle>
       );
     }
     default:
@@ -303,14 +297,27 @@ function RowView({ row, messageWidth, renderMessage, onMessageTap, describeMessa
   }
 }
 
+// A reply that grows redraws its row many times a second: the row's styles are built once per theme.
+const MessageArticle = styled('div')(
+  themeStyles(() => ({
+    display: 'flex',
+    alignItems: 'flex-end',
+    px: 2,
+    outline: 'none',
+    '&:focus-visible > :first-of-type': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2, borderRadius: '15px' },
+  })),
+);
+
+const MessageColumn = styled('div')(themeStyles(() => ({ minWidth: 0, display: 'flex' })));
+
 /** Tells screen readers who is typing, without reading the whole list again. */
-function LiveAnnouncer({ typingUsers }: { readonly typingUsers: readonly ChatUser[] }) {
+const LiveAnnouncer = memo(function LiveAnnouncer({ typingUsers }: { readonly typingUsers: readonly ChatUser[] }) {
   return (
     <Box role="status" sx={visuallyHidden}>
       {typingText(typingUsers)}
     </Box>
   );
-}
+});
 
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
