@@ -29,6 +29,14 @@ const BOTTOM_THRESHOLD_PX = 24;
 const USER_SCROLL_WINDOW_MS = 1000;
 const PREPEND_SETTLE_MS = 300;
 const FIRST_INDEX = 1_000_000;
+/**
+ * The height assumed for a row not measured yet. Without it Virtuoso measures its first row and
+ * assumes that height for all: a date header is short, so on opening a room it would draw a dozen
+ * long replies to fill the screen and then drop all but the two that fit. Where rows cannot be
+ * measured (no ResizeObserver) an estimate would never be corrected, so there it keeps measuring
+ * its first row.
+ */
+const ESTIMATED_ROW_HEIGHT_PX = typeof ResizeObserver === 'undefined' ? undefined : 300;
 
 export interface ChatListProps {
   /** Newest first, as the query delivers them. */
@@ -216,6 +224,7 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
       followOutput={followOutput}
       totalListHeightChanged={onListHeight}
       itemsRendered={onItemsRendered}
+      defaultItemHeight={ESTIMATED_ROW_HEIGHT_PX}
       increaseViewportBy={viewportIncrease}
       skipAnimationFrameInResizeObserver
       computeItemKey={rowKey}
