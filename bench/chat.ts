@@ -2,8 +2,9 @@
  * The chat's figures, in headless Chromium on the built app with the local
  * backend: a room of 2,000 messages with long Markdown replies (time to first
  * show, main-thread time for one new reply at the bottom, time to prepend an older
- * page and how far the visible rows move), a 300-line code reply, and the
- * growing reply of a 500-message list, memoised and re-parsed whole.
+ * page and how far the visible rows move), a 300-line code reply, opening a
+ * 500-message room and tapping send in it while a reply grows (both at 4× CPU),
+ * and the growing reply of a 500-message list, memoised and re-parsed whole.
  */
 import { resolve } from 'node:path';
 import { build } from 'vite';
@@ -19,6 +20,7 @@ import { codeReply, growingReplyText, longReply } from './replyText';
 
 const MODEL_ID = 'aurora-chat';
 const ROOM_MESSAGES = 2000;
+const OPENED_ROOM_MESSAGES = 500;
 const T0 = Date.UTC(2026, 0, 1, 8);
 
 export interface Figure {
@@ -44,6 +46,7 @@ async function roomFigures(app: AppServer, browser: Browser): Promise<Figure[]> 
   const page = await context.newPage();
   // tsx names functions with a helper that pages do not have; functions handed to the page use it.
   await page.addInitScript({ content: 'window.__name = (target) => target;' });
+  await page.addInitScript({ content: STAMP_WATCHED_FRAMES });
   await page.goto('/');
   const uid = await signInWithStandIn(page, { displayName: 'Bench User', email: 'bench@example.com' });
   const commit = (path: string, data: DocumentData) => app.backend.documents.commit(ADMIN, 'set', path, data);
@@ -58,6 +61,7 @@ async function roomFigures(app: AppServer, browser: Browser): Promise<Figure[]> 
   commit(`users/${uid}`, { firstName: 'Bench' });
   room('big', ROOM_MESSAGES);
   room('code', 0);
+  room('five', OPENED_ROOM_MESSAGES);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -84,6 +88,8 @@ async function roomFigures(app: AppServer, browser: Browser): Promise<Figure[]> 
   for (let run = 0; run < 5; run += 1) {
     codeRender.push(await mainThreadTime(cdp, page, () => commit(`rooms/code/messages/${messageId(run)}`, { authorId: MODEL_ID, type: 'text', text: `${codeReply(300)}\n\nListing ${run}.`, createdAt: Timestamp.fromMillis(T0 + run * 60_000) }), `Listing ${run}.`));
   }
+  const opened = await openRoomFigures(page, cdp, 'five', OPENED_ROOM_MESSAGES - 1);
+  const taps = await tapSendWhileGrowing(page, cdp, commit, 'five');
   await context.close();
   return [
     { label: `first show of a ${ROOM_MESSAGES}-message room`, values: shown, unit: 'ms' },
@@ -92,6 +98,10 @@ async function roomFigures(app: AppServer, browser: Browser): Promise<Figure[]> 
     { label: 'prepend an older page', values: prepends, unit: 'ms' },
     { label: 'first visible message moved by the prepend', values: shifts, unit: 'px', budget: '≤ 1 px' },
     { label: 'a 300-line code reply, main thread (1× CPU)', values: codeRender, unit: 'ms', budget: '≤ 120 ms' },
+    { label: `opening a ${OPENED_ROOM_MESSAGES}-message room, mounted (4× CPU)`, values: opened.mounted, unit: 'ms', budget: '≤ 150 ms' },
+    { label: '  from the screen pushed, reads included', values: opened.pushed, unit: 'ms' },
+    { label: '  DOM elements of the page with it open', values: [opened.elements], unit: '', budget: '≤ 1500' },
+    { label: 'tap send while a reply grows, interaction (4× CPU)', values: taps, unit: 'ms', budget: '≤ 200 ms' },
   ];
 }
 
@@ -111,6 +121,108 @@ async function firstShow(page: Page, roomId: string, newest: number): Promise<nu
     { polling: 'raf', timeout: 60_000 },
   );
   return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Stamps the first live-read frame that carries a document under `window.__watchedPath`, with a
+ * listener that runs before the app's own: when the data a screen waits for has arrived.
+ */
+const STAMP_WATCHED_FRAMES = `(() => {
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        const path = window.__watchedPath;
+        if (path && window.__arrivedAt === undefined && typeof event.data === 'string' && event.data.includes(path)) window.__arrivedAt = performance.now();
+      });
+    }
+  };
+})();`;
+
+/**
+ * Opens a room at 4× CPU as the app pushes a screen: opened once by its address (so that the
+ * screen's code is loaded), left with back, then pushed again with forward. "Mounted" counts from
+ * the first frame of its messages arriving until the newest one shows, which is the chat list's own
+ * mounting without the page load or the reads; "pushed" counts from the forward press. The DOM
+ * elements are counted once the list has filled the screen.
+ */
+async function openRoomFigures(page: Page, cdp: CDPSession, roomId: string, newest: number): Promise<{ mounted: number[]; pushed: number[]; elements: number }> {
+  await firstShow(page, roomId, newest);
+  const mounted: number[] = [];
+  const pushed: number[] = [];
+  for (let run = 0; run < 6; run += 1) {
+    await page.goBack();
+    await page.locator('[role="feed"]').waitFor({ state: 'detached' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const started = await page.evaluate((path) => {
+      const stamps = window as unknown as { __watchedPath?: string; __arrivedAt?: number };
+      stamps.__watchedPath = path;
+      stamps.__arrivedAt = undefined;
+      return performance.now();
+    }, `"rooms/${roomId}/messages/`);
+    await page.evaluate(() => history.forward());
+    const shownAt = await newestShownAt(page, `That is all for answer ${newest}.`);
+    const arrivedAt = await page.evaluate(() => (window as unknown as { __arrivedAt?: number }).__arrivedAt ?? Number.NaN);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // The first run compiles the screen's code at this speed for the first time.
+    if (run === 0) continue;
+    mounted.push(shownAt - arrivedAt);
+    pushed.push(shownAt - started);
+  }
+  await page.waitForTimeout(1000);
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { mounted, pushed, elements };
+}
+
+async function newestShownAt(page: Page, text: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (expected) => ([...document.querySelectorAll('[role="article"]')].some((article) => article.textContent?.includes(expected) && article.checkVisibility()) ? performance.now() : false),
+    text,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Taps send at 4× CPU while the backend grows a reply in the open room (8 characters more every
+ * 50 ms): a text typed into the composer, then a tap on the send button. Each run's figure is the
+ * longest of the tap's pointer and click events as the page's event timing reports them (events
+ * under 16 ms are not reported; a tap with none counts as 16 ms).
+ */
+async function tapSendWhileGrowing(page: Page, cdp: CDPSession, commit: (path: string, data: DocumentData) => void, roomId: string): Promise<number[]> {
+  const reply = growingReplyText(5 * 1024);
+  const durations: number[] = [];
+  await page.evaluate(() => {
+    const timing = window as unknown as { __tapEvents: Array<{ name: string; startTime: number; duration: number }> };
+    timing.__tapEvents = [];
+    new PerformanceObserver((list) => list.getEntries().forEach(({ name, startTime, duration }) => timing.__tapEvents.push({ name, startTime, duration }))).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+  });
+  for (let run = 0; run < 5; run += 1) {
+    const path = `rooms/${roomId}/messages/${messageId(OPENED_ROOM_MESSAGES + 100 + run)}`;
+    const createdAt = Timestamp.fromMillis(T0 + (OPENED_ROOM_MESSAGES + 100 + run) * 60_000);
+    let length = 0;
+    const growing = setInterval(() => {
+      length = Math.min(reply.length, length + 8);
+      commit(path, { authorId: MODEL_ID, type: 'text', text: reply.slice(0, length), createdAt, metadata: { role: 'assistant' } });
+    }, 50);
+    try {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.waitForTimeout(500);
+      await page.getByRole('textbox', { name: 'Message' }).click();
+      await page.keyboard.type(`Follow-up question ${run}`);
+      const tappedAt = await page.evaluate(() => performance.now());
+      await page.getByRole('button', { name: 'Send' }).click();
+      await newestShownAt(page, `Follow-up question ${run}`);
+      await page.waitForTimeout(500);
+      const events = await page.evaluate((since) => (window as unknown as { __tapEvents: Array<{ name: string; startTime: number; duration: number }> }).__tapEvents.filter((entry) => entry.startTime >= since && /^(pointer|mouse)(down|up)$|^click$/.test(entry.name)), tappedAt);
+      durations.push(Math.max(16, ...events.map((entry) => entry.duration)));
+    } finally {
+      clearInterval(growing);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  }
+  return durations;
 }
 
 /** The main thread's busy time from a backend write until its text shows at the bottom and two frames passed. */

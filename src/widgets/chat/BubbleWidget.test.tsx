@@ -1,5 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage, MessageKind } from '../../chat/chatMessage';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
@@ -78,6 +79,29 @@ describe('BubbleWidget', () => {
     await userEvent.click(screen.getByRole('menuitem', { name: 'Copy Text' }));
     expect(writeText).toHaveBeenCalledWith('The answer');
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('copies the text a reply has grown to since its menu button was drawn', async () => {
+    let grow: (text: string) => void = () => {};
+    function GrowingReply() {
+      const [text, setText] = useState('The ans');
+      grow = setText;
+      return (
+        <BubbleWidget message={aTextMessage({ author: { id: 'm1' }, id: 'x1', text })} user={{ id: 'u1' }} model={aModel({ id: 'm1' })} room={aChatRoom()}>
+          <span>{text}</span>
+        </BubbleWidget>
+      );
+    }
+    renderWithPlatform(
+      <MessageInfoSheetProvider>
+        <GrowingReply />
+      </MessageInfoSheetProvider>,
+      { platform: services },
+    );
+    act(() => grow('The answer, in full'));
+    await openMenu();
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Copy Text' }));
+    expect(writeText).toHaveBeenCalledWith('The answer, in full');
   });
 
   it('shares the text with the app’s signature and logs the share once the sheet has closed', async () => {

@@ -8,13 +8,13 @@ import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Share from '@mui/icons-material/Share';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useId, useState, type ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, useId, useState, type ReactNode } from 'react';
 import { recordNonFatalError } from '../../app/errorReporting';
 import { useNotices } from '../../app/notices';
 import { useIsMounted } from '../../app/useIsMounted';
@@ -24,6 +24,8 @@ import type { ChatUser } from '../../chat/chatUser';
 import type { Model } from '../../models/model';
 import { copyText } from '../../platform/device';
 import { unreachable } from '../../records/unreachable';
+import { themeStyles } from '../themeStyles';
+import { useLatest } from '../useLatest';
 import { useFeedbackContext, useFeedbackOverlay } from '../feedback/FeedbackOverlay';
 import { showAndUploadToFirebase } from '../feedback/showAndUploadToFirebase';
 import { bubbleMenuEntries, shareMedia, shareText, type BubbleMenuEntry } from './bubbleMenu';
@@ -41,7 +43,7 @@ export const BUBBLE_RADIUS = 15;
 
 export function BubbleWidget({ children, message, user, model, room }: BubbleWidgetProps) {
   if (message.author.id === user.id) {
-    return <Box sx={{ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'scheme.surfaceContainerHigh', overflow: 'hidden', minWidth: 0 }}>{children}</Box>;
+    return <OwnBubble>{children}</OwnBubble>;
   }
   return (
     <ModelBubble message={message} user={user} model={model} room={room}>
@@ -51,22 +53,48 @@ export function BubbleWidget({ children, message, user, model, room }: BubbleWid
 }
 
 function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps) {
+  const latestMessage = useLatest(message);
+  const isImage = message.kind === 'image';
+  return (
+    <ModelBubbleFrame style={{ justifyContent: isImage ? 'flex-start' : 'space-between', gap: isImage ? 6 : 0 }}>
+      <BubbleContent>{children}</BubbleContent>
+      <BubbleActions kind={message.kind} message={latestMessage} user={user} model={model} room={room} />
+    </ModelBubbleFrame>
+  );
+}
+
+// A growing reply redraws its bubble at every step: the bubbles' styles are built once per theme.
+const OwnBubble = styled('div')(themeStyles(() => ({ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'scheme.surfaceContainerHigh', overflow: 'hidden', minWidth: 0 })));
+const ModelBubbleFrame = styled('div')(themeStyles(() => ({ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'background.default', display: 'flex', alignItems: 'flex-start', minWidth: 0 })));
+const BubbleContent = styled('div')(themeStyles(() => ({ minWidth: 0 })));
+
+interface BubbleActionsProps {
+  readonly kind: ChatMessage['kind'];
+  /** Read when an action runs, so that a reply growing at every step does not draw the button and menu again. */
+  readonly message: { readonly current: ChatMessage };
+  readonly user: ChatUser;
+  readonly model: Model;
+  readonly room: ChatRoom;
+}
+
+const BubbleActions = memo(function BubbleActions({ kind, message: latestMessage, user, model, room }: BubbleActionsProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // A closed menu still renders its popover whenever the bubble draws: mount it only while it shows.
+  const [menuMounted, setMenuMounted] = useState(false);
   const infoSheet = useMessageInfoSheet();
   const notices = useNotices();
   const isMounted = useIsMounted();
   const feedbackOverlay = useFeedbackOverlay();
   const feedbackContext = useFeedbackContext();
   const menuId = useId();
-  const isImage = message.kind === 'image';
 
   const _runEntry = (entry: BubbleMenuEntry) => {
     setMenuAnchor(null);
-    const action = entryAction(entry);
+    const action = entryAction(entry, latestMessage.current);
     if (action) action().catch((error: unknown) => recordNonFatalError(error, `bubble menu ${entry}`));
   };
 
-  const entryAction = (entry: BubbleMenuEntry): (() => Promise<void>) | undefined => {
+  const entryAction = (entry: BubbleMenuEntry, message: ChatMessage): (() => Promise<void>) | undefined => {
     switch (entry) {
       case 'Share Image':
       case 'Share Video':
@@ -85,8 +113,7 @@ function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps
   };
 
   return (
-    <Box sx={{ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'background.default', display: 'flex', alignItems: 'flex-start', justifyContent: isImage ? 'flex-start' : 'space-between', gap: isImage ? '6px' : 0, minWidth: 0 }}>
-      <Box sx={{ minWidth: 0 }}>{children}</Box>
+    <>
       <IconButton
         size="small"
         aria-label="Message actions"
@@ -96,22 +123,25 @@ function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps
         onClick={(event) => {
           event.stopPropagation();
           setMenuAnchor(event.currentTarget);
+          setMenuMounted(true);
         }}
-        sx={{ mt: isImage ? 0 : '10px', color: 'icon', flexShrink: 0 }}
+        sx={{ mt: kind === 'image' ? 0 : '10px', color: 'icon', flexShrink: 0 }}
       >
         <MoreVert fontSize="small" />
       </IconButton>
-      <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} onClick={(event) => event.stopPropagation()}>
-        {bubbleMenuEntries(message.kind).map((entry) => (
-          <MenuItem key={entry} onClick={() => _runEntry(entry)}>
-            <ListItemIcon>{entryIcon(entry)}</ListItemIcon>
-            <ListItemText>{entry}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
-    </Box>
+      {menuMounted && (
+        <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} onClick={(event) => event.stopPropagation()} slotProps={{ transition: { onExited: () => setMenuMounted(false) } }}>
+          {bubbleMenuEntries(kind).map((entry) => (
+            <MenuItem key={entry} onClick={() => _runEntry(entry)}>
+              <ListItemIcon>{entryIcon(entry)}</ListItemIcon>
+              <ListItemText>{entry}</ListItemText>
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
+    </>
   );
-}
+});
 
 function entryIcon(entry: BubbleMenuEntry): ReactNode {
   switch (entry) {

@@ -6,15 +6,31 @@ import Check from '@mui/icons-material/Check';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { recordNonFatalError } from '../../app/errorReporting';
 import { useIsMounted } from '../../app/useIsMounted';
 import { copyText } from '../../platform/device';
+import { themeStyles } from '../themeStyles';
+import { useLatest } from '../useLatest';
 
 export const COPIED_HOLD_MS = 2000;
 const FADE_MS = 200;
 
 export function CodeWrapperWidget({ children, text }: { readonly children: ReactNode; readonly text: string }) {
+  const latestText = useLatest(text);
+  return (
+    <CodeFrame>
+      {children}
+      <CopyButton text={latestText} />
+    </CodeFrame>
+  );
+}
+
+const CodeFrame = styled('div')(themeStyles(() => ({ position: 'relative', width: '100%', my: 0 })));
+
+/** Apart from the code, so that a block still being written does not draw the button again at every step. */
+const CopyButton = memo(function CopyButton({ text }: { readonly text: { readonly current: string } }) {
   const [copied, setCopied] = useState(false);
   const busy = useRef(false);
   const restoreTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -26,7 +42,7 @@ export function CodeWrapperWidget({ children, text }: { readonly children: React
     if (busy.current) return;
     busy.current = true;
     try {
-      await copyText(text);
+      await copyText(text.current);
     } catch (error) {
       busy.current = false;
       recordNonFatalError(error, 'copy code');
@@ -41,24 +57,21 @@ export function CodeWrapperWidget({ children, text }: { readonly children: React
   };
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', my: 0 }}>
-      {children}
-      <ButtonBase
-        onClick={() => void _handleCopy()}
-        aria-label={copied ? 'Copied' : 'Copy code'}
-        data-icon={copied ? 'check' : 'copy'}
-        sx={{ position: 'absolute', top: 8, right: 0, width: 26, height: 26, borderRadius: 13, color: '#FFFFFF', '&:focus-visible': { outline: '2px solid #FFFFFF' } }}
-      >
-        <FadingIcon shown={!copied}>
-          <ContentCopy sx={{ fontSize: 18 }} />
-        </FadingIcon>
-        <FadingIcon shown={copied}>
-          <Check sx={{ fontSize: 18 }} />
-        </FadingIcon>
-      </ButtonBase>
-    </Box>
+    <ButtonBase
+      onClick={() => void _handleCopy()}
+      aria-label={copied ? 'Copied' : 'Copy code'}
+      data-icon={copied ? 'check' : 'copy'}
+      sx={{ position: 'absolute', top: 8, right: 0, width: 26, height: 26, borderRadius: 13, color: '#FFFFFF', '&:focus-visible': { outline: '2px solid #FFFFFF' } }}
+    >
+      <FadingIcon shown={!copied}>
+        <ContentCopy sx={{ fontSize: 18 }} />
+      </FadingIcon>
+      <FadingIcon shown={copied}>
+        <Check sx={{ fontSize: 18 }} />
+      </FadingIcon>
+    </ButtonBase>
   );
-}
+});
 
 function FadingIcon({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
   return (

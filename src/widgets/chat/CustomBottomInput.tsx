@@ -17,7 +17,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { memo, useId, useRef, useState, type ReactNode } from 'react';
 import { recordNonFatalError } from '../../app/errorReporting';
 import { useNotices } from '../../app/notices';
 import { useIsMounted } from '../../app/useIsMounted';
@@ -74,7 +74,8 @@ export function placeholderFor(user: ChatUser | null, model: Model): string | un
   return undefined;
 }
 
-export function CustomBottomInput({ user, room, model, systemMessage }: CustomBottomInputProps) {
+// The chat redraws its list at every step of a growing reply; the composer below it need not draw with it.
+export const CustomBottomInput = memo(function CustomBottomInput({ user, room, model, systemMessage }: CustomBottomInputProps) {
   const router = useRouter();
   const notices = useNotices();
   const isMounted = useIsMounted();
@@ -188,4 +189,4 @@ export function CustomBottomInput({ user, room, model, systemMessage }: CustomBo
       </Dialog>
     </Box>
   );
-}
+});

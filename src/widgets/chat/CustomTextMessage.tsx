@@ -3,16 +3,16 @@
  * Code blocks are highlighted on #0D0D0D with a copy button; inline code is Fira
  * Code 14 without a background of its own.
  */
-import Box from '@mui/material/Box';
-import { useTheme, type Theme } from '@mui/material/styles';
+import { styled, type Theme } from '@mui/material/styles';
 import type { SxProps } from '@mui/system';
 import type { Element } from 'hast';
 import type { Components } from 'react-markdown';
 import type { TextMessage } from '../../chat/chatMessage';
 import type { ChatUser } from '../../chat/chatUser';
-import { BlockwiseMarkdown } from '../markdown/BlockwiseMarkdown';
+import { BlockwiseMarkdown, useIsOpenBlock } from '../markdown/BlockwiseMarkdown';
 import { CodeBlock } from '../markdown/CodeBlock';
 import { fencedCode } from '../markdown/codeHighlight';
+import { themeStyles } from '../themeStyles';
 import { CodeWrapperWidget } from './CodeWrapperWidget';
 
 export interface CustomTextMessageProps {
@@ -25,37 +25,28 @@ export function CustomTextMessage({ user, messageWidth, message }: CustomTextMes
   const isOwn = message.author.id === user.id;
   const contentWidth = Math.max(0, messageWidth - 32);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        maxWidth: contentWidth,
-        width: isOwn ? undefined : contentWidth,
-        px: isOwn ? '12px' : 0,
-        py: isOwn ? '4px' : 0,
-        boxSizing: isOwn ? 'content-box' : 'border-box',
-        minWidth: 0,
-      }}
-    >
-      <BlockwiseMarkdown text={message.text} components={closedBlockComponents} openComponents={openBlockComponents} blockSx={blockSx} />
-    </Box>
+    <TextColumn style={{ maxWidth: contentWidth, width: isOwn ? undefined : contentWidth, padding: isOwn ? '4px 12px' : 0, boxSizing: isOwn ? 'content-box' : 'border-box' }}>
+      <BlockwiseMarkdown text={message.text} components={blockComponents} blockSx={blockSx} />
+    </TextColumn>
   );
 }
+
+const TextColumn = styled('div')(themeStyles(() => ({ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 })));
 
 const blockSx: SxProps<Theme> = { width: '100%', '& :not(pre) > code': { bgcolor: 'transparent', px: 0, borderRadius: 0 } };
 
-function ReplyCodeBlock({ node, highlight }: { readonly node: Element | undefined; readonly highlight: boolean }) {
-  const theme = useTheme();
+function ReplyCodeBlock({ node }: { readonly node: Element | undefined }) {
+  const highlight = !useIsOpenBlock();
   const { code, language } = fencedCode(node);
   return (
-    <Box sx={{ width: '100%', my: theme.palette.mode === 'dark' ? 0 : 1 }}>
+    <CodeBlockFrame>
       <CodeWrapperWidget text={code}>
         <CodeBlock code={code} language={language} highlight={highlight} />
       </CodeWrapperWidget>
-    </Box>
+    </CodeBlockFrame>
   );
 }
 
-const closedBlockComponents: Components = { pre: ({ node }) => <ReplyCodeBlock node={node} highlight /> };
-const openBlockComponents: Components = { pre: ({ node }) => <ReplyCodeBlock node={node} highlight={false} /> };
+const CodeBlockFrame = styled('div')(themeStyles((theme) => ({ width: '100%', my: theme.palette.mode === 'dark' ? 0 : 1 })));
+
+const blockComponents: Components = { pre: ({ node }) => <ReplyCodeBlock node={node} /> };

@@ -3,8 +3,8 @@
  * links and images through the safety rules. Views that need more (code
  * highlighting in replies) pass extra plugins and components.
  */
-import Box, { type BoxProps } from '@mui/material/Box';
-import type { Theme } from '@mui/material/styles';
+import type { BoxProps } from '@mui/material/Box';
+import { styled, type Theme } from '@mui/material/styles';
 import type { SxProps } from '@mui/system';
 import { memo, useContext, useMemo, type ComponentProps, type MouseEvent } from 'react';
 import ReactMarkdown, { type Components, type Options } from 'react-markdown';
@@ -13,6 +13,7 @@ import { settings } from '../../config/env';
 import { openUrl } from '../../platform/device';
 import { RouterContext } from '../../router/context';
 import { MONOSPACE_FONT_FAMILY } from '../../app/theme';
+import { themeStyles } from '../themeStyles';
 import { safeImageSource, safeLinkTarget, type ImagePolicy } from './markdownSafety';
 
 export interface MarkdownProps {
@@ -70,11 +71,11 @@ export const Markdown = memo(function Markdown({ text, selectable = true, compon
     [components, router],
   );
   return (
-    <Box component={component} sx={[markdownStyles(selectable), ...(Array.isArray(sx) ? sx : [sx])]}>
+    <MarkdownRoot as={component} selectable={selectable} sx={sx}>
       <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={merged} skipHtml urlTransform={keepUrl}>
         {text}
       </ReactMarkdown>
-    </Box>
+    </MarkdownRoot>
   );
 });
 
@@ -83,8 +84,13 @@ function keepUrl(url: string): string {
   return url;
 }
 
-function markdownStyles(selectable: boolean): SxProps<Theme> {
-  return (theme) => ({
+const selectableStyles = themeStyles((theme) => markdownSx(theme, true));
+const plainStyles = themeStyles((theme) => markdownSx(theme, false));
+
+const MarkdownRoot = styled('div', { shouldForwardProp: (prop) => prop !== 'selectable' })<{ readonly selectable: boolean }>((props) => (props.selectable ? selectableStyles(props) : plainStyles(props)));
+
+function markdownSx(theme: Theme, selectable: boolean): SxProps<Theme> {
+  return {
     userSelect: selectable ? 'text' : 'none',
     overflowWrap: 'anywhere',
     ...theme.typography.body1,
@@ -106,5 +112,5 @@ function markdownStyles(selectable: boolean): SxProps<Theme> {
     '& code': { fontFamily: MONOSPACE_FONT_FAMILY, fontSize: 14 },
     '& :not(pre) > code': { bgcolor: theme.palette.scheme.surfaceContainerHighest, borderRadius: '4px', px: 0.5 },
     '& pre': { overflowX: 'auto', bgcolor: theme.palette.scheme.surfaceContainerHighest, borderRadius: '8px', p: 2, my: 1 },
-  });
+  };
 }

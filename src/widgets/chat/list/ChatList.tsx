@@ -8,12 +8,14 @@
  * towards older messages.
  */
 import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../../chat/chatMessage';
 import type { ChatUser } from '../../../chat/chatUser';
 import { useMeasuredWidth } from '../../../router/useMeasuredWidth';
+import { themeStyles } from '../../themeStyles';
 import { buildChatRows, typingText, type ChatRow } from './chatRows';
 import type { ChatTheme } from './chatTheme';
 import { StatusMark } from './StatusMark';
@@ -27,6 +29,14 @@ const BOTTOM_THRESHOLD_PX = 24;
 const USER_SCROLL_WINDOW_MS = 1000;
 const PREPEND_SETTLE_MS = 300;
 const FIRST_INDEX = 1_000_000;
+/**
+ * The height assumed for a row not measured yet. Without it Virtuoso measures its first row and
+ * assumes that height for all: a date header is short, so on opening a room it would draw a dozen
+ * long replies to fill the screen and then drop all but the two that fit. Where rows cannot be
+ * measured (no ResizeObserver) an estimate would never be corrected, so there it keeps measuring
+ * its first row.
+ */
+const ESTIMATED_ROW_HEIGHT_PX = typeof ResizeObserver === 'undefined' ? undefined : 300;
 
 export interface ChatListProps {
   /** Newest first, as the query delivers them. */
@@ -162,56 +172,77 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
   // A short conversation cannot be scrolled, so older pages come until it fills the screen.
   const fillScreen = useCallback(() => {
     const element = scrollerElement.current;
-    if (!element || element.scrollHeight > element.clientHeight) return;
+    // Reading the height lays the page out at once, after every change of the rows: only while there is more to load.
+    if (!element || !onEndReached || element.scrollHeight > element.clientHeight) return;
     settled.current = true;
     fetchOlderIfDue();
-  }, [fetchOlderIfDue]);
+  }, [onEndReached, fetchOlderIfDue]);
 
   const onListHeight = useCallback(() => {
     followBottom();
     fillScreen();
   }, [followBottom, fillScreen]);
 
-  const _handleArrowKeys = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
-    const current = (event.target as HTMLElement).closest('[role="article"]');
-    if (!current) return;
-    const articles = [...(scroller?.querySelectorAll<HTMLElement>('[role="article"]') ?? [])];
-    const next = articles[articles.indexOf(current as HTMLElement) + (event.key === 'ArrowUp' ? -1 : 1)];
-    if (!next) return;
-    event.preventDefault();
-    next.focus();
-    next.scrollIntoView({ block: 'nearest' });
-  };
+  const _handleArrowKeys = useCallback(
+    (event: KeyboardEvent<HTMLElement>) => {
+      if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
+      const current = (event.target as HTMLElement).closest('[role="article"]');
+      if (!current) return;
+      const articles = [...(scroller?.querySelectorAll<HTMLElement>('[role="article"]') ?? [])];
+      const next = articles[articles.indexOf(current as HTMLElement) + (event.key === 'ArrowUp' ? -1 : 1)];
+      if (!next) return;
+      event.preventDefault();
+      next.focus();
+      next.scrollIntoView({ block: 'nearest' });
+    },
+    [scroller],
+  );
+
+  // Virtuoso re-subscribes to its scroller and republishes its props whenever these change: keep them stable.
+  const followOutput = useCallback(() => (stickToBottom.current ? 'auto' : false), []);
+  const onItemsRendered = useCallback((items: readonly unknown[]) => items.length > 0 && fillScreen(), [fillScreen]);
+  const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    scrollerElement.current = element instanceof HTMLElement ? element : null;
+    setScroller(scrollerElement.current);
+  }, []);
+  const itemContent = useCallback(
+    (_index: number, row: ChatRow) => <Row row={row} messageWidth={messageWidth} renderMessage={renderMessage} onMessageTap={onMessageTap} describeMessage={describeMessage} theme={theme} />,
+    [messageWidth, renderMessage, onMessageTap, describeMessage, theme],
+  );
 
   return (
     <Virtuoso<ChatRow>
       ref={virtuoso}
-      style={{ flex: 1, minHeight: 0 }}
+      style={listStyle}
       role="feed"
       aria-label="Messages"
       aria-busy={isLoadingMore}
       data={rows}
       firstItemIndex={firstItemIndex}
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      initialTopMostItemIndex={initialTopMostItem}
       alignToBottom
-      followOutput={() => (stickToBottom.current ? 'auto' : false)}
+      followOutput={followOutput}
       totalListHeightChanged={onListHeight}
-      itemsRendered={(items) => items.length > 0 && fillScreen()}
-      increaseViewportBy={{ top: 0, bottom: 400 }}
+      itemsRendered={onItemsRendered}
+      defaultItemHeight={ESTIMATED_ROW_HEIGHT_PX}
+      increaseViewportBy={viewportIncrease}
       skipAnimationFrameInResizeObserver
-      computeItemKey={(_index, row) => row.key}
-      scrollerRef={(element) => {
-        scrollerElement.current = element instanceof HTMLElement ? element : null;
-        setScroller(scrollerElement.current);
-      }}
-      onClick={(event) => {
-        if (!(event.target as Element).closest('[role="article"]')) blurFocusedField();
-      }}
+      computeItemKey={rowKey}
+      scrollerRef={scrollerRef}
+      onClick={blurUnlessOnMessage}
       onKeyDown={_handleArrowKeys}
-      itemContent={(_index, row) => <Row row={row} messageWidth={messageWidth} renderMessage={renderMessage} onMessageTap={onMessageTap} describeMessage={describeMessage} theme={theme} />}
+      itemContent={itemContent}
     />
   );
+}
+
+const listStyle = { flex: 1, minHeight: 0 } as const;
+const initialTopMostItem = { index: 'LAST', align: 'end' } as const;
+const viewportIncrease = { top: 0, bottom: 400 } as const;
+const rowKey = (_index: number, row: ChatRow) => row.key;
+
+function blurUnlessOnMessage(event: MouseEvent<HTMLElement>): void {
+  if (!(event.target as Element).closest('[role="article"]')) blurFocusedField();
 }
 
 interface RowProps {
@@ -251,7 +282,7 @@ function RowView({ row, messageWidth, renderMessage, onMessageTap, describeMessa
       const { message, isOwn } = row;
       const tap = () => onMessageTap(message);
       return (
-        <Box
+        <MessageArticle
           role="article"
           data-message-id={message.id}
           tabIndex={0}
@@ -263,19 +294,11 @@ function RowView({ row, messageWidth, renderMessage, onMessageTap, describeMessa
               tap();
             }
           }}
-          sx={{
-            display: 'flex',
-            justifyContent: isOwn ? 'flex-end' : 'flex-start',
-            alignItems: 'flex-end',
-            px: 2,
-            pb: row.groupedWithNext ? '2px' : `${theme.messageGap}px`,
-            outline: 'none',
-            '&:focus-visible > :first-of-type': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2, borderRadius: '15px' },
-          }}
+          style={{ justifyContent: isOwn ? 'flex-end' : 'flex-start', paddingBottom: row.groupedWithNext ? 2 : theme.messageGap }}
         >
-          <Box sx={{ maxWidth: messageWidth, minWidth: 0, display: 'flex' }}>{renderMessage(message, messageWidth)}</Box>
+          <MessageColumn style={{ maxWidth: messageWidth }}>{renderMessage(message, messageWidth)}</MessageColumn>
           {isOwn && <StatusMark status={message.status} theme={theme} />}
-        </Box>
+        </MessageArticle>
       );
     }
     default:
@@ -283,14 +306,27 @@ function RowView({ row, messageWidth, renderMessage, onMessageTap, describeMessa
   }
 }
 
+// A reply that grows redraws its row many times a second: the row's styles are built once per theme.
+const MessageArticle = styled('div')(
+  themeStyles(() => ({
+    display: 'flex',
+    alignItems: 'flex-end',
+    px: 2,
+    outline: 'none',
+    '&:focus-visible > :first-of-type': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2, borderRadius: '15px' },
+  })),
+);
+
+const MessageColumn = styled('div')(themeStyles(() => ({ minWidth: 0, display: 'flex' })));
+
 /** Tells screen readers who is typing, without reading the whole list again. */
-function LiveAnnouncer({ typingUsers }: { readonly typingUsers: readonly ChatUser[] }) {
+const LiveAnnouncer = memo(function LiveAnnouncer({ typingUsers }: { readonly typingUsers: readonly ChatUser[] }) {
   return (
     <Box role="status" sx={visuallyHidden}>
       {typingText(typingUsers)}
     </Box>
   );
-}
+});
 
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
@@ -317,6 +353,7 @@ function useFirstItemIndex(rows: readonly ChatRow[], followingBottom: { readonly
 }
 
 function shiftOf(previous: readonly ChatRow[], rows: readonly ChatRow[]): number {
+  if (previous[0] !== undefined && previous[0].key === rows[0]?.key) return 0;
   const indexByKey = new Map(rows.map((row, index) => [row.key, index]));
   for (let oldIndex = 0; oldIndex < previous.length; oldIndex += 1) {
     const newIndex = indexByKey.get(previous[oldIndex]!.key);

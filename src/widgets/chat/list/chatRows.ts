@@ -21,25 +21,28 @@ export type ChatRow =
  * not timed yet (just sent) counts as sent with the message before it, or `now`.
  */
 export function buildChatRows(messages: readonly ChatMessage[], userId: string, typingUsers: readonly ChatUser[], now: number): ChatRow[] {
+  // Rebuilt at every change of a message (a growing reply changes many times a second): plain loops, each day read once.
+  const count = messages.length;
+  const chronological = new Array<ChatMessage>(count);
+  const times = new Array<number>(count);
+  const days = new Array<number>(count);
+  for (let index = 0; index < count; index += 1) {
+    const message = messages[count - 1 - index]!;
+    chronological[index] = message;
+    times[index] = message.createdAt ?? (index > 0 ? times[index - 1]! : now);
+    days[index] = new Date(times[index]!).getDate();
+  }
+  const needsHeader = (earlier: number, later: number) => Math.abs(times[later]! - times[earlier]!) >= DATE_HEADER_GAP_MS || days[earlier] !== days[later];
   const rows: ChatRow[] = [];
-  const chronological = [...messages].reverse();
-  const times: number[] = [];
-  chronological.forEach((message, index) => times.push(message.createdAt ?? times[index - 1] ?? now));
-  chronological.forEach((message, index) => {
-    const time = times[index]!;
-    const previousTime = times[index - 1];
-    if (previousTime === undefined || needsHeader(previousTime, time)) rows.push({ kind: 'header', key: `header:${message.id}`, text: dateHeaderText(time, now) });
+  for (let index = 0; index < count; index += 1) {
+    const message = chronological[index]!;
+    if (index === 0 || needsHeader(index - 1, index)) rows.push({ kind: 'header', key: `header:${message.id}`, text: dateHeaderText(times[index]!, now) });
     const next = chronological[index + 1];
-    const nextTime = times[index + 1] ?? time;
-    const groupedWithNext = next !== undefined && next.author.id === message.author.id && nextTime - time <= GROUP_GAP_MS && !needsHeader(time, nextTime);
+    const groupedWithNext = next !== undefined && next.author.id === message.author.id && times[index + 1]! - times[index]! <= GROUP_GAP_MS && !needsHeader(index, index + 1);
     rows.push({ kind: 'message', key: message.id, message, isOwn: message.author.id === userId, groupedWithNext });
-  });
+  }
   if (typingUsers.length > 0) rows.push({ kind: 'typing', key: 'typing', users: typingUsers });
   return rows;
-}
-
-function needsHeader(earlier: number, later: number): boolean {
-  return Math.abs(later - earlier) >= DATE_HEADER_GAP_MS || new Date(earlier).getDate() !== new Date(later).getDate();
 }
 
 /** "14:05" for a time of today, else "Mar 4, 14:05". */
