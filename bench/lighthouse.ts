@@ -19,7 +19,13 @@ export interface LighthouseRun {
 
 const DEBUGGING_PORT = 9333;
 
-export async function lighthouseRuns(distDir: string, runs = 3): Promise<LighthouseRun[]> {
+export interface LighthouseAudit {
+  /** How the app was served: HTTP/1.1 where no certificate could be made for HTTP/2. */
+  readonly protocol: 'HTTP/2' | 'HTTP/1.1';
+  readonly runs: readonly LighthouseRun[];
+}
+
+export async function lighthouseRuns(distDir: string, runs = 3): Promise<LighthouseAudit> {
   const app = await serveApp(distDir, { http2: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -39,7 +45,7 @@ export async function lighthouseRuns(distDir: string, runs = 3): Promise<Lightho
         cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
       });
     }
-    return results;
+    return { protocol: app.origin.startsWith('https:') ? 'HTTP/2' : 'HTTP/1.1', runs: results };
   } finally {
     await browser.close();
     await app.close();

@@ -26,8 +26,8 @@ async function main(): Promise<void> {
     console.log(`  CPU ${`${cpuSlowdown}x`.padEnd(4)} ${describeTimings(millis)}  (${millis.length} runs)`);
   }
 
-  console.log('## Lighthouse mobile performance of the home route (built app, local backend; median of 3)');
-  const audits = await lighthouseRuns('dist');
+  const { protocol, runs: audits } = await lighthouseRuns('dist');
+  console.log(`## Lighthouse mobile performance of the home route (built app over ${protocol}, local backend; median of 3)`);
   const spread = (values: number[], digits: number) => `${median(values).toFixed(digits)} [${Math.min(...values).toFixed(digits)} – ${Math.max(...values).toFixed(digits)}]`;
   console.log(`  score ${spread(audits.map((run) => run.score), 0)}  (budget ≥ 90)`);
   console.log(`  LCP   ${spread(audits.map((run) => run.lcpMillis), 0)} ms  (budget ≤ 2500)`);
