@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { recordNonFatalError } from '../../app/errorReporting';
 import type { ChatMessage } from '../../chat/chatMessage';
 import type { ChatRoom } from '../../chat/chatRoom';
@@ -108,15 +108,19 @@ function ChatConversation({ room, user, model }: ConversationProps) {
   const messagesQuery = useMemo(() => query(`${documentPath('rooms', room.id)}/messages`, orderBy('createdAt', 'desc')), [room.id]);
   const page = usePagedQuery(messagesQuery);
   const [records] = useState(() => new MessageRecords());
-  const docs = page.status === 'ready' ? page.items : undefined;
-  const read = useMemo(() => readMessages(records, docs, room), [docs, records, room]);
+  // The list draws the room and its messages a moment behind the live reads: a write made by a tap
+  // (sending, above all) arrives while the tap is handled, and the tap's own response paints first.
+  const shownRoom = useDeferredValue(room);
+  const shownDocs = useDeferredValue(page.status === 'ready' ? page.items : undefined);
+  const read = useMemo(() => readMessages(records, shownDocs, shownRoom), [shownDocs, records, shownRoom]);
   const messages = read.status === 'ready' ? read.messages : NO_MESSAGES;
-  const typingUsers = useMemo(() => _getTypingUser(room, model), [room, model]);
+  const typingUsers = useMemo(() => _getTypingUser(shownRoom, model), [shownRoom, model]);
   const currentUser = useMemo<ChatUser>(() => ({ id: user.id }), [user.id]);
 
-  const renderMessage = useCallback((message: ChatMessage, messageWidth: number) => messageContent(message, messageWidth, user, model, room), [user, model, room]);
+  const renderMessage = useCallback((message: ChatMessage, messageWidth: number) => messageContent(message, messageWidth, user, model, shownRoom), [user, model, shownRoom]);
   const describeMessage = useCallback((message: ChatMessage) => describe(message, user, model), [user, model]);
   const onMessageTap = useCallback((message: ChatMessage) => void _handleMessageTap(message, room.id), [room.id]);
+  const composer = useMemo(() => <CustomBottomInput user={user} room={shownRoom} model={model} systemMessage={undefined} />, [user, shownRoom, model]);
 
   useEffect(() => {
     if (read.status === 'error') recordNonFatalError(read.error, 'chat messages');
@@ -132,22 +136,22 @@ function ChatConversation({ room, user, model }: ConversationProps) {
 
   return (
     <ChatPage title={title} actions={<ChatActionsMenu model={model} user={user} room={room} />}>
-      {page.status === 'loading' ? (
-        <ChatLoading />
-      ) : page.status === 'error' || read.status === 'error' ? (
+      {page.status === 'error' || read.status === 'error' ? (
         <CenteredMessage text="Something went wrong!" role="alert" />
+      ) : shownDocs === undefined ? (
+        <ChatLoading />
       ) : (
         <MessageInfoSheetProvider>
           <ChatList
             messages={messages}
             user={currentUser}
             typingUsers={typingUsers}
-            onEndReached={page.hasMore ? page.fetchMore : undefined}
-            isLoadingMore={page.fetchingMore}
+            onEndReached={page.status === 'ready' && page.hasMore ? page.fetchMore : undefined}
+            isLoadingMore={page.status === 'ready' && page.fetchingMore}
             renderMessage={renderMessage}
             describeMessage={describeMessage}
             onMessageTap={onMessageTap}
-            bottomSlot={<CustomBottomInput user={user} room={room} model={model} systemMessage={undefined} />}
+            bottomSlot={composer}
             theme={chatTheme}
           />
         </MessageInfoSheetProvider>

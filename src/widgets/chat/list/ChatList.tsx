@@ -11,6 +11,7 @@ import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useLatest } from '../../useLatest';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../../../chat/chatMessage';
 import type { ChatUser } from '../../../chat/chatUser';
@@ -60,7 +61,7 @@ export function reachedOlderEdge(metrics: { scrollTop: number; scrollHeight: num
   return extent - metrics.scrollTop >= FETCH_MORE_AT * extent;
 }
 
-export function ChatList(props: ChatListProps) {
+export const ChatList = memo(function ChatList(props: ChatListProps) {
   const { messages, user, typingUsers, onEndReached, isLoadingMore, bottomSlot, theme } = props;
   const [measured, listWidth] = useMeasuredWidth<HTMLDivElement>();
   const messageWidth = Math.floor(listWidth * MESSAGE_WIDTH_RATIO);
@@ -78,7 +79,7 @@ export function ChatList(props: ChatListProps) {
       {bottomSlot}
     </Box>
   );
-}
+});
 
 function EmptyList({ typingUsers, theme }: { readonly typingUsers: readonly ChatUser[]; readonly theme: ChatTheme }) {
   return (
@@ -103,13 +104,17 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
   const firstItemIndex = useFirstItemIndex(rows, stickToBottom);
 
   const prependedAt = useRef(Number.NEGATIVE_INFINITY);
-  const fetchOlderIfDue = useCallback(() => {
-    const element = scrollerElement.current;
-    if (!element || !settled.current || !onEndReached || isLoadingMore) return;
-    // Right after a prepend the scroller has not been moved down by the new rows yet and would read as at the top.
-    if (performance.now() - prependedAt.current < PREPEND_SETTLE_MS) return;
-    if (reachedOlderEdge(element)) onEndReached();
-  }, [onEndReached, isLoadingMore]);
+  const fetchOlderIfDue = useCallback(
+    (settledAfterPrepend = false) => {
+      const element = scrollerElement.current;
+      if (!element || !settled.current || !onEndReached || isLoadingMore) return;
+      // Right after a prepend the scroller has not been moved down by the new rows yet and would read as at the top.
+      if (!settledAfterPrepend && performance.now() - prependedAt.current < PREPEND_SETTLE_MS) return;
+      if (reachedOlderEdge(element)) onEndReached();
+    },
+    [onEndReached, isLoadingMore],
+  );
+  const latestFetchOlderIfDue = useLatest(fetchOlderIfDue);
 
   // Virtuoso reports the new height before the scroller has taken it, so follow again on the next frame.
   const followBottom = useCallback(() => {
@@ -122,13 +127,14 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
   }, []);
 
   const previousFirstIndex = useRef(firstItemIndex);
+  // Once the prepend settled, look again with the latest state: the loading flag may have changed meanwhile.
   useEffect(() => {
     if (firstItemIndex >= previousFirstIndex.current) return undefined;
     previousFirstIndex.current = firstItemIndex;
     prependedAt.current = performance.now();
-    const recheck = setTimeout(fetchOlderIfDue, PREPEND_SETTLE_MS);
+    const recheck = setTimeout(() => latestFetchOlderIfDue.current(true), PREPEND_SETTLE_MS);
     return () => clearTimeout(recheck);
-  }, [firstItemIndex, fetchOlderIfDue]);
+  }, [firstItemIndex, latestFetchOlderIfDue]);
 
   useEffect(() => {
     if (!scroller) return undefined;
