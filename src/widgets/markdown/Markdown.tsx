@@ -94,7 +94,8 @@ function markdownSx(theme: Theme, selectable: boolean): SxProps<Theme> {
     userSelect: selectable ? 'text' : 'none',
     overflowWrap: 'anywhere',
     ...theme.typography.body1,
-    '& > :first-child': { mt: 0 },
+    // Rendered in the browser only, so the style tags that server rendering would put first never do.
+    '& > :first-child /* emotion-disable-server-rendering-unsafe-selector-warning-please-do-not-use-this-the-warning-exists-for-a-reason */': { mt: 0 },
     '& > :last-child': { mb: 0 },
     '& p': { my: 1 },
     '& h1, & h2, & h3, & h4, & h5, & h6': { mt: 2, mb: 1, lineHeight: 1.3, fontWeight: 600 },
