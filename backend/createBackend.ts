@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../src/platform/documentEngine';
-import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, type WriteOperation } from '../src/platform/local/protocol';
+import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type WriteOperation } from '../src/platform/local/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
 import { openDatabase } from './database';
 import { DocumentService } from './documents';
@@ -31,8 +31,6 @@ export const DEFAULT_PREFIX = '/backend';
 /** Written into the data folder when the backend serves an address, for `npm run notify`. */
 export const SERVER_FILE = 'server.json';
 const MAX_JSON_BYTES = 2 * 1024 * 1024;
-/** Storage paths one download-URL lookup may name. */
-const MAX_URL_LOOKUPS = 100;
 
 export interface BackendOptions extends Partial<BackendSettings> {
   /** Where the backend is mounted; one path segment such as "/backend". */

@@ -9,11 +9,8 @@ import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig'
 import { StoreError, type StoreErrorCode, type Unsubscribe } from '../store';
 import { BackendRequestError, type BackendApi } from './backendApi';
 import type { LiveConnection } from './liveConnection';
-import { ROUTES, type DownloadUrlResult, type DownloadUrlsResponse, type WireNotification } from './protocol';
+import { MAX_URL_LOOKUPS, ROUTES, type DownloadUrlResult, type DownloadUrlsResponse, type WireNotification } from './protocol';
 import type { KeyValueStorage } from './session';
-
-/** Storage paths one lookup request names at most (the backend's limit). */
-const MAX_URL_LOOKUPS = 100;
 
 interface WaitingLookup {
   readonly resolve: (url: string) => void;

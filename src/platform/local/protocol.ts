@@ -125,6 +125,9 @@ export interface ErrorBody {
 }
 
 /** One answer of a download-URL lookup for several paths: the URL, or why there is none. */
+/** Storage paths one download-URL lookup may name. */
+export const MAX_URL_LOOKUPS = 100;
+
 export type DownloadUrlResult = { readonly url: string } | ErrorBody;
 
 /** The answer to `{ paths }`, in the order of the paths. */
