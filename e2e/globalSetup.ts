@@ -23,8 +23,9 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kiroa-e2e-'));
   process.env.KIROA_DATA_DIR = dataDir;
-  // Long enough for a test to see the model typing, short enough to keep the run quick.
-  process.env.KIROA_REPLY_DELAY_MS ??= '1000';
+  // Long enough for a test to see the model typing on a busy machine (a list that has just appeared stays
+  // hidden until it has scrolled to its newest row), short enough to keep the run quick.
+  process.env.KIROA_REPLY_DELAY_MS ??= '2000';
   // Short, so that a test can let a sign-in grow old within seconds.
   process.env.KIROA_RECENT_LOGIN_SECONDS ??= '3';
   // The backend plugin stays out of Vitest's own servers unless asked in.
