@@ -35,4 +35,31 @@ export default tseslint.config(
     files: ['src/platform/firebase/**'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // What the browser and the backend share: no DOM, no Node, nothing of ours above it.
+    files: ['common/**/*.ts'],
+    languageOptions: { globals: { ...globals.es2021 } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*', '!../common', '!../common/*'], message: 'common/ imports nothing of ours outside common/.' },
+            { group: ['node:*', 'react', 'react/*', 'react-dom', 'react-dom/*', 'firebase', 'firebase/*'], message: 'common/ runs in the browser and in Node alike.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The backend shares only common/ with the app; its integration tests drive it through the app's adapters.
+    files: ['backend/**/*.ts'],
+    ignores: ['backend/**/*.test.ts', 'backend/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src', '**/src/**'], message: 'The backend imports only common/ of the app’s code.' }] },
+      ],
+    },
+  },
 );

@@ -90,7 +90,7 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'backend',
             environment: 'node',
-            include: ['backend/**/*.test.ts'],
+            include: ['backend/**/*.test.ts', 'common/**/*.test.ts'],
             testTimeout: 20_000,
           },
         },

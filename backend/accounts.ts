@@ -3,8 +3,8 @@
  * sessions as random bearer tokens of which only a hash is stored.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { SIGN_IN_PROVIDERS, type AuthErrorCode, type AuthUser, type SignInProvider } from '../src/platform/auth';
-import { generateId } from '../src/platform/documentEngine';
+import { SIGN_IN_PROVIDERS, type AuthErrorCode, type AuthUser, type SignInProvider } from '../common/accounts';
+import { generateId } from '../common/documentEngine';
 import type { Db } from './database';
 import { ANONYMOUS, type Caller } from './rules';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { ROUTES } from '../src/platform/local/protocol';
+import { ROUTES } from '../common/protocol';
 import { call, signIn } from './testing/http';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 

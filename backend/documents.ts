@@ -12,9 +12,9 @@ import {
   resolveServerTimestamps,
   runQuery,
   validateData,
-} from '../src/platform/documentEngine';
-import { decodeData, encodeData, GENERATED_ID, type WriteOperation } from '../src/platform/local/protocol';
-import { StoreError, Timestamp, collectionOf, idOf, type DocumentData, type Query } from '../src/platform/store';
+} from '../common/documentEngine';
+import { decodeData, encodeData, GENERATED_ID, type WriteOperation } from '../common/protocol';
+import { StoreError, Timestamp, collectionOf, idOf, type DocumentData, type Query } from '../common/documents';
 import type Database from 'better-sqlite3';
 import type { Db } from './database';
 import { AccessRules, type Caller } from './rules';

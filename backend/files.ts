@@ -9,7 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
-import { isCleanStoragePath } from '../src/platform/fileNames';
+import { isCleanStoragePath } from '../common/fileNames';
 import type { Db } from './database';
 import { HttpError } from './httpErrors';
 import type { Caller } from './rules';

@@ -1,7 +1,7 @@
 /** An error that answers an HTTP request with its status and a JSON body naming what is wrong. */
 import type { ServerResponse } from 'node:http';
-import type { ErrorBody } from '../src/platform/local/protocol';
-import { StoreError, type StoreErrorCode } from '../src/platform/store';
+import type { ErrorBody } from '../common/protocol';
+import { StoreError, type StoreErrorCode } from '../common/documents';
 import { AccountError } from './accounts';
 
 export class HttpError extends Error {

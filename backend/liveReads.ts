@@ -7,9 +7,9 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { assertDocumentPath } from '../src/platform/documentEngine';
-import { decodeValue, encodeData, type ClientMessage, type ServerMessage, type WireDocument, type WireNotification, type WireQuery } from '../src/platform/local/protocol';
-import { StoreError, collectionOf, idOf, type Filter, type Order, type Query } from '../src/platform/store';
+import { assertDocumentPath } from '../common/documentEngine';
+import { decodeValue, encodeData, type ClientMessage, type ServerMessage, type WireDocument, type WireNotification, type WireQuery } from '../common/protocol';
+import { StoreError, collectionOf, idOf, type Filter, type Order, type Query } from '../common/documents';
 import type { AccountService } from './accounts';
 import type { CommitEvent, DocumentService, StoredDocument } from './documents';
 import { ANONYMOUS, type Caller } from './rules';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AuthUser } from '../src/platform/auth';
+import type { AuthUser } from '../common/accounts';
 import { memoryStorage, SignInChannel } from '../src/platform/local';
 import { answerNextSignIn, startTestBackend, type TestBackend } from './testing/testBackend';
 

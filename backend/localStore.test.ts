@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentSnapshot } from '../src/platform/store';
+import { Timestamp, type DocumentSnapshot } from '../common/documents';
 import { Deliveries, describeStoreContract } from '../src/platform/testing/storeContract';
 import { CONTRACT_COLLECTION, startTestBackend, type TestBackend } from './testing/testBackend';
 

@@ -1,6 +1,6 @@
 /** The push channel: devices subscribe to topics; a notification goes to a topic or to one device token. */
 import { randomUUID } from 'node:crypto';
-import type { WireNotification } from '../src/platform/local/protocol';
+import type { WireNotification } from '../common/protocol';
 import type { Db } from './database';
 import type { LiveReads } from './liveReads';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SignInChannel } from '../src/platform/local';
-import type { DocumentSnapshot } from '../src/platform/store';
+import type { DocumentSnapshot } from '../common/documents';
 import { Deliveries } from '../src/platform/testing/storeContract';
 import { answerNextSignIn, startTestBackend, type TestBackend } from './testing/testBackend';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ROUTES } from '../src/platform/local/protocol';
+import { ROUTES } from '../common/protocol';
 import { SignInChannel } from '../src/platform/local';
-import type { DocumentData, DocumentSnapshot } from '../src/platform/store';
+import type { DocumentData, DocumentSnapshot } from '../common/documents';
 import { Deliveries } from '../src/platform/testing/storeContract';
 import { ADMIN } from './rules';
 import { call, commit, signIn, stored } from './testing/http';

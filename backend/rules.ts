@@ -3,8 +3,8 @@
  * writes only what is theirs, the catalogue is read-only, and clients never write
  * the keys the backend owns. Each check answers null (allowed) or the reason it refuses.
  */
-import { valuesEqual } from '../src/platform/documentEngine';
-import { StoreError, type DocumentData, type Query } from '../src/platform/store';
+import { valuesEqual } from '../common/documentEngine';
+import { StoreError, type DocumentData, type Query } from '../common/documents';
 
 export interface Caller {
   readonly uid: string | null;

@@ -13,7 +13,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { ADMIN } from '../backend/rules';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { signInWithStandIn } from '../e2e/standIn';
-import { Timestamp, type DocumentData } from '../src/platform/store';
+import { Timestamp, type DocumentData } from '../common/documents';
 import { serveApp, type AppServer } from './appServer';
 import { serveStatic } from './staticServer';
 import { codeReply, growingReplyText, longReply } from './replyText';

@@ -1,8 +1,8 @@
 /** What browser tests see of the local backend behind the preview server: documents, the event log and notifications. */
 import { inject } from 'vitest';
 import { readEventLog, type LoggedEvent } from '../backend/eventLog';
-import { decodeData, ROUTES, type CollectionResponse, type DocumentResponse } from '../src/platform/local/protocol';
-import type { DocumentData } from '../src/platform/store';
+import { decodeData, ROUTES, type CollectionResponse, type DocumentResponse } from '../common/protocol';
+import type { DocumentData } from '../common/documents';
 import { baseURL } from './browser';
 
 const backendUrl = () => `${baseURL()}/backend`;

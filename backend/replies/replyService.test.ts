@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { serverTimestamp, type DocumentData } from '../../src/platform/store';
+import { serverTimestamp, type DocumentData } from '../../common/documents';
 import { readEventLog } from '../eventLog';
 import { commit, signIn } from '../testing/http';
 import { startTestBackend, type TestBackend } from '../testing/testBackend';

@@ -7,8 +7,8 @@
  * the next start; a failing reply is logged and answered with an apology.
  */
 import { readFileSync } from 'node:fs';
-import { generateId } from '../../src/platform/documentEngine';
-import { orderBy, query, limit as queryLimit, serverTimestamp, type DocumentData } from '../../src/platform/store';
+import { generateId } from '../../common/documentEngine';
+import { orderBy, query, limit as queryLimit, serverTimestamp, type DocumentData } from '../../common/documents';
 import type { CommitEvent, DocumentService } from '../documents';
 import type { EventLog } from '../eventLog';
 import type { FileService, StoredFile } from '../files';

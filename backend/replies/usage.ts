@@ -1,5 +1,5 @@
 /** The usage keys of a reply, priced from the model document. */
-import type { DocumentData } from '../../src/platform/store';
+import type { DocumentData } from '../../common/documents';
 
 /** The web-search price per result, as the message info sheet assumes. */
 export const SEARCH_RESULT_PRICE = 0.004;

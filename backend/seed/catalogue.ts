@@ -2,7 +2,7 @@
  * The catalogue a fresh data folder starts with: models of every type with every
  * kind of price, and the three layout documents. The names are made up.
  */
-import type { DocumentData } from '../../src/platform/store';
+import type { DocumentData } from '../../common/documents';
 import type { Glyph } from './images';
 
 export interface SeedImage {

@@ -1,7 +1,7 @@
 /** Fills an empty data folder: the catalogue documents, their images and a remote-config.json to edit. */
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { serverTimestamp } from '../../src/platform/store';
+import { serverTimestamp } from '../../common/documents';
 import type { DocumentService } from '../documents';
 import type { FileService } from '../files';
 import { REMOTE_CONFIG_FILE } from '../remoteConfig';

@@ -1,6 +1,6 @@
 /** Plain HTTP calls to a test backend, as a client with a session would make them. */
-import { decodeData, encodeData, ROUTES, type DocumentResponse } from '../../src/platform/local/protocol';
-import type { DocumentData } from '../../src/platform/store';
+import { decodeData, encodeData, ROUTES, type DocumentResponse } from '../../common/protocol';
+import type { DocumentData } from '../../common/documents';
 import type { RunningBackend } from '../server';
 
 export interface Answer {

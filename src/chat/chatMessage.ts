@@ -3,7 +3,7 @@
  * "type" in lower case; reading a map whose "type" is absent or names no kind gives
  * an unsupported message.
  */
-import { cloneValue } from '../platform/documentEngine';
+import { cloneValue } from '../../common/documentEngine';
 import { MapReader, anyValue, boolean, compact, integer, map, number, numberList, oneOf, text, type JsonMap } from '../records/mapReader';
 import { unreachable } from '../records/unreachable';
 import { ChatUser } from './chatUser';

@@ -1,5 +1,5 @@
 /** A conversation between the signed-in user and one model. */
-import { cloneValue } from '../platform/documentEngine';
+import { cloneValue } from '../../common/documentEngine';
 import { MapReader, compact, integer, map, oneOf, text, type JsonMap } from '../records/mapReader';
 import { ChatMessage } from './chatMessage';
 import { ChatUser } from './chatUser';

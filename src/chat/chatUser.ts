@@ -1,5 +1,5 @@
 /** A participant of a room: the person signed in, or a model. */
-import { cloneValue } from '../platform/documentEngine';
+import { cloneValue } from '../../common/documentEngine';
 import { MapReader, compact, integer, map, oneOf, text, type JsonMap } from '../records/mapReader';
 
 export const USER_ROLES = ['admin', 'agent', 'moderator', 'user'] as const;

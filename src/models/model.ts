@@ -1,5 +1,5 @@
 /** One AI model of the catalogue, read from `models/{modelId}`. */
-import { cloneValue } from '../platform/documentEngine';
+import { cloneValue } from '../../common/documentEngine';
 import { Timestamp, type Converter, type DocumentData, type DocumentSnapshot, type QueryDocument } from '../platform/store';
 import { withMillis } from '../records/documentMaps';
 import { MapReader, boolean, compact, integer, list, map, number, text, textList, type JsonMap } from '../records/mapReader';

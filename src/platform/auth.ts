@@ -2,31 +2,10 @@
  * The sign-in service: the current user, the sign-in state, the provider flows,
  * sign-out, account deletion and re-authentication.
  */
+import type { AuthErrorCode, AuthUser, SignInProvider } from '../../common/accounts';
 import type { Unsubscribe } from './store';
 
-export type SignInProvider = 'google.com' | 'apple.com';
-
-export const SIGN_IN_PROVIDERS: readonly SignInProvider[] = ['google.com', 'apple.com'];
-
-export interface AuthUserInfo {
-  readonly providerId: string;
-}
-
-/** The signed-in account, with the fields the app reads. Times are milliseconds since the epoch. */
-export interface AuthUser {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly photoURL: string | null;
-  readonly phoneNumber: string | null;
-  readonly isAnonymous: boolean;
-  readonly emailVerified: boolean;
-  /** The first entry names the provider the account signed in with. */
-  readonly providerData: readonly AuthUserInfo[];
-  readonly tenantId: string | null;
-  readonly creationTime: number | null;
-  readonly lastSignInTime: number | null;
-}
+export * from '../../common/accounts';
 
 /** What a provider flow hands back for a newly created account. */
 export interface UserCredential {
@@ -38,15 +17,6 @@ export interface UserCredential {
 export type SignInEvent =
   | { readonly kind: 'signedIn'; readonly user: AuthUser | null }
   | { readonly kind: 'userCreated'; readonly credential: UserCredential };
-
-export type AuthErrorCode =
-  | 'requires-recent-login'
-  | 'popup-closed-by-user'
-  | 'popup-blocked'
-  | 'cancelled'
-  | 'network-request-failed'
-  | 'no-current-user'
-  | 'internal';
 
 export class AuthError extends Error {
   constructor(

@@ -3,7 +3,7 @@
  * storage, so the file goes to the browser's downloads, under the given name
  * (the browser may number it when a file of that name is there already).
  */
-import { cleanFileName } from './fileNames';
+import { cleanFileName } from '../../common/fileNames';
 
 const URL_LIFETIME_MS = 60_000;
 

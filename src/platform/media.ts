@@ -3,7 +3,7 @@
  * their size, scaled down to at most 1440 px wide at quality 0.7, HEIC/HEIF photos
  * turned into JPEG; the length of an audio file probed from its URL.
  */
-import { fileExtension } from './fileNames';
+import { fileExtension } from '../../common/fileNames';
 
 export const MAX_IMAGE_WIDTH = 1440;
 export const IMAGE_QUALITY = 0.7;

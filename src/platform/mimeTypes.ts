@@ -1,5 +1,5 @@
 /** The MIME type of a file by its name's extension, for the kinds of file the app uploads. */
-import { fileExtension } from './fileNames';
+import { fileExtension } from '../../common/fileNames';
 
 const BY_EXTENSION: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',

@@ -11,7 +11,7 @@ import { splitDisplayName } from '../chat/conversions';
 import type { MessageDraft } from '../chat/messageDraft';
 import { platform } from '../platform';
 import type { AuthUser, UserCredential } from '../platform/auth';
-import { cloneValue } from '../platform/documentEngine';
+import { cloneValue } from '../../common/documentEngine';
 import { documentPath } from '../platform/paths';
 import { Timestamp, serverTimestamp, type DocumentData, type Unsubscribe } from '../platform/store';
 import { compact, type JsonMap } from '../records/mapReader';

@@ -1,5 +1,5 @@
 /** Steps shared by the conversions that turn stored documents into records' map forms. */
-import { cloneValue, isPlainMap } from '../platform/documentEngine';
+import { cloneValue, isPlainMap } from '../../common/documentEngine';
 import { timestampToMillis } from '../platform/store';
 import { RecordError, type JsonMap } from './mapReader';
 

@@ -5,7 +5,7 @@
  * optional key that is absent or null reads as `undefined`. Maps and lists are
  * deep copies, never shared with the map read.
  */
-import { cloneValue, isPlainMap } from '../platform/documentEngine';
+import { cloneValue, isPlainMap } from '../../common/documentEngine';
 import { Timestamp } from '../platform/store';
 
 export type JsonMap = Record<string, unknown>;

@@ -3,7 +3,7 @@
  * down through lists and maps. A key holding `undefined` counts as absent, and
  * timestamps compare by their time.
  */
-import { isPlainMap } from '../platform/documentEngine';
+import { isPlainMap } from '../../common/documentEngine';
 import { Timestamp } from '../platform/store';
 
 export function recordsEqual(a: unknown, b: unknown): boolean {

@@ -9,7 +9,7 @@ import type { ChatUser } from '../../chat/chatUser';
 import { messageFromDocument } from '../../chat/conversions';
 import type { Model } from '../../models/model';
 import type { QueryDocument } from '../../platform/store';
-import { isPlainMap } from '../../platform/documentEngine';
+import { isPlainMap } from '../../../common/documentEngine';
 import { recordsEqual } from '../../records/recordEquality';
 
 interface Converted {

@@ -9,7 +9,7 @@ import { recordNonFatalError } from '../../app/errorReporting';
 import type { ChatMessage, FileMessage } from '../../chat/chatMessage';
 import { openUrl } from '../../platform/device';
 import { documentsFolder } from '../../platform/documentsFolder';
-import { cleanFileName } from '../../platform/fileNames';
+import { cleanFileName } from '../../../common/fileNames';
 import { mimeTypeOf } from '../../platform/mimeTypes';
 import { FirebaseChatCore } from '../../provider/firebaseChatCore';
 

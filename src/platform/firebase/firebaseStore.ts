@@ -18,7 +18,7 @@ import {
   type Firestore,
   type QueryConstraint,
 } from 'firebase/firestore';
-import { isPlainMap } from '../documentEngine';
+import { isPlainMap } from '../../../common/documentEngine';
 import {
   ServerTimestamp,
   StoreError,

@@ -1,5 +1,5 @@
 /** HTTP calls to the local backend, carrying the session; failures become errors with the backend's code and message. */
-import type { ErrorBody } from './protocol';
+import type { ErrorBody } from '../../../common/protocol';
 import type { LocalSession } from './session';
 
 export class BackendRequestError extends Error {

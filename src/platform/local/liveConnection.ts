@@ -3,7 +3,7 @@
  * session, resubscribes everything after a reconnect (a restarted backend), and
  * routes deliveries to their subscriptions and notifications to their listeners.
  */
-import type { ClientMessage, ServerMessage, WireNotification } from './protocol';
+import type { ClientMessage, ServerMessage, WireNotification } from '../../../common/protocol';
 import type { LocalSession } from './session';
 
 export interface WebSocketLike {

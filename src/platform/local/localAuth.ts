@@ -6,7 +6,7 @@
 import { AuthError, type AuthErrorCode, type AuthService, type AuthUser, type SignInEvent, type SignInProvider } from '../auth';
 import type { Unsubscribe } from '../store';
 import { BackendRequestError, UNREACHABLE, type BackendApi } from './backendApi';
-import { ROUTES } from './protocol';
+import { ROUTES } from '../../../common/protocol';
 import type { KeyValueStorage, LocalSession } from './session';
 import type { SignInChannel, StandInAccount } from './signInChannel';
 

@@ -9,7 +9,7 @@ import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig'
 import { StoreError, type StoreErrorCode, type Unsubscribe } from '../store';
 import { BackendRequestError, type BackendApi } from './backendApi';
 import type { LiveConnection } from './liveConnection';
-import { MAX_URL_LOOKUPS, ROUTES, type DownloadUrlResult, type DownloadUrlsResponse, type WireNotification } from './protocol';
+import { MAX_URL_LOOKUPS, ROUTES, type DownloadUrlResult, type DownloadUrlsResponse, type WireNotification } from '../../../common/protocol';
 import type { KeyValueStorage } from './session';
 
 interface WaitingLookup {

@@ -13,7 +13,7 @@ import {
   readableData,
   runQuery,
   validateData,
-} from '../documentEngine';
+} from '../../../common/documentEngine';
 import {
   StoreError,
   collectionOf,
@@ -29,7 +29,7 @@ import {
 } from '../store';
 import { BackendRequestError, type BackendApi } from './backendApi';
 import type { Delivery, LiveConnection } from './liveConnection';
-import { decodeData, encodeData, encodeValue, ROUTES, type CommitRequest, type CommitResponse, type DocumentResponse, type WireDocument, type WriteOperation } from './protocol';
+import { decodeData, encodeData, encodeValue, ROUTES, type CommitRequest, type CommitResponse, type DocumentResponse, type WireDocument, type WriteOperation } from '../../../common/protocol';
 
 interface PendingWrite {
   readonly op: WriteOperation;

@@ -28,7 +28,7 @@ import {
   resolveServerTimestamps,
   runQuery,
   validateData,
-} from '../documentEngine';
+} from '../../../common/documentEngine';
 
 interface StoredDoc {
   data: DocumentData;

@@ -4,7 +4,7 @@
  */
 import { microsecondsFromSeconds, type MessageDraft } from '../../chat/messageDraft';
 import { platform } from '../../platform';
-import { cleanFileName, fileExtension } from '../../platform/fileNames';
+import { cleanFileName, fileExtension } from '../../../common/fileNames';
 import type { PickOptions } from '../../platform/filePicker';
 import { isHeic, prepareImage, probeAudioDuration } from '../../platform/media';
 import { mimeTypeOf } from '../../platform/mimeTypes';

@@ -3,7 +3,7 @@ import type { Notices } from '../../app/notices';
 import type { ChatMessage, MessageKind, TextMessage, VisualMediaFields } from '../../chat/chatMessage';
 import type { Model } from '../../models/model';
 import { canShare, copyText, share } from '../../platform/device';
-import { cleanFileName } from '../../platform/fileNames';
+import { cleanFileName } from '../../../common/fileNames';
 import { mimeTypeOf } from '../../platform/mimeTypes';
 import { storageFile, storageUrl } from '../../platform/storageCache';
 import { AnalyticsProvider } from '../../provider/analyticsProvider';

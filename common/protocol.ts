@@ -3,8 +3,8 @@
  * stored values travel as JSON, the routes under the backend's path prefix, and
  * the live-read messages of the WebSocket. DOM-free, so the backend imports it too.
  */
-import { isPlainMap } from '../documentEngine';
-import { ServerTimestamp, StoreError, Timestamp, type DocumentData, type Filter, type Order } from '../store';
+import { isPlainMap } from './documentEngine';
+import { ServerTimestamp, StoreError, Timestamp, type DocumentData, type Filter, type Order } from './documents';
 
 /** A map carrying this key is one of the special values below, or a user map that happened to hold the key. */
 const TAG = '$kiroa';

@@ -4,7 +4,7 @@
  * server timestamps, filters and ordering. Ordering across types follows the
  * hosted store: null < booleans < numbers < timestamps < texts < lists < maps.
  */
-import { ServerTimestamp, StoreError, Timestamp, type DocumentData, type Filter, type Order, type Query } from './store';
+import { ServerTimestamp, StoreError, Timestamp, type DocumentData, type Filter, type Order, type Query } from './documents';
 
 export function isPlainMap(value: unknown): value is DocumentData {
   if (typeof value !== 'object' || value === null) return false;
