@@ -13,7 +13,7 @@ import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../common/documentEngine';
 import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type WriteOperation } from '../common/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
-import { openDatabase } from './database';
+import { closeDatabase, openDatabase } from './database';
 import { DocumentService } from './documents';
 import { EventLog, parseClientEvent } from './eventLog';
 import { FileService } from './files';
@@ -25,12 +25,15 @@ import { ReplyLedger } from './replies/replyLedger';
 import { ReplyService } from './replies/replyService';
 import { ADMIN, type Caller } from './rules';
 import { seedIfEmpty } from './seed/seed';
+import { SessionStore } from './sessions';
 import { describeSettings, parseBackendSettings, type BackendSettings } from './settings';
 
 export const DEFAULT_PREFIX = '/backend';
 /** Written into the data folder when the backend serves an address, for `npm run notify`. */
 export const SERVER_FILE = 'server.json';
 const MAX_JSON_BYTES = 2 * 1024 * 1024;
+/** How often expired sessions are ended, and the sessions of open connections marked as in use. */
+const SESSION_SWEEP_MILLIS = 60_000;
 
 export interface BackendOptions extends Partial<BackendSettings> {
   /** Where the backend is mounted; one path segment such as "/backend". */
@@ -66,7 +69,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const settings = parseBackendSettings(env, overrides);
   const db = openDatabase(settings.dataDir);
   const documents = new DocumentService(db, settings.openCollections);
-  const accounts = new AccountService(db, settings.recentLoginMillis);
+  const sessions = new SessionStore(db, { idleMillis: settings.sessionIdleMillis, lifetimeMillis: settings.sessionLifetimeMillis });
+  const accounts = new AccountService(db, settings.recentLoginMillis, sessions);
   const files = new FileService(db, settings.dataDir, settings.uploadLimitBytes);
   const events = new EventLog(settings.dataDir);
   const live = new LiveReads(documents, accounts);
@@ -75,11 +79,18 @@ export function createBackend(options: BackendOptions = {}): Backend {
   let publicOrigin = '';
   // Download URLs of generated files use the origin the browser last called us on, else the announced one.
   let requestedOrigin: string | undefined;
+  const ledger = new ReplyLedger(db);
+  ledger.followArrivals(documents);
   seedIfEmpty(documents, files, settings.dataDir);
   const replies = withReplies
-    ? new ReplyService({ documents, files, events, settings, ledger: new ReplyLedger(db), fileBase: () => `${requestedOrigin ?? publicOrigin}${prefix}` })
+    ? new ReplyService({ documents, files, events, settings, ledger, fileBase: () => `${requestedOrigin ?? publicOrigin}${prefix}` })
     : undefined;
   replies?.start();
+  const sweep = setInterval(() => {
+    sessions.keepAlive(live.openSessions());
+    sessions.sweep();
+  }, SESSION_SWEEP_MILLIS);
+  sweep.unref();
   if (verbose) console.log(`[backend] ${describeSettings(settings)}`);
 
   const routes = new Routes({ dataDir: settings.dataDir, documents, accounts, files, events, messaging, adminToken, prefix, origin: () => publicOrigin });
@@ -117,9 +128,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
       if (verbose) console.log(`[backend] serving ${publicOrigin}${prefix}`);
     },
     async close() {
+      clearInterval(sweep);
       await replies?.stop();
       await live.close();
-      db.close();
+      closeDatabase(db, settings.dataDir);
     },
   };
 }
