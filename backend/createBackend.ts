@@ -13,7 +13,7 @@ import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../common/documentEngine';
 import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type WriteOperation } from '../common/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
-import { closeDatabase, openDatabase } from './database';
+import { closeDatabase, openDatabase, writeAheadLogGuard } from './database';
 import { DocumentService } from './documents';
 import { EventLog, parseClientEvent } from './eventLog';
 import { FileService } from './files';
@@ -32,7 +32,7 @@ export const DEFAULT_PREFIX = '/backend';
 /** Written into the data folder when the backend serves an address, for `npm run notify`. */
 export const SERVER_FILE = 'server.json';
 const MAX_JSON_BYTES = 2 * 1024 * 1024;
-/** How often expired sessions are ended, and the sessions of open connections marked as in use. */
+/** At most this long passes before an expired session is ended and the sessions of open connections are marked as in use. */
 const SESSION_SWEEP_MILLIS = 60_000;
 
 export interface BackendOptions extends Partial<BackendSettings> {
@@ -61,6 +61,7 @@ export interface Backend {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
   /** Records the address the backend is served on (used for download URLs when a request names none). */
   announce(origin: string): void;
+  /** Stops the services and frees the data folder; calling it again waits for the same close. */
   close(): Promise<void>;
 }
 
@@ -68,7 +69,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const { prefix = DEFAULT_PREFIX, env = process.env, replies: withReplies = true, verbose = false, ...overrides } = options;
   const settings = parseBackendSettings(env, overrides);
   const db = openDatabase(settings.dataDir);
-  const documents = new DocumentService(db, settings.openCollections);
+  const guardLog = writeAheadLogGuard(db, settings.dataDir);
+  const documents = new DocumentService(db, settings.openCollections, guardLog);
   const sessions = new SessionStore(db, { idleMillis: settings.sessionIdleMillis, lifetimeMillis: settings.sessionLifetimeMillis });
   const accounts = new AccountService(db, settings.recentLoginMillis, sessions);
   const files = new FileService(db, settings.dataDir, settings.uploadLimitBytes);
@@ -87,12 +89,14 @@ export function createBackend(options: BackendOptions = {}): Backend {
     : undefined;
   replies?.start();
   const sweep = setInterval(() => {
+    guardLog();
     sessions.keepAlive(live.openSessions());
     sessions.sweep();
-  }, SESSION_SWEEP_MILLIS);
+  }, Math.max(10, Math.min(SESSION_SWEEP_MILLIS, settings.sessionIdleMillis / 4, settings.sessionLifetimeMillis / 4)));
   sweep.unref();
   if (verbose) console.log(`[backend] ${describeSettings(settings)}`);
 
+  let closing: Promise<void> | undefined;
   const routes = new Routes({ dataDir: settings.dataDir, documents, accounts, files, events, messaging, adminToken, prefix, origin: () => publicOrigin });
 
   return {
@@ -127,11 +131,14 @@ export function createBackend(options: BackendOptions = {}): Backend {
       writeFileSync(join(settings.dataDir, SERVER_FILE), JSON.stringify({ url: `${publicOrigin}${prefix}`, adminToken }, null, 2), { mode: 0o600 });
       if (verbose) console.log(`[backend] serving ${publicOrigin}${prefix}`);
     },
-    async close() {
-      clearInterval(sweep);
-      await replies?.stop();
-      await live.close();
-      closeDatabase(db, settings.dataDir);
+    close() {
+      closing ??= (async () => {
+        clearInterval(sweep);
+        await replies?.stop();
+        await live.close();
+        closeDatabase(db, settings.dataDir);
+      })();
+      return closing;
     },
   };
 }

@@ -64,6 +64,8 @@ export class DocumentService {
   constructor(
     private readonly db: Db,
     openCollections: readonly string[],
+    /** Runs after each transaction has committed, before listeners hear of it. */
+    private readonly afterCommit: () => void = () => {},
   ) {
     this.table = new DocumentTable(db);
     this.rules = new AccessRules(openCollections, (path) => this.peek(path));
@@ -152,7 +154,10 @@ export class DocumentService {
     } finally {
       this.depth -= 1;
     }
-    if (this.depth === 0) this.publish();
+    if (this.depth === 0) {
+      this.afterCommit();
+      this.publish();
+    }
     return result;
   }
 

@@ -21,7 +21,7 @@ export interface Session {
   readonly uid: string;
 }
 
-/** Use is recorded at most this often, so that reads do not turn into writes. */
+/** Use is recorded at most this often (and a tenth of the idle spell), so that reads do not all turn into writes. */
 const TOUCH_MILLIS = 60_000;
 
 export class SessionStore {
@@ -62,7 +62,7 @@ export class SessionStore {
       this.endIds([id]);
       return undefined;
     }
-    if (now - row.lastUsedAt >= TOUCH_MILLIS) this.statements.touch.run(now, id);
+    if (now - row.lastUsedAt >= Math.min(TOUCH_MILLIS, this.policy.idleMillis / 10)) this.statements.touch.run(now, id);
     return { id, uid: row.uid };
   }
 
