@@ -9,10 +9,10 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
-import { installGlobalErrorHandlers } from './app/errorReporting';
-import { _messageStreamController } from './app/messageStream';
-import { settings } from './config/env';
-import { FirebaseRemoteConfigService } from './config/firebaseRemoteConfigService';
+import { installGlobalErrorHandlers } from './reporting/errorReporting';
+import { _messageStreamController } from './notifications/openedNotifications';
+import { settings } from './config/settings';
+import { FirebaseRemoteConfigService } from './config/remoteTexts';
 import { installPlatform, platform } from './platform';
 import { createPlatform, loadPlatformFamily, type PlatformFactory } from './platform/createPlatform';
 

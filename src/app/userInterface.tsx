@@ -2,10 +2,10 @@
 import { startTransition, StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { _router } from '../router/routes';
-import { afterHomeShown } from './afterHomeShown';
-import { recordFatalError } from './errorReporting';
-import { MainApp } from './MainApp';
+import { _router } from './routes';
+import { afterHomeShown } from '../ui/afterHomeShown';
+import { recordFatalError } from '../reporting/errorReporting';
+import { MainApp } from './App';
 
 /** Shows `MainApp` in the container, with the navigator following the browser's history. */
 export function showApp(container: HTMLElement): void {

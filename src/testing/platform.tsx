@@ -3,12 +3,12 @@
  * the shared services started on it, and rendering as the app does.
  */
 import type { ReactElement } from 'react';
-import { FirebaseRemoteConfigService } from '../config/firebaseRemoteConfigService';
+import { FirebaseRemoteConfigService } from '../config/remoteTexts';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { clearStorageCacheForTests } from '../platform/storageCache';
-import { FirebaseChatCore } from '../provider/firebaseChatCore';
-import type { StackRouter } from '../router/stackRouter';
+import { clearStorageCacheForTests } from '../media/storageCache';
+import { FirebaseChatCore } from '../chat/store/chatStore';
+import type { StackRouter } from '../navigation/stackRouter';
 import { renderWithApp, type RenderedApp } from './renderWithApp';
 
 /** Installs a fresh memory platform and drops the shared services bound to the previous one. */
