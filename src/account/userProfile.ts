@@ -2,7 +2,7 @@
 import type { DocumentSnapshot } from '../platform/store';
 import { MapReader, boolean, text, timestamp, type ValueKind } from '../data/mapReader';
 
-export interface FirebaseUser {
+export interface UserProfile {
   readonly email?: string;
 }
 
@@ -27,9 +27,9 @@ const USER_DOCUMENT_KEYS: ReadonlyArray<readonly [string, ValueKind<unknown>]> =
   ['fcmToken', text],
 ];
 
-export const FirebaseUser = {
+export const UserProfile = {
   /** Every key of the user document must have its type (each may be absent); `undefined` when the document does not exist. */
-  fromFirestore(snapshot: DocumentSnapshot): FirebaseUser | undefined {
+  fromSnapshot(snapshot: DocumentSnapshot): UserProfile | undefined {
     if (!snapshot.data) return undefined;
     const reader = MapReader.of(snapshot.data, snapshot.path);
     for (const [key, kind] of USER_DOCUMENT_KEYS) reader.optional(key, kind);

@@ -5,19 +5,19 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useMemo } from 'react';
 import { platform } from '../platform';
 import { signInChannel } from '../platform/local/signInChannel';
-import { _router } from './routes';
+import { appRouter } from './routes';
 import { RouterView } from '../navigation/RouterView';
 import type { StackRouter } from '../navigation/stackRouter';
 import { StandInSignInHost } from '../account/signIn/StandInSignInHost';
 import { FeedbackOverlay } from '../feedback/FeedbackOverlay';
 import { NoticesProvider } from '../ui/notices';
-import { _buildTheme } from '../ui/theme/theme';
+import { buildTheme } from '../ui/theme/theme';
 
 export const LOCALE = 'en-US';
 
-export function MainApp({ router = _router }: { readonly router?: StackRouter }) {
+export function App({ router = appRouter }: { readonly router?: StackRouter }) {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = useMemo(() => _buildTheme(dark ? 'dark' : 'light'), [dark]);
+  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />

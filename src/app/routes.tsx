@@ -3,7 +3,7 @@
  * the table says: a missing `tag` of "models" stays absent, the others become "".
  */
 import { lazy } from 'react';
-import { _messageStreamController } from '../notifications/openedNotifications';
+import { openedNotifications } from '../notifications/openedNotifications';
 import { MainScreen } from '../navigation/main/MainScreen';
 import { StackRouter, type RouteDefinition, type RouteParams } from '../navigation/stackRouter';
 
@@ -21,7 +21,7 @@ export const readModelParams = (params: RouteParams) => ({ id: params.id, tag: p
 export const readChatParams = (params: RouteParams) => ({ roomId: params.roomId ?? '', modelId: params.modelId ?? '' });
 
 export const routeTable: readonly RouteDefinition[] = [
-  { path: '/', name: 'root', build: () => <MainScreen messages={_messageStreamController} /> },
+  { path: '/', name: 'root', build: () => <MainScreen messages={openedNotifications} /> },
   { path: '/categories', name: 'categories', build: () => <CategoryScreen /> },
   { path: '/providers', name: 'providers', build: () => <ProviderScreen /> },
   { path: '/models', name: 'models', build: (params) => <ModelsScreen {...readModelsParams(params)} /> },
@@ -47,5 +47,5 @@ export const routeTable: readonly RouteDefinition[] = [
   { path: '/welcome', name: 'welcome', build: () => <OnboardingScreen /> },
 ];
 
-/** The navigator that `MainApp` holds. */
-export const _router = new StackRouter(routeTable);
+/** The navigator that `App` holds. */
+export const appRouter = new StackRouter(routeTable);

@@ -21,26 +21,26 @@ import { useLiveDocument } from '../data/liveDocument';
 import { usePagedQuery } from '../data/pagedQuery';
 import { documentPath, isDocumentId } from '../platform/paths';
 import { orderBy, query, type DocumentSnapshot, type QueryDocument } from '../platform/store';
-import { AnalyticsProvider } from '../reporting/eventLogger';
-import { FirebaseChatCore } from './store/chatStore';
+import { EventLogger } from '../reporting/eventLogger';
+import { ChatStore } from './store/chatStore';
 import { unreachable } from '../data/unreachable';
 import { useRouter } from '../navigation/context';
-import { BubbleWidget } from './bubbles/MessageBubble';
+import { MessageBubble } from './bubbles/MessageBubble';
 import { ChatActionsMenu } from './settings/ChatActionsMenu';
-import { CustomAudioWidget } from '../media/audio/AudioMessage';
-import { CustomBottomInput } from './composer/Composer';
-import { CustomImageMessage } from './bubbles/ImageMessage';
-import { CustomSystemMessage } from './bubbles/SystemMessage';
-import { CustomTextMessage } from './bubbles/TextMessage';
-import { CustomVideoWidget } from '../media/video/VideoMessage';
-import { FileMessageView } from './bubbles/FileMessage';
+import { AudioMessagePlayer } from '../media/audio/AudioMessagePlayer';
+import { Composer } from './composer/Composer';
+import { ImageMessageView } from './bubbles/ImageMessageView';
+import { SystemMessageView } from './bubbles/SystemMessageView';
+import { TextMessageView } from './bubbles/TextMessageView';
+import { VideoMessagePlayer } from '../media/video/VideoMessagePlayer';
+import { FileMessageView } from './bubbles/FileMessageView';
 import { ChatList } from './list/ChatList';
-import { _getChatTheme } from './list/chatTheme';
+import { getChatTheme } from './list/chatTheme';
 import { MessageInfoSheetProvider } from './info/MessageInfoSheet';
 import { PageAppBar } from '../ui/PageAppBar';
 import { CenteredMessage } from '../ui/CenteredMessage';
-import { MessageRecords, _getTypingUser } from './chatMessages';
-import { _handleMessageTap } from './handleMessageTap';
+import { MessageRecords, getTypingUser } from './chatMessages';
+import { handleMessageTap } from './handleMessageTap';
 
 export interface ChatViewProps {
   readonly roomId: string;
@@ -49,7 +49,7 @@ export interface ChatViewProps {
 
 export function ChatView(props: ChatViewProps) {
   const [{ roomId, modelId }] = useState(() => ({ roomId: props.roomId, modelId: props.modelId }));
-  const uid = FirebaseChatCore.instance.firebaseUser?.uid ?? '';
+  const uid = ChatStore.instance.firebaseUser?.uid ?? '';
   const convertUser = useCallback((snapshot: DocumentSnapshot) => userFromSnapshot(snapshot, uid), [uid]);
 
   const room = useLiveDocument(pathOf('rooms', roomId), roomFromSnapshot);
@@ -57,12 +57,12 @@ export function ChatView(props: ChatViewProps) {
   const model = useLiveDocument(pathOf('models', modelId), Model.fromSnapshot);
 
   useEffect(() => {
-    void AnalyticsProvider.instance.logScreenView('ChatScreen', 'ChatScreen');
+    void EventLogger.instance.logScreenView('ChatScreen', 'ChatScreen');
   }, []);
 
   const shownModel = model.status === 'ready' ? model.value : undefined;
   useEffect(() => {
-    if (shownModel) void AnalyticsProvider.instance.logViewModelDetails('message_list', 'messages', shownModel);
+    if (shownModel) void EventLogger.instance.logViewModelDetails('message_list', 'messages', shownModel);
   }, [shownModel]);
 
   const failure = [room, user, model].find((state) => state.status === 'error');
@@ -104,7 +104,7 @@ interface ConversationProps {
 function ChatConversation({ room, user, model }: ConversationProps) {
   const router = useRouter();
   const theme = useTheme();
-  const chatTheme = useMemo(() => _getChatTheme(theme), [theme]);
+  const chatTheme = useMemo(() => getChatTheme(theme), [theme]);
   const messagesQuery = useMemo(() => query(`${documentPath('rooms', room.id)}/messages`, orderBy('createdAt', 'desc')), [room.id]);
   const page = usePagedQuery(messagesQuery);
   const [records] = useState(() => new MessageRecords());
@@ -114,13 +114,13 @@ function ChatConversation({ room, user, model }: ConversationProps) {
   const shownDocs = useDeferredValue(page.status === 'ready' ? page.items : undefined);
   const read = useMemo(() => readMessages(records, shownDocs, shownRoom), [shownDocs, records, shownRoom]);
   const messages = read.status === 'ready' ? read.messages : NO_MESSAGES;
-  const typingUsers = useMemo(() => _getTypingUser(shownRoom, model), [shownRoom, model]);
+  const typingUsers = useMemo(() => getTypingUser(shownRoom, model), [shownRoom, model]);
   const currentUser = useMemo<ChatUser>(() => ({ id: user.id }), [user.id]);
 
   const renderMessage = useCallback((message: ChatMessage, messageWidth: number) => messageContent(message, messageWidth, user, model, shownRoom), [user, model, shownRoom]);
   const describeMessage = useCallback((message: ChatMessage) => describe(message, user, model), [user, model]);
-  const onMessageTap = useCallback((message: ChatMessage) => void _handleMessageTap(message, room.id), [room.id]);
-  const composer = useMemo(() => <CustomBottomInput user={user} room={shownRoom} model={model} systemMessage={undefined} />, [user, shownRoom, model]);
+  const onMessageTap = useCallback((message: ChatMessage) => void handleMessageTap(message, room.id), [room.id]);
+  const composer = useMemo(() => <Composer user={user} room={shownRoom} model={model} systemMessage={undefined} />, [user, shownRoom, model]);
 
   useEffect(() => {
     if (read.status === 'error') recordNonFatalError(read.error, 'chat messages');
@@ -165,7 +165,7 @@ const NO_MESSAGES: readonly ChatMessage[] = [];
 /** A message document of the wrong shape fails the whole list, as a failed read does. */
 function readMessages(records: MessageRecords, docs: readonly QueryDocument[] | undefined, room: ChatRoom): { status: 'ready'; messages: readonly ChatMessage[] } | { status: 'error'; error: unknown } {
   try {
-    return { status: 'ready', messages: docs ? records._getMessages(docs, room) : NO_MESSAGES };
+    return { status: 'ready', messages: docs ? records.getMessages(docs, room) : NO_MESSAGES };
   } catch (error) {
     return { status: 'error', error };
   }
@@ -182,21 +182,21 @@ function ChatPage({ title, actions, children }: { readonly title: ReactNode; rea
 
 function messageContent(message: ChatMessage, messageWidth: number, user: ChatUser, model: Model, room: ChatRoom): ReactNode {
   const bubble = (content: ReactNode) => (
-    <BubbleWidget message={message} user={user} model={model} room={room}>
+    <MessageBubble message={message} user={user} model={model} room={room}>
       {content}
-    </BubbleWidget>
+    </MessageBubble>
   );
   switch (message.kind) {
     case 'text':
-      return bubble(<CustomTextMessage user={user} messageWidth={messageWidth} message={message} />);
+      return bubble(<TextMessageView user={user} messageWidth={messageWidth} message={message} />);
     case 'image':
-      return bubble(<CustomImageMessage message={message} messageWidth={messageWidth} user={user} room={room} model={model} />);
+      return bubble(<ImageMessageView message={message} messageWidth={messageWidth} user={user} room={room} model={model} />);
     case 'system':
-      return <CustomSystemMessage message={message} />;
+      return <SystemMessageView message={message} />;
     case 'audio':
-      return bubble(<CustomAudioWidget message={message} />);
+      return bubble(<AudioMessagePlayer message={message} />);
     case 'video':
-      return bubble(<CustomVideoWidget message={message} messageWidth={messageWidth} room={room} model={model} user={user} />);
+      return bubble(<VideoMessagePlayer message={message} messageWidth={messageWidth} room={room} model={model} user={user} />);
     case 'file':
       return bubble(<FileMessageView message={message} messageWidth={messageWidth} />);
     case 'custom':

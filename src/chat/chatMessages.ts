@@ -1,6 +1,6 @@
 /**
  * The chat view's records from its live reads: the messages of the current page
- * (`_getMessages`) and who is typing (`_getTypingUser`). A message whose document
+ * (`getMessages`) and who is typing (`getTypingUser`). A message whose document
  * did not change keeps its record, so rows that show it need not draw again.
  */
 import type { ChatMessage } from './records/chatMessage';
@@ -26,7 +26,7 @@ export class MessageRecords {
    * The documents as messages, in the query's order. A message the server has not
    * confirmed yet, with no status of its own, reads as "sending".
    */
-  _getMessages(docs: readonly QueryDocument[], room: ChatRoom): ChatMessage[] {
+  getMessages(docs: readonly QueryDocument[], room: ChatRoom): ChatMessage[] {
     const next = new Map<string, Converted>();
     const messages = docs.map((doc) => {
       const known = this.cache.get(doc.id);
@@ -45,7 +45,7 @@ function withPendingStatus(message: ChatMessage, pending: boolean): ChatMessage 
 }
 
 /** The room's typing list as participants named after the model, the only other participant. */
-export function _getTypingUser(room: ChatRoom, model: Model): ChatUser[] {
+export function getTypingUser(room: ChatRoom, model: Model): ChatUser[] {
   const typing = room.metadata?.typingUsers;
   if (!Array.isArray(typing)) return [];
   return typing.filter(isPlainMap).map((entry) => ({ id: String(entry.id), ...(model.firstName !== undefined ? { firstName: model.firstName } : {}) }));

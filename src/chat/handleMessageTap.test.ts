@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileMessage } from './records/chatMessage';
 import { makeAuthUser, type MemoryPlatform } from '../platform/memory';
 import { installTestPlatform } from '../testing/platform';
-import { _handleMessageTap } from './handleMessageTap';
+import { handleMessageTap } from './handleMessageTap';
 
 let services: MemoryPlatform;
 let tab: { opener: unknown; location: { href: string }; close: ReturnType<typeof vi.fn> };
@@ -39,7 +39,7 @@ const serve = (body: string, status = 200) => vi.spyOn(globalThis, 'fetch').mock
 describe('tapping a file message', () => {
   it('opens a uri that is no web address as it is, without downloading', async () => {
     const fetch = vi.spyOn(globalThis, 'fetch');
-    await _handleMessageTap(fileMessage('f0', { uri: 'mailto:files@example.com' }), 'r1');
+    await handleMessageTap(fileMessage('f0', { uri: 'mailto:files@example.com' }), 'r1');
     expect(window.open).toHaveBeenCalledWith('mailto:files@example.com', '_blank');
     expect(fetch).not.toHaveBeenCalled();
   });
@@ -49,7 +49,7 @@ describe('tapping a file message', () => {
     seed(message);
     const update = vi.spyOn(services.store, 'update');
     serve('%PDF');
-    await _handleMessageTap(message, 'r1');
+    await handleMessageTap(message, 'r1');
     expect(update.mock.calls.map(([, data]) => data.isLoading)).toEqual([true, false]);
     await waitFor(() => expect(services.store.peek('rooms/r1/messages/f1')?.isLoading).toBe(false));
     expect(tab.opener).toBeNull();
@@ -61,16 +61,16 @@ describe('tapping a file message', () => {
   it('downloads a file kept before again but opens the kept copy, unchanged', async () => {
     const message = fileMessage('f2');
     serve('first');
-    await _handleMessageTap(message, 'r1');
+    await handleMessageTap(message, 'r1');
     const fetch = serve('second');
-    await _handleMessageTap(message, 'r1');
+    await handleMessageTap(message, 'r1');
     expect(fetch).toHaveBeenCalledWith(message.uri);
     await expect(opened[1]!.text()).resolves.toBe('first');
   });
 
   it('hands over a type a tab should not show from the app’s origin as a download', async () => {
     serve('<script>alert(1)</script>');
-    await _handleMessageTap(fileMessage('f3', { name: 'page.html', mimeType: 'text/html' }), 'r1');
+    await handleMessageTap(fileMessage('f3', { name: 'page.html', mimeType: 'text/html' }), 'r1');
     expect(opened[0]!.type).toBe('application/octet-stream');
   });
 
@@ -78,7 +78,7 @@ describe('tapping a file message', () => {
     const message = fileMessage('f4');
     seed(message);
     serve('gone', 404);
-    await _handleMessageTap(message, 'r1');
+    await handleMessageTap(message, 'r1');
     expect(tab.close).toHaveBeenCalled();
     expect(opened).toHaveLength(0);
     await waitFor(() => expect(services.store.peek('rooms/r1/messages/f4')?.isLoading).toBe(false));
@@ -86,7 +86,7 @@ describe('tapping a file message', () => {
   });
 
   it('ignores taps on other kinds', async () => {
-    await _handleMessageTap({ author: { id: 'm1' }, id: 't1', kind: 'text', text: 'Hi' }, 'r1');
+    await handleMessageTap({ author: { id: 'm1' }, id: 't1', kind: 'text', text: 'Hi' }, 'r1');
     expect(window.open).not.toHaveBeenCalled();
   });
 });

@@ -11,13 +11,13 @@ import { openUrl } from '../platform/device';
 import { documentsFolder } from '../media/documentsFolder';
 import { cleanFileName } from '../../common/fileNames';
 import { mimeTypeOf } from './composer/mimeTypes';
-import { FirebaseChatCore } from './store/chatStore';
+import { ChatStore } from './store/chatStore';
 
 /** Types a browser tab may show from our own origin; anything else (HTML, SVG, scripts) is handed over as a download. */
 const SHOWN_TYPES = /^(application\/pdf|text\/plain|image\/(png|jpeg|gif|webp|avif)|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
 const OBJECT_URL_LIFETIME_MS = 60_000;
 
-export function _handleMessageTap(message: ChatMessage, roomId: string): Promise<void> {
+export function handleMessageTap(message: ChatMessage, roomId: string): Promise<void> {
   if (message.kind !== 'file') return Promise.resolve();
   if (!message.uri.startsWith('http')) {
     openUrl(message.uri);
@@ -30,7 +30,7 @@ export function _handleMessageTap(message: ChatMessage, roomId: string): Promise
 }
 
 async function openRemoteFile(message: FileMessage, roomId: string, tab: Window | null): Promise<void> {
-  const chat = FirebaseChatCore.instance;
+  const chat = ChatStore.instance;
   chat.updateMessage({ ...message, isLoading: true }, roomId).catch((error: unknown) => recordNonFatalError(error, 'mark file loading'));
   let file: File;
   try {

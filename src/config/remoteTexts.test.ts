@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryRemoteConfig } from '../platform/memory';
-import { FETCH_TIMEOUT_MILLIS, FirebaseRemoteConfigService, MINIMUM_FETCH_INTERVAL_MILLIS } from './remoteTexts';
+import { FETCH_TIMEOUT_MILLIS, RemoteTexts, MINIMUM_FETCH_INTERVAL_MILLIS } from './remoteTexts';
 import { remoteConfigDefaults } from './remoteTextDefaults';
 
 const defaults = remoteConfigDefaults('help@example.com');
@@ -8,7 +8,7 @@ const defaults = remoteConfigDefaults('help@example.com');
 describe('remote texts', () => {
   it('install a 60 s fetch time-out and a 12 h minimum interval', async () => {
     const backend = new MemoryRemoteConfig();
-    await new FirebaseRemoteConfigService(backend, defaults).initialize();
+    await new RemoteTexts(backend, defaults).initialize();
     expect(backend.settings).toEqual({ fetchTimeoutMillis: FETCH_TIMEOUT_MILLIS, minimumFetchIntervalMillis: MINIMUM_FETCH_INTERVAL_MILLIS });
     expect(MINIMUM_FETCH_INTERVAL_MILLIS).toBe(12 * 60 * 60 * 1000);
   });
@@ -16,7 +16,7 @@ describe('remote texts', () => {
   it('read the fetched value when one was activated, else the default', async () => {
     const backend = new MemoryRemoteConfig();
     backend.remote = { welcomeTitle: 'Hello there' };
-    const service = new FirebaseRemoteConfigService(backend, defaults);
+    const service = new RemoteTexts(backend, defaults);
     await service.initialize();
     expect(service.getString('welcomeTitle')).toBe('Hello there');
     expect(service.getString('signUpButtonText')).toBe('Sign in now');
@@ -25,7 +25,7 @@ describe('remote texts', () => {
   it('keep every default when the fetch fails, without failing start-up', async () => {
     const backend = new MemoryRemoteConfig();
     backend.remote = new Error('offline');
-    const service = new FirebaseRemoteConfigService(backend, defaults);
+    const service = new RemoteTexts(backend, defaults);
     await expect(service.initialize()).resolves.toBeUndefined();
     for (const [key, value] of Object.entries(defaults)) expect(service.getString(key)).toBe(value);
   });

@@ -7,17 +7,17 @@ import { remoteConfigDefaults } from './remoteTextDefaults';
 export const FETCH_TIMEOUT_MILLIS = 60_000;
 export const MINIMUM_FETCH_INTERVAL_MILLIS = 43_200_000;
 
-export class FirebaseRemoteConfigService {
-  private static shared: FirebaseRemoteConfigService | undefined;
+export class RemoteTexts {
+  private static shared: RemoteTexts | undefined;
 
-  static get instance(): FirebaseRemoteConfigService {
-    FirebaseRemoteConfigService.shared ??= new FirebaseRemoteConfigService(platform().remoteConfig, remoteConfigDefaults(settings().supportEmail));
-    return FirebaseRemoteConfigService.shared;
+  static get instance(): RemoteTexts {
+    RemoteTexts.shared ??= new RemoteTexts(platform().remoteConfig, remoteConfigDefaults(settings().supportEmail));
+    return RemoteTexts.shared;
   }
 
   /** Forgets the shared instance, so tests start from fresh defaults. */
   static resetForTests(): void {
-    FirebaseRemoteConfigService.shared = undefined;
+    RemoteTexts.shared = undefined;
   }
 
   constructor(
@@ -27,8 +27,8 @@ export class FirebaseRemoteConfigService {
 
   /** Installs the settings and defaults, then fetches; a failed fetch leaves the defaults active. */
   async initialize(): Promise<void> {
-    await this._setConfigSettings();
-    await this._setDefaults();
+    await this.setConfigSettings();
+    await this.setDefaults();
     try {
       await this.remoteConfig.fetchAndActivate();
     } catch (error) {
@@ -40,11 +40,11 @@ export class FirebaseRemoteConfigService {
     return this.remoteConfig.getString(key);
   }
 
-  private _setConfigSettings(): Promise<void> {
+  private setConfigSettings(): Promise<void> {
     return this.remoteConfig.setSettings({ fetchTimeoutMillis: FETCH_TIMEOUT_MILLIS, minimumFetchIntervalMillis: MINIMUM_FETCH_INTERVAL_MILLIS });
   }
 
-  private _setDefaults(): Promise<void> {
+  private setDefaults(): Promise<void> {
     return this.remoteConfig.setDefaults(this.defaults);
   }
 }

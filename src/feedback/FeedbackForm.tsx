@@ -13,7 +13,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode, type Ref } from 'react';
-import { CustomFeedback } from './feedbackEntry';
+import { FeedbackEntry } from './feedbackEntry';
 
 export interface FeedbackExtras {
   readonly extras: Record<string, unknown>;
@@ -27,7 +27,7 @@ export interface SheetScrollController {
   readonly scrollRef: Ref<HTMLDivElement>;
 }
 
-export interface CustomFeedbackFormProps {
+export interface FeedbackFormProps {
   readonly onSubmit: FeedbackSubmit;
   readonly scrollController?: SheetScrollController;
 }
@@ -35,14 +35,14 @@ export interface CustomFeedbackFormProps {
 /** The field's border: the divider colour at alpha 40 of 255. */
 const BORDER_ALPHA = 40 / 255;
 
-export function CustomFeedbackForm({ onSubmit, scrollController }: CustomFeedbackFormProps) {
+export function FeedbackForm({ onSubmit, scrollController }: FeedbackFormProps) {
   const theme = useTheme();
-  const feedback = useRef(new CustomFeedback());
+  const feedback = useRef(new FeedbackEntry());
   const [text, setText] = useState('');
   const [isSending, setIsSending] = useState(false);
   const border = alpha(theme.palette.divider, BORDER_ALPHA);
 
-  const _submit = () => {
+  const submit = () => {
     setIsSending(true);
     feedback.current.feedbackText = text;
     onSubmit(text, { extras: feedback.current.toMap() });
@@ -76,7 +76,7 @@ export function CustomFeedbackForm({ onSubmit, scrollController }: CustomFeedbac
                       <CircularProgress size={24} aria-label="Sending feedback" />
                     </Box>
                   ) : (
-                    <IconButton aria-label="Send feedback" onClick={_submit} edge="end" sx={{ color: 'icon', p: 0.5 }}>
+                    <IconButton aria-label="Send feedback" onClick={submit} edge="end" sx={{ color: 'icon', p: 0.5 }}>
                       <ArrowCircleUp sx={{ fontSize: 32 }} />
                     </IconButton>
                   )}

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { recordNonFatalError } from '../reporting/errorReporting';
-import { CustomFeedbackForm } from './FeedbackForm';
+import { FeedbackForm } from './FeedbackForm';
 import { DrawingCanvas } from './DrawingCanvas';
 import type { Stroke } from './drawing';
 import type { UserFeedback } from './FeedbackOverlay';
@@ -28,7 +28,7 @@ export default function FeedbackLayer({ screen, onFeedback, onClose }: FeedbackL
   useEffect(() => layer.current?.focus({ preventScroll: true }), []);
 
   // The form stays in its sending state after a failure; the overlay's close button leaves it.
-  const _handleSubmit = (text: string) => {
+  const handleSubmit = (text: string) => {
     void (async () => {
       try {
         const screenshot = await screen.toPng(latestStrokes.current);
@@ -53,7 +53,7 @@ export default function FeedbackLayer({ screen, onFeedback, onClose }: FeedbackL
       sx={{ position: 'fixed', inset: 0, zIndex: theme.zIndex.modal + 1, display: 'flex', flexDirection: 'column', bgcolor: 'scheme.surfaceContainerHighest', outline: 'none' }}
     >
       <DrawingCanvas screen={screen} strokes={strokes} onStrokesChange={setStrokes} onClose={onClose} />
-      <FeedbackSheet>{(scrollController) => <CustomFeedbackForm onSubmit={_handleSubmit} scrollController={scrollController} />}</FeedbackSheet>
+      <FeedbackSheet>{(scrollController) => <FeedbackForm onSubmit={handleSubmit} scrollController={scrollController} />}</FeedbackSheet>
     </Box>
   );
 }

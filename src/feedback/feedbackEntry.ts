@@ -1,5 +1,5 @@
 /** What the feedback form collects. */
-export class CustomFeedback {
+export class FeedbackEntry {
   feedbackText: string | undefined;
 
   constructor(feedbackText?: string) {

@@ -9,10 +9,10 @@ import { aChatRoom, aModel, aTextMessage } from '../testing/fixtures';
 import { renderPageStack } from '../testing/pageStack';
 import { renderWithPlatform } from '../testing/platform';
 import { paintedScreenshot } from '../testing/screenCapture';
-import { BubbleWidget } from '../chat/bubbles/MessageBubble';
+import { MessageBubble } from '../chat/bubbles/MessageBubble';
 import { MessageInfoSheetProvider } from '../chat/info/MessageInfoSheet';
 import { ImageDetails } from '../media/image/ImageDetails';
-import { CustomFeedback } from './feedbackEntry';
+import { FeedbackEntry } from './feedbackEntry';
 
 const NOW = 1_700_000_000_123;
 const room = aChatRoom();
@@ -37,9 +37,9 @@ afterEach(() => {
 function renderReply() {
   return renderWithPlatform(
     <MessageInfoSheetProvider>
-      <BubbleWidget message={reply} user={user} model={model} room={room}>
+      <MessageBubble message={reply} user={user} model={model} room={room}>
         <span>The answer</span>
-      </BubbleWidget>
+      </MessageBubble>
     </MessageInfoSheetProvider>,
   );
 }
@@ -163,8 +163,8 @@ describe('feedback about a message', () => {
 
 describe('the feedback record', () => {
   it.each([
-    [new CustomFeedback('Too slow'), { feedback_text: 'Too slow' }, '{"feedback_text":"Too slow"}'],
-    [new CustomFeedback(), { feedback_text: null }, '{"feedback_text":null}'],
+    [new FeedbackEntry('Too slow'), { feedback_text: 'Too slow' }, '{"feedback_text":"Too slow"}'],
+    [new FeedbackEntry(), { feedback_text: null }, '{"feedback_text":null}'],
   ])('%s has the map %o', (feedback, map, text) => {
     expect(feedback.toMap()).toEqual(map);
     expect(feedback.toString()).toBe(text);

@@ -1,6 +1,6 @@
 /**
  * Feedback about one message: the overlay collects a text and an annotated
- * screenshot, and `uploadToFirebase` stores the screenshot under "feedback/" and a
+ * screenshot, and `uploadFeedback` stores the screenshot under "feedback/" and a
  * `feedback` document that ties both to the message, its room, its model and the
  * user. A failed step stops there (no document after a failed upload, no dialog
  * after a failed write) and the overlay stays open.
@@ -19,11 +19,11 @@ import { platform } from '../platform';
 import { serverTimestamp } from '../platform/store';
 import type { DialogState, FeedbackContext, FeedbackOverlayController, UserFeedback } from './FeedbackOverlay';
 
-export function showAndUploadToFirebase(overlay: FeedbackOverlayController, context: FeedbackContext, message: ChatMessage, model: Model, room: ChatRoom, user: ChatUser): void {
-  overlay.show((feedback) => uploadToFirebase(feedback, context, message, model, room, user));
+export function submitFeedback(overlay: FeedbackOverlayController, context: FeedbackContext, message: ChatMessage, model: Model, room: ChatRoom, user: ChatUser): void {
+  overlay.show((feedback) => uploadFeedback(feedback, context, message, model, room, user));
 }
 
-export async function uploadToFirebase(feedback: UserFeedback, context: FeedbackContext, message: ChatMessage, model: Model, room: ChatRoom, user: ChatUser): Promise<void> {
+export async function uploadFeedback(feedback: UserFeedback, context: FeedbackContext, message: ChatMessage, model: Model, room: ChatRoom, user: ChatUser): Promise<void> {
   const { files, store } = platform();
   const path = `feedback/${Date.now()}.png`;
   await files.upload(path, new Blob([feedback.screenshot as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
@@ -39,10 +39,10 @@ export async function uploadToFirebase(feedback: UserFeedback, context: Feedback
     room: ChatRoom.toJson(room),
     timestamp: serverTimestamp(),
   });
-  if (context.isOpen()) _showFeedbackSentDialog(context);
+  if (context.isOpen()) showFeedbackSentDialog(context);
 }
 
-export function _showFeedbackSentDialog(context: FeedbackContext): void {
+export function showFeedbackSentDialog(context: FeedbackContext): void {
   context.showDialog((dialog) => <FeedbackSentDialog {...dialog} />);
 }
 

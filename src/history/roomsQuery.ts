@@ -1,7 +1,7 @@
 /** The history's query: the signed-in user's rooms (only the bookmarked ones in bookmarks mode), latest update first. */
 import type { ChatRoom } from '../chat/records/chatRoom';
 import { historyRoomFromDocument } from '../chat/records/conversions';
-import { FirebaseChatCoreConfig } from '../chat/store/chatCollections';
+import { ChatCollections } from '../chat/store/chatCollections';
 import { StoreError, orderBy, query, where, withConverter, type Converter, type Query, type QueryPart } from '../platform/store';
 
 const historyRoomConverter: Converter<ChatRoom> = {
@@ -15,5 +15,5 @@ export function roomsQuery(uid: string, bookmarks: boolean): Query<ChatRoom> {
   const parts: QueryPart[] = [where('userIds', 'array-contains', uid)];
   if (bookmarks) parts.push(where('isBookmarked', '==', true));
   parts.push(orderBy('updatedAt', 'desc'));
-  return withConverter(query(FirebaseChatCoreConfig.roomsCollectionName, ...parts), historyRoomConverter);
+  return withConverter(query(ChatCollections.roomsCollectionName, ...parts), historyRoomConverter);
 }

@@ -1,5 +1,5 @@
 import { useNotices } from '../ui/notices';
-import type { WidgetAction } from '../catalogue/records/routeAction';
+import type { RouteAction } from '../catalogue/records/routeAction';
 import { useRouter } from './context';
 
 export const UNAVAILABLE_PAGE_TEXT = 'This page is not available.';
@@ -8,7 +8,7 @@ export const UNAVAILABLE_PAGE_TEXT = 'This page is not available.';
  * Carries out a catalogue action: opens its route on top with its query
  * parameters. A route the app does not have leaves the screen as it is and says so.
  */
-export function useOpenAction(): (action: WidgetAction) => void {
+export function useOpenAction(): (action: RouteAction) => void {
   const router = useRouter();
   const notices = useNotices();
   return (action) => {

@@ -4,10 +4,10 @@
  * again at the next return.
  */
 import { platform } from '../platform';
-import { onLifecycleChange } from '../platform/device';
+import { onForegroundChange } from '../platform/device';
 import { documentPath } from '../platform/paths';
 import { serverTimestamp, type Unsubscribe } from '../platform/store';
-import { FirebaseChatCoreConfig } from '../chat/store/chatCollections';
+import { ChatCollections } from '../chat/store/chatCollections';
 import { recordNonFatalError } from '../reporting/errorReporting';
 
 /** `fcmToken` (null without permission), `updatedAt` and `lastSeen` of `users/{uid}`. */
@@ -15,7 +15,7 @@ export async function writeNotificationToken(uid: string): Promise<void> {
   const messaging = platform().messaging;
   const permission = await messaging.getPermission();
   const token = permission === 'authorized' ? await messaging.getToken() : null;
-  await platform().store.update(documentPath(FirebaseChatCoreConfig.usersCollectionName, uid), {
+  await platform().store.update(documentPath(ChatCollections.usersCollectionName, uid), {
     fcmToken: token,
     updatedAt: serverTimestamp(),
     lastSeen: serverTimestamp(),
@@ -24,8 +24,8 @@ export async function writeNotificationToken(uid: string): Promise<void> {
 
 /** Writes the token at every return to the foreground while somebody is signed in. */
 export function writeNotificationTokenAtForeground(): Unsubscribe {
-  return onLifecycleChange((state) => {
-    if (state !== 'resumed') return;
+  return onForegroundChange((visibility) => {
+    if (visibility !== 'foreground') return;
     const user = platform().auth.currentUser();
     if (!user) return;
     writeNotificationToken(user.uid).catch((error: unknown) => recordNonFatalError(error, 'notification token'));

@@ -62,7 +62,7 @@ export async function requestNotificationPermission(): Promise<void> {
  * and, for as long as the returned listener lives, each notification not handled
  * before opened through `openRoute`. Bad parameters open nothing.
  */
-export function _initNotifications(messages: ReplayLatestStream<RemoteMessage>, openRoute: (route: NotificationRoute) => void): Unsubscribe {
+export function initNotifications(messages: ReplayLatestStream<RemoteMessage>, openRoute: (route: NotificationRoute) => void): Unsubscribe {
   requestNotificationPermission().catch((error: unknown) => recordNonFatalError(error, 'notification permission'));
   return messages.listen((message) => {
     if (!takeNotification(message)) return;

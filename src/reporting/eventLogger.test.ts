@@ -3,7 +3,7 @@ import type { Provider } from '../catalogue/records/provider';
 import type { MemoryPlatform } from '../platform/memory';
 import { aModel } from '../testing/fixtures';
 import { installTestPlatform } from '../testing/platform';
-import { AnalyticsProvider } from './eventLogger';
+import { EventLogger } from './eventLogger';
 
 let services: MemoryPlatform;
 
@@ -11,7 +11,7 @@ beforeEach(() => {
   services = installTestPlatform();
 });
 
-const analytics = AnalyticsProvider.instance;
+const analytics = EventLogger.instance;
 const orbit = aModel({ id: 'm1', firstName: 'Orbit', lastName: 'Acme', type: 'text' });
 const openai: Provider = { name: 'OpenAI', imageUrl: 'providers/openai.png', action: { name: 'models', queryParameters: { tag: 'openai' } } };
 

@@ -24,8 +24,8 @@ const ALL_GRANTED: ConsentSettings = { analyticsStorage: 'granted', adStorage: '
 
 const ANALYTICS_ONLY: ConsentSettings = { analyticsStorage: 'granted', adStorage: 'denied', adUserData: 'denied', adPersonalization: 'denied' };
 
-export class AnalyticsProvider {
-  static readonly instance = new AnalyticsProvider();
+export class EventLogger {
+  static readonly instance = new EventLogger();
 
   private constructor() {}
 

@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { _buildTheme, type Brightness } from '../ui/theme/theme';
+import { buildTheme, type Brightness } from '../ui/theme/theme';
 import { NoticesProvider } from '../ui/notices';
 import { RouterContext } from '../navigation/context';
 import { routeTable } from '../app/routes';
@@ -18,7 +18,7 @@ export function renderWithApp(ui: ReactNode, options: { router?: StackRouter; br
   const router = options.router ?? new StackRouter(routeTable);
   const result = render(ui, {
     wrapper: ({ children }) => (
-      <ThemeProvider theme={_buildTheme(options.brightness ?? 'light')}>
+      <ThemeProvider theme={buildTheme(options.brightness ?? 'light')}>
         <RouterContext.Provider value={router}>
           <NoticesProvider>
             <FeedbackOverlay captureScreen={fakeCaptureScreen}>{children}</FeedbackOverlay>

@@ -25,13 +25,13 @@ export function PageAppBar({ title, hideBackArrow = false, leading, actions }: P
   const { key } = useScreen();
   const showBack = !hideBackArrow && leading === undefined && router.canPop();
   // Closes this very page, also when a page without an address stands above it.
-  const _goBack = () => (key ? router.popTo(key) : router.pop());
+  const goBack = () => (key ? router.popTo(key) : router.pop());
   return (
     <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
       <Toolbar sx={{ gap: 1 }}>
         {leading}
         {showBack && (
-          <IconButton edge="start" aria-label="Back" onClick={_goBack}>
+          <IconButton edge="start" aria-label="Back" onClick={goBack}>
             <ArrowBack />
           </IconButton>
         )}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _formatBytes, formatFixed, formatNumber, formatReal } from './numbers';
+import { formatBytes, formatFixed, formatNumber, formatReal } from './numbers';
 
 describe('number texts', () => {
   it.each([
@@ -48,6 +48,6 @@ describe('number texts', () => {
     [1024 ** 5 - 1, '1024.00 TB'],
     [1024 ** 5, '1024.00 TB'],
   ])('writes %s bytes as "%s"', (bytes, text) => {
-    expect(_formatBytes(bytes)).toBe(text);
+    expect(formatBytes(bytes)).toBe(text);
   });
 });

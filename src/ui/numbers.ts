@@ -35,7 +35,7 @@ const BYTE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
  * rounded after the unit is chosen, so 1048575 gives "1024.00 KB". Sizes from
  * 1024^5 up stay in TB.
  */
-export function _formatBytes(bytes: number): string {
+export function formatBytes(bytes: number): string {
   if (!(bytes >= 1)) return '0 B';
   let unit = 0;
   // Powers of 1024 compare exactly; a quotient of logarithms rounds across a power near 1024^5.

@@ -14,8 +14,8 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { useOnCreate } from '../../ui/useOnCreate';
-import { FirebaseRemoteConfigService } from '../../config/remoteTexts';
-import { AnalyticsProvider } from '../../reporting/eventLogger';
+import { RemoteTexts } from '../../config/remoteTexts';
+import { EventLogger } from '../../reporting/eventLogger';
 import { useRouter, useScreen } from '../../navigation/context';
 import { OnboardingPage, type OnboardingPageContent } from './OnboardingPage';
 import { SwipePager } from './SwipePager';
@@ -23,7 +23,7 @@ import { SwipePager } from './SwipePager';
 const VISUALLY_HIDDEN = { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
 
 function readPages(): readonly OnboardingPageContent[] {
-  const text = (key: string) => FirebaseRemoteConfigService.instance.getString(key);
+  const text = (key: string) => RemoteTexts.instance.getString(key);
   return [
     {
       heading: text('welcomeTitle'),
@@ -51,19 +51,19 @@ export function OnboardingScreen() {
   const isLast = page === pages.length - 1;
 
   useOnCreate(() => {
-    void AnalyticsProvider.instance.logScreenView('OnboardingScreen', 'OnboardingScreen');
-    void AnalyticsProvider.instance.logTutorialBegin();
+    void EventLogger.instance.logScreenView('OnboardingScreen', 'OnboardingScreen');
+    void EventLogger.instance.logTutorialBegin();
   });
 
-  const _close = () => router.popTo(key);
+  const close = () => router.popTo(key);
 
-  const _continue = () => {
+  const handleContinue = () => {
     if (!isLast) {
       setPage(page + 1);
       return;
     }
-    void AnalyticsProvider.instance.logTutorialComplete();
-    _close();
+    void EventLogger.instance.logTutorialComplete();
+    close();
   };
 
   return (
@@ -78,13 +78,13 @@ export function OnboardingScreen() {
         ))}
       </Box>
       <Box sx={{ px: 3, pb: 3, width: '100%', maxWidth: 560 + 48, mx: 'auto' }}>
-        <Button variant="contained" size="large" fullWidth onClick={_continue} sx={{ minHeight: 48 }}>
+        <Button variant="contained" size="large" fullWidth onClick={handleContinue} sx={{ minHeight: 48 }}>
           Continue
         </Button>
       </Box>
       <IconButton
         aria-label="Close"
-        onClick={_close}
+        onClick={close}
         sx={{ position: 'absolute', top: 'calc(48px + env(safe-area-inset-top))', right: 'calc(16px + env(safe-area-inset-right))', color: 'icon' }}
       >
         <Close />

@@ -42,16 +42,16 @@ export function SwipePager({ pages, page, onPageChange, label }: SwipePagerProps
   const gesture = useRef<Gesture | null>(null);
   const last = pages.length - 1;
 
-  const _goTo = (next: number) => onPageChange(Math.min(Math.max(next, 0), last));
+  const goTo = (next: number) => onPageChange(Math.min(Math.max(next, 0), last));
 
-  const _resisted = (dx: number) => ((page === 0 && dx > 0) || (page === last && dx < 0) ? dx * OVERSCROLL_RESISTANCE : dx);
+  const resisted = (dx: number) => ((page === 0 && dx > 0) || (page === last && dx < 0) ? dx * OVERSCROLL_RESISTANCE : dx);
 
-  const _onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     gesture.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, horizontal: undefined, lastX: event.clientX, lastTime: performance.now(), velocity: 0 };
   };
 
-  const _onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const current = gesture.current;
     if (!current || current.pointerId !== event.pointerId) return;
     const dx = event.clientX - current.startX;
@@ -66,10 +66,10 @@ export function SwipePager({ pages, page, onPageChange, label }: SwipePagerProps
     if (now > current.lastTime) current.velocity = (event.clientX - current.lastX) / (now - current.lastTime);
     current.lastX = event.clientX;
     current.lastTime = now;
-    setDragOffset(_resisted(dx));
+    setDragOffset(resisted(dx));
   };
 
-  const _onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
     const current = gesture.current;
     if (!current || current.pointerId !== event.pointerId) return;
     gesture.current = null;
@@ -77,14 +77,14 @@ export function SwipePager({ pages, page, onPageChange, label }: SwipePagerProps
     const dx = event.clientX - current.startX;
     setDragOffset(null);
     const turned = Math.abs(dx) > width * TURN_SHARE || Math.abs(current.velocity) > FLING_PX_PER_MS;
-    if (turned) _goTo(page + (dx < 0 ? 1 : -1));
+    if (turned) goTo(page + (dx < 0 ? 1 : -1));
   };
 
-  const _onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const target = { ArrowRight: page + 1, ArrowLeft: page - 1, Home: 0, End: last }[event.key];
     if (target === undefined) return;
     event.preventDefault();
-    _goTo(target);
+    goTo(target);
   };
 
   return (
@@ -94,11 +94,11 @@ export function SwipePager({ pages, page, onPageChange, label }: SwipePagerProps
       aria-roledescription="carousel"
       aria-label={label}
       tabIndex={0}
-      onKeyDown={_onKeyDown}
-      onPointerDown={_onPointerDown}
-      onPointerMove={_onPointerMove}
-      onPointerUp={_onPointerEnd}
-      onPointerCancel={_onPointerEnd}
+      onKeyDown={onKeyDown}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
       sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none', '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 } }}
     >
       <Box

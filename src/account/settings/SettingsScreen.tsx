@@ -19,14 +19,14 @@ import { useNotices } from '../../ui/notices';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { useOnCreate } from '../../ui/useOnCreate';
 import { websiteDocument } from '../../config/settings';
-import { FirebaseUser } from '../userProfile';
+import { UserProfile } from '../userProfile';
 import { platform } from '../../platform';
 import { PLATFORM_NAME, packageInfo, type PackageInfo } from '../../platform/device';
 import { useLiveDocument } from '../../data/liveDocument';
 import { documentPath } from '../../platform/paths';
 import type { DocumentSnapshot } from '../../platform/store';
-import { AnalyticsProvider } from '../../reporting/eventLogger';
-import { FirebaseChatCoreConfig } from '../../chat/store/chatCollections';
+import { EventLogger } from '../../reporting/eventLogger';
+import { ChatCollections } from '../../chat/store/chatCollections';
 import { useRouter, useScreen } from '../../navigation/context';
 import { ScreenSpinner } from '../../navigation/RouterView';
 import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
@@ -49,7 +49,7 @@ export const LOGOUT_TEXT = 'Are you sure you want to logout? You can always log 
 type OpenDialog = 'none' | 'logout' | 'deleteAccount';
 
 /** A missing document reads as null, so that the spinner returns when it is removed. */
-const toProfile = (snapshot: DocumentSnapshot): FirebaseUser | null => FirebaseUser.fromFirestore(snapshot) ?? null;
+const toProfile = (snapshot: DocumentSnapshot): UserProfile | null => UserProfile.fromSnapshot(snapshot) ?? null;
 
 export function SettingsScreen() {
   const router = useRouter();
@@ -57,7 +57,7 @@ export function SettingsScreen() {
   const notices = useNotices();
   const isMounted = useIsMounted();
   const [user] = useState(() => platform().auth.currentUser());
-  const profile = useLiveDocument(user ? documentPath(FirebaseChatCoreConfig.usersCollectionName, user.uid) : null, toProfile);
+  const profile = useLiveDocument(user ? documentPath(ChatCollections.usersCollectionName, user.uid) : null, toProfile);
   const [version, setVersion] = useState<PackageInfo | null>(null);
   const [dialog, setDialog] = useState<OpenDialog>('none');
   const [deleting, setDeleting] = useState(false);
@@ -70,16 +70,16 @@ export function SettingsScreen() {
     };
   }, []);
 
-  useOnCreate(() => void AnalyticsProvider.instance.logScreenView('UserProfileScreen', 'UserProfileScreen'));
+  useOnCreate(() => void EventLogger.instance.logScreenView('UserProfileScreen', 'UserProfileScreen'));
 
-  const _launchUrl = (path: string) => launchUrl(websiteDocument(path));
+  const openWebsiteDocument = (path: string) => launchUrl(websiteDocument(path));
 
-  const _logout = () => {
+  const logout = () => {
     platform().auth.signOut().catch(recordNonFatalError);
     setDialog('none');
   };
 
-  const _deleteAccount = async () => {
+  const deleteAccount = async () => {
     setDeleting(true);
     const outcome = await deleteUserAccount();
     // The gate shows the sign-in screen as soon as the account is gone, so "still shown" means "still on the stack".
@@ -106,7 +106,7 @@ export function SettingsScreen() {
         <SettingsRows
           profile={profile.value}
           version={version}
-          onLaunchUrl={_launchUrl}
+          onLaunchUrl={openWebsiteDocument}
           onLogout={() => setDialog('logout')}
           onDeleteAccount={() => setDialog('deleteAccount')}
         />
@@ -122,14 +122,14 @@ export function SettingsScreen() {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title="Settings" />
       {body}
-      <ConfirmDialog open={dialog === 'logout'} title="Logout" text={LOGOUT_TEXT} confirmLabel="Logout" onConfirm={_logout} onCancel={() => setDialog('none')} />
+      <ConfirmDialog open={dialog === 'logout'} title="Logout" text={LOGOUT_TEXT} confirmLabel="Logout" onConfirm={logout} onCancel={() => setDialog('none')} />
       <ConfirmDialog
         open={dialog === 'deleteAccount'}
         title="Delete Account"
         text={DELETE_ACCOUNT_TEXT}
         confirmLabel="Delete"
         busy={deleting}
-        onConfirm={() => void _deleteAccount()}
+        onConfirm={() => void deleteAccount()}
         onCancel={() => setDialog('none')}
       />
     </Box>
@@ -137,7 +137,7 @@ export function SettingsScreen() {
 }
 
 interface SettingsRowsProps {
-  readonly profile: FirebaseUser;
+  readonly profile: UserProfile;
   readonly version: PackageInfo | null;
   readonly onLaunchUrl: (path: string) => void;
   readonly onLogout: () => void;

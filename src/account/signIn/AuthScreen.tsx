@@ -8,11 +8,11 @@ import { launchUrl } from '../../ui/launchUrl';
 import { useIsMounted } from '../../ui/useIsMounted';
 import { useOnCreate } from '../../ui/useOnCreate';
 import { websiteDocument } from '../../config/settings';
-import { FirebaseRemoteConfigService } from '../../config/remoteTexts';
+import { RemoteTexts } from '../../config/remoteTexts';
 import { platform } from '../../platform';
 import type { SignInProvider } from '../../platform/auth';
 import { useAuthState } from '../authState';
-import { AnalyticsProvider } from '../../reporting/eventLogger';
+import { EventLogger } from '../../reporting/eventLogger';
 import { useRouter, useScreen } from '../../navigation/context';
 import { ScreenSpinner } from '../../navigation/RouterView';
 import { unreachable } from '../../data/unreachable';
@@ -23,7 +23,7 @@ export function AuthScreen({ children }: { readonly children: ReactNode }) {
   const router = useRouter();
   const { key } = useScreen();
   const [texts] = useState(() => {
-    const remoteConfig = FirebaseRemoteConfigService.instance;
+    const remoteConfig = RemoteTexts.instance;
     return { header: remoteConfig.getString('headerMarkdown'), side: remoteConfig.getString('sideMarkdown') };
   });
   const authState = useAuthState();
@@ -31,7 +31,7 @@ export function AuthScreen({ children }: { readonly children: ReactNode }) {
   const [redirectFailure, setRedirectFailure] = useState<string | undefined>(undefined);
 
   useOnCreate(() => {
-    void AnalyticsProvider.instance.logScreenView('AuthScreen', 'AuthScreen');
+    void EventLogger.instance.logScreenView('AuthScreen', 'AuthScreen');
     // A redirect flow (where pop-ups are blocked) ends with a fresh page load; its outcome is handled like a pop-up's.
     platform()
       .auth.takeRedirectResult()
@@ -41,15 +41,15 @@ export function AuthScreen({ children }: { readonly children: ReactNode }) {
       );
   });
 
-  const _signIn = async (provider: SignInProvider) => {
+  const signIn = async (provider: SignInProvider) => {
     const event = await platform().auth.signIn(provider);
     void handleSignInEvent(event, router);
   };
 
-  const _launchUrl = () => launchUrl(websiteDocument('/privacy.txt'));
+  const openPrivacyPolicy = () => launchUrl(websiteDocument('/privacy.txt'));
 
-  const _close = () => {
-    void AnalyticsProvider.instance.grantAnalyticsOnlyConsent();
+  const close = () => {
+    void EventLogger.instance.grantAnalyticsOnlyConsent();
     router.popTo(key);
   };
 
@@ -64,10 +64,10 @@ export function AuthScreen({ children }: { readonly children: ReactNode }) {
           key={redirectFailure === undefined ? 'idle' : 'redirectFailed'}
           headerMarkdown={texts.header}
           sideMarkdown={texts.side}
-          onSignIn={_signIn}
+          onSignIn={signIn}
           initialFailure={redirectFailure}
-          onTermsPressed={_launchUrl}
-          onClose={_close}
+          onTermsPressed={openPrivacyPolicy}
+          onClose={close}
         />
       );
     default:

@@ -38,7 +38,7 @@ export function SignInForm({ onSignIn, initialFailure }: SignInFormProps) {
   const isMounted = useIsMounted();
   const [flow, setFlow] = useState<FlowState>(initialFailure === undefined ? { status: 'idle' } : { status: 'failed', message: initialFailure });
 
-  const _signIn = async (provider: SignInProvider) => {
+  const signIn = async (provider: SignInProvider) => {
     setFlow({ status: 'running', provider });
     try {
       await onSignIn(provider);
@@ -65,7 +65,7 @@ export function SignInForm({ onSignIn, initialFailure }: SignInFormProps) {
             startIcon={running ? <CircularProgress size={20} color="inherit" aria-hidden /> : icon}
             disabled={flow.status === 'running'}
             aria-busy={running}
-            onClick={() => void _signIn(provider)}
+            onClick={() => void signIn(provider)}
             sx={{ minHeight: 48, color: 'text.primary', borderColor: 'divider' }}
           >
             {label}

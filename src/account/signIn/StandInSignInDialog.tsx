@@ -37,17 +37,17 @@ export function StandInSignInDialog({ request, onDone }: { readonly request: Sig
   const provider = PROVIDER_NAMES[request.provider];
   const reauthenticating = request.mode === 'reauthenticate';
 
-  const _choose = (account: StandInAccount) => {
+  const choose = (account: StandInAccount) => {
     request.answer(account);
     onDone();
   };
 
-  const _cancel = () => {
+  const cancel = () => {
     request.cancel();
     onDone();
   };
 
-  const _handleSubmit = (event: FormEvent) => {
+  const handleSubmit = (event: FormEvent) => {
     event.preventDefault();
     if (reauthenticating) return;
     const trimmed = email.trim();
@@ -55,19 +55,19 @@ export function StandInSignInDialog({ request, onDone }: { readonly request: Sig
       setEmailError('Enter an e-mail address such as ana@example.com');
       return;
     }
-    _choose({ email: trimmed, displayName: displayName.trim() === '' ? null : displayName.trim() });
+    choose({ email: trimmed, displayName: displayName.trim() === '' ? null : displayName.trim() });
   };
 
   return (
     <Dialog
       open
-      onClose={_cancel}
+      onClose={cancel}
       fullScreen={fullScreen}
       maxWidth="xs"
       fullWidth
       aria-labelledby="stand-in-sign-in-title"
       // The paper is the form, so Enter in a field submits; the e-mail is checked here, not by the browser.
-      slotProps={{ paper: { component: 'form', noValidate: true, onSubmit: _handleSubmit } as PaperProps }}
+      slotProps={{ paper: { component: 'form', noValidate: true, onSubmit: handleSubmit } as PaperProps }}
     >
       <DialogTitle id="stand-in-sign-in-title">
         {reauthenticating ? `Confirm it's you with ${provider}` : `Sign in with ${provider}`}
@@ -84,7 +84,7 @@ export function StandInSignInDialog({ request, onDone }: { readonly request: Sig
             </Typography>
             <List dense>
               {request.accounts.map((account) => (
-                <ListItemButton key={account.email} onClick={() => _choose(account)}>
+                <ListItemButton key={account.email} onClick={() => choose(account)}>
                   <ListItemAvatar>
                     <Avatar>{(account.displayName ?? account.email).slice(0, 1).toUpperCase()}</Avatar>
                   </ListItemAvatar>
@@ -117,7 +117,7 @@ export function StandInSignInDialog({ request, onDone }: { readonly request: Sig
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={_cancel}>Cancel</Button>
+        <Button onClick={cancel}>Cancel</Button>
         {!reauthenticating && (
           <Button type="submit" variant="contained">
             Continue

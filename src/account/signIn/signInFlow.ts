@@ -5,8 +5,8 @@
  */
 import { recordNonFatalError } from '../../reporting/errorReporting';
 import { AuthError, type AuthUser, type SignInEvent, type UserCredential } from '../../platform/auth';
-import { AnalyticsProvider } from '../../reporting/eventLogger';
-import { FirebaseChatCore } from '../../chat/store/chatStore';
+import { EventLogger } from '../../reporting/eventLogger';
+import { ChatStore } from '../../chat/store/chatStore';
 import { unreachable } from '../../data/unreachable';
 import type { StackRouter } from '../../navigation/stackRouter';
 
@@ -17,7 +17,7 @@ export async function handleSignInEvent(event: SignInEvent, router: StackRouter)
         router.replaceAll('root');
         return;
       }
-      await _handleAuthStateChange(event.user);
+      await handleAuthStateChange(event.user);
       return;
     case 'userCreated':
       await handleUserCreated(event.credential);
@@ -28,8 +28,8 @@ export async function handleSignInEvent(event: SignInEvent, router: StackRouter)
 }
 
 /** User id, full consent, then "login" with the provider the account signed in with. */
-export async function _handleAuthStateChange(user: AuthUser): Promise<void> {
-  const analytics = AnalyticsProvider.instance;
+export async function handleAuthStateChange(user: AuthUser): Promise<void> {
+  const analytics = EventLogger.instance;
   await analytics.setUserId(user.uid);
   await analytics.grantAllConsent();
   await analytics.logLogin(firstProviderId(user));
@@ -43,10 +43,10 @@ export async function _handleAuthStateChange(user: AuthUser): Promise<void> {
  */
 async function handleUserCreated(credential: UserCredential): Promise<void> {
   try {
-    await FirebaseChatCore.instance.createNewUserInFirestore(credential);
-    await _handleAuthStateChange(credential.user);
+    await ChatStore.instance.saveUserProfile(credential);
+    await handleAuthStateChange(credential.user);
     const provider = credential.providerId ?? firstProviderId(credential.user);
-    await AnalyticsProvider.instance.logSignUp(credential.signInMethod ?? provider, provider);
+    await EventLogger.instance.logSignUp(credential.signInMethod ?? provider, provider);
   } catch (error) {
     recordNonFatalError(error, 'sign-up');
   }

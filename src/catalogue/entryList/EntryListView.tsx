@@ -14,7 +14,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { Fragment, useEffect, useState } from 'react';
 import { Provider } from '../records/provider';
 import { platform } from '../../platform';
-import { AnalyticsProvider } from '../../reporting/eventLogger';
+import { EventLogger } from '../../reporting/eventLogger';
 import { unreachable } from '../../data/unreachable';
 import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 import { ScreenSpinner } from '../../navigation/RouterView';
@@ -99,7 +99,7 @@ function useEntriesReadOnce(list: EntryList): EntriesState {
         if (!entries) throw new Error(`${list.document} does not exist`);
         if (!shown) return;
         setState({ status: 'ready', entries });
-        void AnalyticsProvider.instance.logViewProviderList(list.listId, list.listName, entries);
+        void EventLogger.instance.logViewProviderList(list.listId, list.listName, entries);
       })
       .catch((error: unknown) => {
         console.error(error);

@@ -1,11 +1,11 @@
 /** One item of a home section: a bordered chip with the item's image (when it has one) and its text. */
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import type { WidgetItem } from '../records/homeItem';
+import type { HomeItem } from '../records/homeItem';
 import { StorageImage } from '../../media/image/StorageImage';
 import { isTintedPath } from '../../media/image/imageTint';
 
-export function IconTextWidget({ item, onTap }: { readonly item: WidgetItem; readonly onTap: () => void }) {
+export function HomeItemChip({ item, onTap }: { readonly item: HomeItem; readonly onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}

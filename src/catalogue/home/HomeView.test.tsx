@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirebaseRemoteConfigService } from '../../config/remoteTexts';
+import { RemoteTexts } from '../../config/remoteTexts';
 import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../platform/memory';
 import { Timestamp } from '../../platform/store';
 import { installTestPlatform, renderWithPlatform } from '../../testing/platform';
@@ -34,7 +34,7 @@ afterEach(() => vi.restoreAllMocks());
 async function renderHome(widgets: unknown[] | null = fourSections) {
   if (widgets) platform.store.seed({ [HOME_DOCUMENT]: { createdAt: Timestamp.fromMillis(1), widgets } });
   installTestPlatform(platform);
-  await FirebaseRemoteConfigService.instance.initialize();
+  await RemoteTexts.instance.initialize();
   return renderWithPlatform(<HomeView />, { platform });
 }
 

@@ -7,15 +7,15 @@ import Typography from '@mui/material/Typography';
 import { useDeferredValue, useEffect, type ReactNode } from 'react';
 import { markHomeShown } from '../../ui/afterHomeShown';
 import { HomeData } from '../records/homeData';
-import type { WidgetData } from '../records/homeSection';
-import type { WidgetAction } from '../records/routeAction';
+import type { HomeSection } from '../records/homeSection';
+import type { RouteAction } from '../records/routeAction';
 import { useAuthState } from '../../account/authState';
 import { useLiveDocument } from '../../data/liveDocument';
 import type { DocumentSnapshot } from '../../platform/store';
 import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 import { ScreenSpinner } from '../../navigation/RouterView';
-import { CalloutWidget } from './WelcomeCallout';
-import { IconTextWidget } from './HomeItemChip';
+import { WelcomeCallout } from './WelcomeCallout';
+import { HomeItemChip } from './HomeItemChip';
 import { CenteredMessage, EMPTY_LIST_TEXT, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
 import { useOpenAction } from '../../navigation/useOpenAction';
 
@@ -47,22 +47,22 @@ export function HomeView() {
   return <HomeSections sections={home.value.widgets.slice(SKIPPED_SECTIONS)} signedIn={auth.status === 'signedIn'} />;
 }
 
-function HomeSections({ sections, signedIn }: { readonly sections: readonly WidgetData[]; readonly signedIn: boolean }) {
+function HomeSections({ sections, signedIn }: { readonly sections: readonly HomeSection[]; readonly signedIn: boolean }) {
   const openAction = useOpenAction();
   return (
     <Box data-testid="home-sections" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch', pt: 1, pb: 2 }}>
       {!signedIn && (
         <Box sx={{ mb: 1 }}>
-          <CalloutWidget />
+          <WelcomeCallout />
         </Box>
       )}
-      {sections.length === 0 ? <CenteredMessage text={EMPTY_LIST_TEXT} /> : _getWidgets(sections, openAction)}
+      {sections.length === 0 ? <CenteredMessage text={EMPTY_LIST_TEXT} /> : getWidgets(sections, openAction)}
     </Box>
   );
 }
 
 /** Each section: its title when it has one, then its items in a wrapping flow. */
-export function _getWidgets(sections: readonly WidgetData[], onTap: (action: WidgetAction) => void): ReactNode[] {
+export function getWidgets(sections: readonly HomeSection[], onTap: (action: RouteAction) => void): ReactNode[] {
   return sections.map((section, sectionIndex) => (
     <Box component="section" key={sectionIndex} aria-label={section.title || undefined}>
       {section.title !== '' && (
@@ -72,7 +72,7 @@ export function _getWidgets(sections: readonly WidgetData[], onTap: (action: Wid
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, p: 2 }}>
         {section.items.map((item, itemIndex) => (
-          <IconTextWidget key={itemIndex} item={item} onTap={() => onTap(item.action)} />
+          <HomeItemChip key={itemIndex} item={item} onTap={() => onTap(item.action)} />
         ))}
       </Box>
     </Box>

@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { FirebaseRemoteConfigService } from '../../config/remoteTexts';
+import { RemoteTexts } from '../../config/remoteTexts';
 import { useRouter } from '../../navigation/context';
 
 interface CalloutTexts {
@@ -17,7 +17,7 @@ interface CalloutTexts {
 }
 
 function readCalloutTexts(): CalloutTexts {
-  const config = FirebaseRemoteConfigService.instance;
+  const config = RemoteTexts.instance;
   return {
     welcomeMessageTitle: config.getString('welcomeMessageTitle'),
     welcomeMessageModels: config.getString('welcomeMessageModels'),
@@ -27,7 +27,7 @@ function readCalloutTexts(): CalloutTexts {
   };
 }
 
-export function CalloutWidget() {
+export function WelcomeCallout() {
   const router = useRouter();
   const [texts] = useState(readCalloutTexts);
   return (

@@ -19,8 +19,8 @@ import { useAuthState } from '../../account/authState';
 import { useLiveDocument, type LiveState } from '../../data/liveDocument';
 import { documentPath, isDocumentId } from '../../platform/paths';
 import type { DocumentSnapshot } from '../../platform/store';
-import { AnalyticsProvider } from '../../reporting/eventLogger';
-import { FirebaseChatCoreConfig } from '../../chat/store/chatCollections';
+import { EventLogger } from '../../reporting/eventLogger';
+import { ChatCollections } from '../../chat/store/chatCollections';
 import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 import { ScreenSpinner } from '../../navigation/RouterView';
 import { PageAppBar } from '../../ui/PageAppBar';
@@ -28,7 +28,7 @@ import { SystemMessageInput } from '../../chat/settings/SystemMessageInput';
 import { StorageImage } from '../../media/image/StorageImage';
 import { modelImageSource } from '../../media/image/imageTint';
 import { Badge } from './Badge';
-import { CustomBottomInput } from '../../chat/composer/Composer';
+import { Composer } from '../../chat/composer/Composer';
 import { ModelMarkdown } from './ModelMarkdown';
 import { MODEL_IMAGE_RADIUS } from '../models/ModelListItem';
 import { BottomSheet } from '../../ui/sheets/BottomSheet';
@@ -74,7 +74,7 @@ function useModelViewLog(modelId: string, model: LiveState<Model>): void {
   const shown = model.status === 'ready' ? model.value : undefined;
   const logs = !switched && modelId === createdWith;
   useEffect(() => {
-    if (shown && logs) void AnalyticsProvider.instance.logViewModelDetails('model_list', 'models', shown);
+    if (shown && logs) void EventLogger.instance.logViewModelDetails('model_list', 'models', shown);
   }, [shown, logs]);
 }
 
@@ -82,7 +82,7 @@ function useModelViewLog(modelId: string, model: LiveState<Model>): void {
 function useSignedInChatUser(): LiveState<ChatUser | null> {
   const auth = useAuthState();
   const uid = auth.status === 'signedIn' ? auth.user.uid : undefined;
-  const document = useLiveDocument(uid ? documentPath(FirebaseChatCoreConfig.usersCollectionName, uid) : null, readUserDocument);
+  const document = useLiveDocument(uid ? documentPath(ChatCollections.usersCollectionName, uid) : null, readUserDocument);
   if (auth.status === 'unknown') return LOADING;
   if (!uid) return SIGNED_OUT;
   return document;
@@ -142,7 +142,7 @@ function ModelDetails({ model, user, systemMessage, onSystemMessage, hideBackArr
           <Badge text="OFFICIAL" />
         </Box>
       </Box>
-      <CustomBottomInput user={user} room={null} model={model} systemMessage={systemMessage} />
+      <Composer user={user} room={null} model={model} systemMessage={systemMessage} />
     </Box>
   );
 }

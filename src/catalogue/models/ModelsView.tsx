@@ -9,7 +9,7 @@ import List from '@mui/material/List';
 import { useEffect } from 'react';
 import type { Model } from '../records/model';
 import { usePagedQuery } from '../../data/pagedQuery';
-import { AnalyticsProvider } from '../../reporting/eventLogger';
+import { EventLogger } from '../../reporting/eventLogger';
 import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 import { unreachable } from '../../data/unreachable';
 import { useRouter } from '../../navigation/context';
@@ -35,7 +35,7 @@ export function ModelsView({ tag, onModelTapped, selectedId }: ModelsViewProps) 
 
   const loaded = models.status === 'ready' ? models.items : undefined;
   useEffect(() => {
-    if (loaded && loaded.length > 0) void AnalyticsProvider.instance.logViewModelList(modelListId(currentTag), loaded);
+    if (loaded && loaded.length > 0) void EventLogger.instance.logViewModelList(modelListId(currentTag), loaded);
   }, [loaded, currentTag]);
 
   switch (models.status) {

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentSnapshot } from '../../platform/store';
 import { RecordError } from '../../data/mapReader';
 import { aModel, aModelDocument } from '../../testing/fixtures';
-import { FirebaseUser } from '../../account/userProfile';
+import { UserProfile } from '../../account/userProfile';
 import { HomeData } from './homeData';
 import { Model, modelConverter } from './model';
 import { Provider } from './provider';
-import { WidgetAction } from './routeAction';
-import { WidgetItem } from './homeItem';
+import { RouteAction } from './routeAction';
+import { HomeItem } from './homeItem';
 
 function snapshot(path: string, data: Record<string, unknown> | undefined): DocumentSnapshot {
   return { id: path.split('/').pop()!, path, exists: data !== undefined, data, hasPendingWrites: false };
@@ -100,9 +100,9 @@ describe('reading the screens documents', () => {
       () => HomeData.fromMap({ createdAt: Timestamp.fromMillis(1), widgets: [{ sort: 1, items: [{ action }] }] }, 'screens/home-v3'),
       'screens/home-v3: "widgets[0].items[0].sort"',
     ],
-    ['an item without action', () => WidgetItem.fromMap({ sort: 1 }), '"action"'],
-    ['an action without pathParameters', () => WidgetAction.fromMap({ name: 'models', queryParameters: {} }), '"pathParameters"'],
-    ['an action with a number parameter', () => WidgetAction.fromMap({ queryParameters: { tag: 3 }, pathParameters: {} }), '"queryParameters"'],
+    ['an item without action', () => HomeItem.fromMap({ sort: 1 }), '"action"'],
+    ['an action without pathParameters', () => RouteAction.fromMap({ name: 'models', queryParameters: {} }), '"pathParameters"'],
+    ['an action with a number parameter', () => RouteAction.fromMap({ queryParameters: { tag: 3 }, pathParameters: {} }), '"queryParameters"'],
     ['a provider entry without rank', () => Provider.fromJson({ name: 'A', imageUrl: 'a.png', action, provider: 'a' }), '"rank"'],
   ])('fails %s, naming the key', (_case, read, message) => {
     expect(read).toThrow(RecordError);
@@ -111,7 +111,7 @@ describe('reading the screens documents', () => {
 
   it('reads an action without name as the empty route name, with its own copy of the parameters', () => {
     const queryParameters = { tag: 'openai' };
-    const read = WidgetAction.fromMap({ queryParameters, pathParameters: { unused: 'x' } });
+    const read = RouteAction.fromMap({ queryParameters, pathParameters: { unused: 'x' } });
     expect(read).toEqual({ name: '', queryParameters: { tag: 'openai' } });
     expect(read.queryParameters).not.toBe(queryParameters);
   });
@@ -132,7 +132,7 @@ describe('reading the screens documents', () => {
 
 describe('reading the profile of a users document', () => {
   it('keeps the e-mail and accepts every key of the document with its type', () => {
-    const profile = FirebaseUser.fromFirestore(
+    const profile = UserProfile.fromSnapshot(
       snapshot('users/u1', {
         email: 'ana@example.com',
         displayName: null,
@@ -151,6 +151,6 @@ describe('reading the profile of a users document', () => {
     ['isEmailVerified', 'yes'],
     ['lastSignInTime', 1700000000000],
   ])('fails when %s has another type', (key, value) => {
-    expect(() => FirebaseUser.fromFirestore(snapshot('users/u1', { [key]: value }))).toThrow(`users/u1: "${key}"`);
+    expect(() => UserProfile.fromSnapshot(snapshot('users/u1', { [key]: value }))).toThrow(`users/u1: "${key}"`);
   });
 });

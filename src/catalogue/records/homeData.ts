@@ -1,17 +1,17 @@
 /** The home page, `screens/home-v3`: its sections in stored order. */
 import type { DocumentSnapshot } from '../../platform/store';
 import { MapReader, timestamp, type JsonMap } from '../../data/mapReader';
-import { WidgetData } from './homeSection';
+import { HomeSection } from './homeSection';
 
 export interface HomeData {
-  readonly widgets: readonly WidgetData[];
+  readonly widgets: readonly HomeSection[];
 }
 
 export const HomeData = {
   fromMap(json: JsonMap, source = 'home data'): HomeData {
     const reader = MapReader.of(json, source);
     reader.required('createdAt', timestamp);
-    return { widgets: reader.requiredChildren('widgets', WidgetData.fromReader) };
+    return { widgets: reader.requiredChildren('widgets', HomeSection.fromReader) };
   },
 
   /** `undefined` when the document does not exist. */

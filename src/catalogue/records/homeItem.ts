@@ -1,25 +1,25 @@
 /** One entry of a home-page section. */
 import { MapReader, integer, text, type JsonMap } from '../../data/mapReader';
-import { WidgetAction } from './routeAction';
+import { RouteAction } from './routeAction';
 
-export interface WidgetItem {
+export interface HomeItem {
   /** The label; "" when the document has none. */
   readonly text: string;
   /** Storage path of the image; "" means no image. */
   readonly imageUrl: string;
-  readonly action: WidgetAction;
+  readonly action: RouteAction;
 }
 
-export const WidgetItem = {
-  fromMap(json: JsonMap, source = 'widget item'): WidgetItem {
-    return WidgetItem.fromReader(MapReader.of(json, source));
+export const HomeItem = {
+  fromMap(json: JsonMap, source = 'widget item'): HomeItem {
+    return HomeItem.fromReader(MapReader.of(json, source));
   },
 
-  fromReader(reader: MapReader): WidgetItem {
-    const item: WidgetItem = {
+  fromReader(reader: MapReader): HomeItem {
+    const item: HomeItem = {
       text: reader.or('text', text, ''),
       imageUrl: reader.or('imageUrl', text, ''),
-      action: reader.requiredChild('action', WidgetAction.fromReader),
+      action: reader.requiredChild('action', RouteAction.fromReader),
     };
     reader.required('sort', integer);
     return item;

@@ -1,22 +1,22 @@
 /** One section of the home page: a title over items, in stored order (`sort` is not applied). */
 import { MapReader, integer, text, type JsonMap } from '../../data/mapReader';
-import { WidgetItem } from './homeItem';
+import { HomeItem } from './homeItem';
 
-export interface WidgetData {
+export interface HomeSection {
   /** The heading; "" when the document has none. */
   readonly title: string;
-  readonly items: readonly WidgetItem[];
+  readonly items: readonly HomeItem[];
 }
 
-export const WidgetData = {
-  fromMap(json: JsonMap, source = 'widget data'): WidgetData {
-    return WidgetData.fromReader(MapReader.of(json, source));
+export const HomeSection = {
+  fromMap(json: JsonMap, source = 'widget data'): HomeSection {
+    return HomeSection.fromReader(MapReader.of(json, source));
   },
 
-  fromReader(reader: MapReader): WidgetData {
-    const section: WidgetData = {
+  fromReader(reader: MapReader): HomeSection {
+    const section: HomeSection = {
       title: reader.or('title', text, ''),
-      items: reader.requiredChildren('items', WidgetItem.fromReader),
+      items: reader.requiredChildren('items', HomeItem.fromReader),
     };
     reader.required('sort', integer);
     return section;

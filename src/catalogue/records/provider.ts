@@ -1,13 +1,13 @@
 /** One entry of the category list or of the provider list (`screens/categories-v1`, `screens/providers-v2`). */
 import type { DocumentSnapshot } from '../../platform/store';
 import { MapReader, integer, text, type JsonMap } from '../../data/mapReader';
-import { WidgetAction } from './routeAction';
+import { RouteAction } from './routeAction';
 
 export interface Provider {
   readonly name: string;
   /** Storage path of the entry's image. */
   readonly imageUrl: string;
-  readonly action: WidgetAction;
+  readonly action: RouteAction;
 }
 
 export const Provider = {
@@ -19,7 +19,7 @@ export const Provider = {
     const entry: Provider = {
       name: reader.required('name', text),
       imageUrl: reader.required('imageUrl', text),
-      action: reader.requiredChild('action', WidgetAction.fromReader),
+      action: reader.requiredChild('action', RouteAction.fromReader),
     };
     reader.required('provider', text);
     reader.required('rank', integer);

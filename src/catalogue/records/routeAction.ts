@@ -1,19 +1,19 @@
 /** A navigation target of the catalogue: open the route `name` with `queryParameters`. */
 import { MapReader, map, text, textMap, type JsonMap } from '../../data/mapReader';
 
-export interface WidgetAction {
+export interface RouteAction {
   /** The route to open; "" when the document names none. */
   readonly name: string;
   /** The route's query parameters, texts only. */
   readonly queryParameters: Readonly<Record<string, string>>;
 }
 
-export const WidgetAction = {
-  fromMap(json: JsonMap, source = 'widget action'): WidgetAction {
-    return WidgetAction.fromReader(MapReader.of(json, source));
+export const RouteAction = {
+  fromMap(json: JsonMap, source = 'widget action'): RouteAction {
+    return RouteAction.fromReader(MapReader.of(json, source));
   },
 
-  fromReader(reader: MapReader): WidgetAction {
+  fromReader(reader: MapReader): RouteAction {
     reader.required('pathParameters', map);
     return {
       name: reader.or('name', text, ''),

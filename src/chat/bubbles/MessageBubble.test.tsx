@@ -6,7 +6,7 @@ import type { ChatMessage, MessageKind } from '../records/chatMessage';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { aChatRoom, aModel, aTextMessage } from '../../testing/fixtures';
 import { renderWithPlatform } from '../../testing/platform';
-import { BubbleWidget } from './MessageBubble';
+import { MessageBubble } from './MessageBubble';
 import { MessageInfoSheetProvider } from '../info/MessageInfoSheet';
 
 let services: MemoryPlatform;
@@ -42,9 +42,9 @@ const fromModel = (kind: MessageKind): ChatMessage => {
 function renderBubble(message: ChatMessage) {
   return renderWithPlatform(
     <MessageInfoSheetProvider>
-      <BubbleWidget message={message} user={{ id: 'u1' }} model={aModel({ id: 'm1' })} room={aChatRoom()}>
+      <MessageBubble message={message} user={{ id: 'u1' }} model={aModel({ id: 'm1' })} room={aChatRoom()}>
         <span>content</span>
-      </BubbleWidget>
+      </MessageBubble>
     </MessageInfoSheetProvider>,
     { platform: services },
   );
@@ -55,7 +55,7 @@ async function openMenu() {
   return screen.getAllByRole('menuitem').map((item) => item.textContent);
 }
 
-describe('BubbleWidget', () => {
+describe('MessageBubble', () => {
   it('gives the user’s own message no menu', () => {
     renderBubble(aTextMessage({ author: { id: 'u1' } }));
     expect(screen.getByText('content')).toBeInTheDocument();
@@ -87,9 +87,9 @@ describe('BubbleWidget', () => {
       const [text, setText] = useState('The ans');
       grow = setText;
       return (
-        <BubbleWidget message={aTextMessage({ author: { id: 'm1' }, id: 'x1', text })} user={{ id: 'u1' }} model={aModel({ id: 'm1' })} room={aChatRoom()}>
+        <MessageBubble message={aTextMessage({ author: { id: 'm1' }, id: 'x1', text })} user={{ id: 'u1' }} model={aModel({ id: 'm1' })} room={aChatRoom()}>
           <span>{text}</span>
-        </BubbleWidget>
+        </MessageBubble>
       );
     }
     renderWithPlatform(

@@ -27,11 +27,11 @@ import { unreachable } from '../../data/unreachable';
 import { themeStyles } from '../../ui/theme/themeStyles';
 import { useLatest } from '../../ui/useLatest';
 import { useFeedbackContext, useFeedbackOverlay } from '../../feedback/FeedbackOverlay';
-import { showAndUploadToFirebase } from '../../feedback/submitFeedback';
+import { submitFeedback } from '../../feedback/submitFeedback';
 import { bubbleMenuEntries, shareMedia, shareText, type BubbleMenuEntry } from './bubbleMenu';
 import { useMessageInfoSheet } from '../info/MessageInfoSheet';
 
-export interface BubbleWidgetProps {
+export interface MessageBubbleProps {
   readonly children: ReactNode;
   readonly message: ChatMessage;
   readonly user: ChatUser;
@@ -41,7 +41,7 @@ export interface BubbleWidgetProps {
 
 export const BUBBLE_RADIUS = 15;
 
-export function BubbleWidget({ children, message, user, model, room }: BubbleWidgetProps) {
+export function MessageBubble({ children, message, user, model, room }: MessageBubbleProps) {
   if (message.author.id === user.id) {
     return <OwnBubble>{children}</OwnBubble>;
   }
@@ -52,7 +52,7 @@ export function BubbleWidget({ children, message, user, model, room }: BubbleWid
   );
 }
 
-function ModelBubble({ children, message, user, model, room }: BubbleWidgetProps) {
+function ModelBubble({ children, message, user, model, room }: MessageBubbleProps) {
   const latestMessage = useLatest(message);
   const isImage = message.kind === 'image';
   return (
@@ -88,7 +88,7 @@ const BubbleActions = memo(function BubbleActions({ kind, message: latestMessage
   const feedbackContext = useFeedbackContext();
   const menuId = useId();
 
-  const _runEntry = (entry: BubbleMenuEntry) => {
+  const runEntry = (entry: BubbleMenuEntry) => {
     setMenuAnchor(null);
     const action = entryAction(entry, latestMessage.current);
     if (action) action().catch((error: unknown) => recordNonFatalError(error, `bubble menu ${entry}`));
@@ -104,7 +104,7 @@ const BubbleActions = memo(function BubbleActions({ kind, message: latestMessage
       case 'Share Text':
         return message.kind === 'text' ? () => shareText(message, model, notices) : undefined;
       case 'Feedback':
-        return async () => showAndUploadToFirebase(feedbackOverlay, feedbackContext, message, model, room, user);
+        return async () => submitFeedback(feedbackOverlay, feedbackContext, message, model, room, user);
       case 'Message Info':
         return async () => infoSheet.show(message);
       default:
@@ -132,7 +132,7 @@ const BubbleActions = memo(function BubbleActions({ kind, message: latestMessage
       {menuMounted && (
         <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} onClick={(event) => event.stopPropagation()} slotProps={{ transition: { onExited: () => setMenuMounted(false) } }}>
           {bubbleMenuEntries(kind).map((entry) => (
-            <MenuItem key={entry} onClick={() => _runEntry(entry)}>
+            <MenuItem key={entry} onClick={() => runEntry(entry)}>
               <ListItemIcon>{entryIcon(entry)}</ListItemIcon>
               <ListItemText>{entry}</ListItemText>
             </MenuItem>

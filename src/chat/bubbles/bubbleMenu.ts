@@ -6,7 +6,7 @@ import { canShare, copyText, share } from '../../platform/device';
 import { cleanFileName } from '../../../common/fileNames';
 import { mimeTypeOf } from '../composer/mimeTypes';
 import { storageFile, storageUrl } from '../../media/storageCache';
-import { AnalyticsProvider } from '../../reporting/eventLogger';
+import { EventLogger } from '../../reporting/eventLogger';
 
 export type BubbleMenuEntry = 'Share Image' | 'Share Video' | 'Copy Text' | 'Share Text' | 'Feedback' | 'Message Info';
 
@@ -26,7 +26,7 @@ export async function shareText(message: TextMessage, model: Model, notices: Not
     notices.showSnackBar('Sharing is not available here, so the text was copied');
     return;
   }
-  await AnalyticsProvider.instance.logShare('text', model.id);
+  await EventLogger.instance.logShare('text', model.id);
 }
 
 /**
@@ -48,7 +48,7 @@ export async function shareMedia(message: ChatMessage & VisualMediaFields, model
     return;
   }
   const sharing = share({ files: [file] });
-  if (logAtOpen) void AnalyticsProvider.instance.logShare(contentType, model.id);
+  if (logAtOpen) void EventLogger.instance.logShare(contentType, model.id);
   await sharing;
-  if (!logAtOpen) await AnalyticsProvider.instance.logShare(contentType, model.id);
+  if (!logAtOpen) await EventLogger.instance.logShare(contentType, model.id);
 }

@@ -11,7 +11,7 @@ import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../p
 import { aChatRoom, aModel } from '../../testing/fixtures';
 import { renderWithPlatform } from '../../testing/platform';
 import { stackOf } from '../../testing/renderWithApp';
-import { CustomBottomInput } from './Composer';
+import { Composer } from './Composer';
 
 vi.mock('./filePicker', () => ({ pickFile: vi.fn() }));
 vi.mock('./mediaPreparation', async (original) => ({ ...(await original<typeof MediaModule>()), prepareImage: vi.fn(), probeAudioDuration: vi.fn() }));
@@ -30,7 +30,7 @@ afterEach(() => vi.clearAllMocks());
 function renderComposer(props: { user?: ChatUser | null; room?: ChatRoom | null; model?: Model; systemMessage?: string } = {}) {
   const model = props.model ?? aModel({ type: 'multimodal' });
   return renderWithPlatform(
-    <CustomBottomInput user={props.user === undefined ? user : props.user} room={props.room === undefined ? aChatRoom({ id: 'r1' }) : props.room} model={model} systemMessage={props.systemMessage} />,
+    <Composer user={props.user === undefined ? user : props.user} room={props.room === undefined ? aChatRoom({ id: 'r1' }) : props.room} model={model} systemMessage={props.systemMessage} />,
     { platform: services },
   );
 }

@@ -29,13 +29,13 @@ import { platform } from '../../platform';
 import { hapticTap } from '../../platform/device';
 import { pickFile } from './filePicker';
 import { useKeyboardInset } from '../../ui/keyboardInset';
-import { AnalyticsProvider } from '../../reporting/eventLogger';
-import { FirebaseChatCore } from '../store/chatStore';
+import { EventLogger } from '../../reporting/eventLogger';
+import { ChatStore } from '../store/chatStore';
 import { useRouter } from '../../navigation/context';
-import { ChatInput, type ChatInputHandle } from './MessageInput';
+import { MessageInput, type MessageInputHandle } from './MessageInput';
 import { pickerOptions, rejectionOf, uploadAttachment, type AttachmentSource } from './attachments';
 
-export interface CustomBottomInputProps {
+export interface ComposerProps {
   readonly user: ChatUser | null;
   readonly room: ChatRoom | null;
   readonly model: Model;
@@ -75,11 +75,11 @@ export function placeholderFor(user: ChatUser | null, model: Model): string | un
 }
 
 // The chat redraws its list at every step of a growing reply; the composer below it need not draw with it.
-export const CustomBottomInput = memo(function CustomBottomInput({ user, room, model, systemMessage }: CustomBottomInputProps) {
+export const Composer = memo(function Composer({ user, room, model, systemMessage }: ComposerProps) {
   const router = useRouter();
   const notices = useNotices();
   const isMounted = useIsMounted();
-  const input = useRef<ChatInputHandle>(null);
+  const input = useRef<MessageInputHandle>(null);
   const [isAttachmentUploading, setAttachmentUploading] = useState(false);
   const [creatingRoom, setCreatingRoom] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -89,8 +89,8 @@ export const CustomBottomInput = memo(function CustomBottomInput({ user, room, m
 
   const signedInUid = () => platform().auth.currentUser()?.uid;
 
-  const _sendMessage = async (draft: MessageDraft) => {
-    const chat = FirebaseChatCore.instance;
+  const sendMessage = async (draft: MessageDraft) => {
+    const chat = ChatStore.instance;
     if (!room) {
       setCreatingRoom(true);
       let created: ChatRoom;
@@ -112,20 +112,20 @@ export const CustomBottomInput = memo(function CustomBottomInput({ user, room, m
       if (Array.isArray(typingUsers) && typingUsers.length > 0) return;
       chat.sendMessage(draft, room.id).catch((error: unknown) => recordNonFatalError(error, 'sendMessage'));
     }
-    void AnalyticsProvider.instance.logMessageSent(model);
+    void EventLogger.instance.logMessageSent(model);
   };
 
-  const _handleSendPressed = (draft: MessageDraft) => {
+  const handleSendPressed = (draft: MessageDraft) => {
     if (!signedInUid()) {
       router.push('settings');
       return;
     }
     hapticTap();
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    _sendMessage(draft).catch((error: unknown) => recordNonFatalError(error, 'send message'));
+    sendMessage(draft).catch((error: unknown) => recordNonFatalError(error, 'send message'));
   };
 
-  const _handleAttachment = async (source: AttachmentSource) => {
+  const handleAttachment = async (source: AttachmentSource) => {
     setMenuAnchor(null);
     const uid = signedInUid();
     if (!uid) {
@@ -142,7 +142,7 @@ export const CustomBottomInput = memo(function CustomBottomInput({ user, room, m
     if (isMounted()) setAttachmentUploading(true);
     try {
       const draft = await uploadAttachment(source, file, { uid, userId: user?.id ?? uid });
-      await _sendMessage(draft);
+      await sendMessage(draft);
     } catch (error) {
       recordNonFatalError(error, `attachment ${source}`);
     } finally {
@@ -166,10 +166,10 @@ export const CustomBottomInput = memo(function CustomBottomInput({ user, room, m
 
   return (
     <Box sx={{ mb: `${keyboardInset}px`, flexShrink: 0 }}>
-      <ChatInput
+      <MessageInput
         ref={input}
         isAttachmentUploading={isAttachmentUploading}
-        onSendPressed={_handleSendPressed}
+        onSendPressed={handleSendPressed}
         attachmentButton={attachmentButton}
         sendButtonEnabled={model.isEnabled === true}
         placeholder={placeholderFor(user, model)}
@@ -177,7 +177,7 @@ export const CustomBottomInput = memo(function CustomBottomInput({ user, room, m
       {menu !== null && (
         <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
           {menu.map((entry) => (
-            <MenuItem key={entry.label} onClick={() => void _handleAttachment(entry.source)}>
+            <MenuItem key={entry.label} onClick={() => void handleAttachment(entry.source)}>
               <ListItemIcon sx={{ color: 'icon' }}>{entry.icon}</ListItemIcon>
               <ListItemText>{entry.label}</ListItemText>
             </MenuItem>

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ChatInput, enterKeyAction, type KeyFacts } from './MessageInput';
+import { MessageInput, enterKeyAction, type KeyFacts } from './MessageInput';
 
 const key = (facts: Partial<KeyFacts>): KeyFacts => ({ type: 'keydown', code: 'Enter', shiftKey: false, repeat: false, isComposing: false, ...facts });
 
@@ -22,11 +22,11 @@ describe('the Enter key', () => {
 
 function renderInput(props: { sendButtonEnabled?: boolean; placeholder?: string } = {}) {
   const onSendPressed = vi.fn();
-  render(<ChatInput isAttachmentUploading={false} onSendPressed={onSendPressed} sendButtonEnabled={props.sendButtonEnabled ?? true} placeholder={props.placeholder} />);
+  render(<MessageInput isAttachmentUploading={false} onSendPressed={onSendPressed} sendButtonEnabled={props.sendButtonEnabled ?? true} placeholder={props.placeholder} />);
   return { onSendPressed, field: screen.getByRole('textbox', { name: 'Message' }) };
 }
 
-describe('ChatInput', () => {
+describe('MessageInput', () => {
   it('sends the trimmed text on Enter and clears the field', async () => {
     const { onSendPressed, field } = renderInput();
     await userEvent.type(field, '  Hello there  ');

@@ -12,7 +12,7 @@ import { forwardRef, useImperativeHandle, useRef, type KeyboardEvent, type Mouse
 import type { TextDraft } from '../records/messageDraft';
 import { StyledTextEditor, type StyledTextEditorHandle } from './StyledTextEditor';
 
-export interface ChatInputProps {
+export interface MessageInputProps {
   readonly isAttachmentUploading: boolean;
   /** Receives the trimmed text; not awaited. */
   readonly onSendPressed: (draft: TextDraft) => void;
@@ -23,7 +23,7 @@ export interface ChatInputProps {
   readonly placeholder?: string;
 }
 
-export interface ChatInputHandle {
+export interface MessageInputHandle {
   /** Puts a text back into an empty field, e.g. after a send that could not start. */
   restoreText(text: string): void;
 }
@@ -46,21 +46,21 @@ export function enterKeyAction({ type, code, shiftKey, repeat, isComposing }: Ke
 
 const MAX_LINES = 7;
 
-export const ChatInput = forwardRef<ChatInputHandle, ChatInputProps>(function ChatInput(
+export const MessageInput = forwardRef<MessageInputHandle, MessageInputProps>(function MessageInput(
   { isAttachmentUploading, onSendPressed, attachmentButton, sendButtonEnabled, placeholder },
   ref,
 ) {
-  const _textController = useRef<StyledTextEditorHandle>(null);
+  const textController = useRef<StyledTextEditorHandle>(null);
 
   useImperativeHandle(ref, () => ({
     restoreText: (text) => {
-      const editor = _textController.current;
+      const editor = textController.current;
       if (editor && editor.text() === '') editor.setText(text);
     },
   }));
 
-  const _handleSendPressed = () => {
-    const editor = _textController.current;
+  const handleSendPressed = () => {
+    const editor = textController.current;
     if (!editor) return;
     const text = editor.text().trim();
     if (text === '') return;
@@ -68,20 +68,20 @@ export const ChatInput = forwardRef<ChatInputHandle, ChatInputProps>(function Ch
     editor.setText('');
   };
 
-  const _handleKey = (event: KeyboardEvent<HTMLDivElement>) => {
+  const handleKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const action = enterKeyAction({ type: event.type, code: event.code, shiftKey: event.shiftKey, repeat: event.repeat, isComposing: event.nativeEvent.isComposing });
     if (action === 'leave') return;
     event.preventDefault();
-    if (action === 'send') _handleSendPressed();
+    if (action === 'send') handleSendPressed();
   };
 
-  const _focusField = (event: MouseEvent) => {
-    if (!(event.target instanceof Element) || !event.target.closest('button, [role="textbox"]')) _textController.current?.focus();
+  const focusField = (event: MouseEvent) => {
+    if (!(event.target instanceof Element) || !event.target.closest('button, [role="textbox"]')) textController.current?.focus();
   };
 
   return (
     <Box sx={{ px: 'max(8px, env(safe-area-inset-left))', pr: 'max(8px, env(safe-area-inset-right))', pt: 1, pb: 'max(8px, env(safe-area-inset-bottom))' }}>
-      <Box onClick={_focusField} sx={{ display: 'flex', alignItems: 'flex-end', minHeight: 44, borderRadius: '32px', bgcolor: 'scheme.surfaceContainerHigh', pr: 0.5, cursor: 'text' }}>
+      <Box onClick={focusField} sx={{ display: 'flex', alignItems: 'flex-end', minHeight: 44, borderRadius: '32px', bgcolor: 'scheme.surfaceContainerHigh', pr: 0.5, cursor: 'text' }}>
         {isAttachmentUploading ? (
           <Box sx={{ width: 44, height: 44, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
             <CircularProgress size={20} aria-label="Uploading attachment" />
@@ -92,9 +92,9 @@ export const ChatInput = forwardRef<ChatInputHandle, ChatInputProps>(function Ch
           <Box sx={{ width: 8, flexShrink: 0 }} />
         )}
         <Box sx={{ flex: 1, minWidth: 0, py: '2px' }}>
-          <StyledTextEditor ref={_textController} label="Message" placeholder={placeholder} onKeyDown={_handleKey} onKeyUp={_handleKey} maxLines={MAX_LINES} />
+          <StyledTextEditor ref={textController} label="Message" placeholder={placeholder} onKeyDown={handleKey} onKeyUp={handleKey} maxLines={MAX_LINES} />
         </Box>
-        <IconButton aria-label="Send" disabled={!sendButtonEnabled} onClick={_handleSendPressed} sx={{ color: 'icon', p: '4px', m: '2px', flexShrink: 0 }}>
+        <IconButton aria-label="Send" disabled={!sendButtonEnabled} onClick={handleSendPressed} sx={{ color: 'icon', p: '4px', m: '2px', flexShrink: 0 }}>
           <ArrowCircleUp sx={{ fontSize: 32 }} />
         </IconButton>
       </Box>

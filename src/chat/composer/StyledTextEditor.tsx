@@ -84,7 +84,7 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
     const root = element.current;
     if (!root) return undefined;
     root.setAttribute('contenteditable', editingMode(root));
-    const _handleBeforeInput = (event: InputEvent) => {
+    const handleBeforeInput = (event: InputEvent) => {
       if (event.inputType === 'insertParagraph' || event.inputType === 'insertLineBreak') {
         event.preventDefault();
         insertPlainText('\n');
@@ -92,11 +92,11 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
         event.preventDefault();
       }
     };
-    root.addEventListener('beforeinput', _handleBeforeInput);
-    return () => root.removeEventListener('beforeinput', _handleBeforeInput);
+    root.addEventListener('beforeinput', handleBeforeInput);
+    return () => root.removeEventListener('beforeinput', handleBeforeInput);
   }, []);
 
-  const _insertTransferredText = (event: { preventDefault(): void; readonly clipboardData?: DataTransfer | null; readonly dataTransfer?: DataTransfer | null }) => {
+  const insertTransferredText = (event: { preventDefault(): void; readonly clipboardData?: DataTransfer | null; readonly dataTransfer?: DataTransfer | null }) => {
     event.preventDefault();
     const data = (event.clipboardData ?? event.dataTransfer)?.getData('text/plain') ?? '';
     if (data) insertPlainText(data.replace(/\r\n?/g, '\n'));
@@ -129,8 +129,8 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
           composing.current = false;
           sync();
         }}
-        onPaste={_insertTransferredText}
-        onDrop={_insertTransferredText}
+        onPaste={insertTransferredText}
+        onDrop={insertTransferredText}
         onKeyDown={onKeyDown}
         onKeyUp={onKeyUp}
         sx={{

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { ChatMessage } from '../records/chatMessage';
 import { messageInfoRows, messagePrompt } from './messageInfoRows';
 
-export function MessageInfoWidget({ message }: { readonly message: ChatMessage }) {
+export function MessageInfo({ message }: { readonly message: ChatMessage }) {
   const prompt = messagePrompt(message);
   const rows = messageInfoRows(message);
   return (

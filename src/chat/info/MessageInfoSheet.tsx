@@ -5,7 +5,7 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../records/chatMessage';
 import { BottomSheet } from '../../ui/sheets/BottomSheet';
-import { MessageInfoWidget } from './MessageInfo';
+import { MessageInfo } from './MessageInfo';
 
 interface MessageInfoSheet {
   show(message: ChatMessage): void;
@@ -27,7 +27,7 @@ export function MessageInfoSheetProvider({ children }: { readonly children: Reac
       {children}
       {shown && (
         <BottomSheet open={shown.open} onClose={() => setShown({ ...shown, open: false })} label="Message Info">
-          <MessageInfoWidget message={shown.message} />
+          <MessageInfo message={shown.message} />
         </BottomSheet>
       )}
     </MessageInfoSheetContext.Provider>

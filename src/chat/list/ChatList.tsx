@@ -189,7 +189,7 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
     fillScreen();
   }, [followBottom, fillScreen]);
 
-  const _handleArrowKeys = useCallback(
+  const handleArrowKeys = useCallback(
     (event: KeyboardEvent<HTMLElement>) => {
       if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
       const current = (event.target as HTMLElement).closest('[role="article"]');
@@ -236,7 +236,7 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
       computeItemKey={rowKey}
       scrollerRef={scrollerRef}
       onClick={blurUnlessOnMessage}
-      onKeyDown={_handleArrowKeys}
+      onKeyDown={handleArrowKeys}
       itemContent={itemContent}
     />
   );

@@ -19,7 +19,7 @@ export interface ChatTheme {
   readonly errorColor: string;
 }
 
-export function _getChatTheme(theme: Theme): ChatTheme {
+export function getChatTheme(theme: Theme): ChatTheme {
   const dark = theme.palette.mode === 'dark';
   return {
     backgroundColor: theme.palette.background.default,

@@ -1,4 +1,4 @@
-/** What the composer hands to `FirebaseChatCore.sendMessage`: a message before it has an author, id or times. */
+/** What the composer hands to `ChatStore.sendMessage`: a message before it has an author, id or times. */
 
 export interface TextDraft {
   readonly kind: 'text';

@@ -22,7 +22,7 @@ import { useNotices } from '../../ui/notices';
 import type { ChatRoom } from '../records/chatRoom';
 import type { ChatUser } from '../records/chatUser';
 import type { Model } from '../../catalogue/records/model';
-import { FirebaseChatCore } from '../store/chatStore';
+import { ChatStore } from '../store/chatStore';
 import { updateRoom, updateRoomInBackground } from '../store/roomUpdates';
 import { recordsEqual } from '../../data/recordEquality';
 import { unreachable } from '../../data/unreachable';
@@ -73,7 +73,7 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, room }: Ch
   const isBookmarked = room.metadata?.isBookmarked === true;
   const close = () => setOpen('none');
 
-  const _toggleBookmark = async () => {
+  const toggleBookmark = async () => {
     try {
       await updateRoom(room.id, { isBookmarked: !isBookmarked });
       notices.showToast(isBookmarked ? 'Chat removed from bookmarks' : 'Chat added to bookmarks');
@@ -82,7 +82,7 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, room }: Ch
     }
   };
 
-  const _changeResolution = (resolution: unknown, selected: boolean) => {
+  const changeResolution = (resolution: unknown, selected: boolean) => {
     const metadata = model.metadata;
     if (!metadata) return;
     metadata.resolution = selected ? resolution : null;
@@ -91,17 +91,17 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, room }: Ch
     close();
   };
 
-  const _deleteRoom = () => {
+  const deleteRoom = () => {
     close();
     router.popTo(screen.key);
-    FirebaseChatCore.instance.deleteRoom(room.id).catch((error: unknown) => recordNonFatalError(error, 'delete room'));
+    ChatStore.instance.deleteRoom(room.id).catch((error: unknown) => recordNonFatalError(error, 'delete room'));
   };
 
   const run = (action: ChatAction) => {
     setAnchor(null);
     switch (action) {
       case 'bookmark':
-        void _toggleBookmark();
+        void toggleBookmark();
         return;
       case 'resolution':
         setOpen('resolutions');
@@ -138,7 +138,7 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, room }: Ch
         })}
       </Menu>
       <BottomSheet open={open === 'resolutions'} onClose={close} label="Select Resolution">
-        <ResolutionPicker metadata={model.metadata} onChange={_changeResolution} />
+        <ResolutionPicker metadata={model.metadata} onChange={changeResolution} />
       </BottomSheet>
       <BottomSheet open={open === 'settings'} onClose={close} label="Chat Settings" liftAboveKeyboard>
         <ChatSettings key={settingsOpenings} roomId={room.id} roomName={room.name ?? ''} onClose={close} />
@@ -151,7 +151,7 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, room }: Ch
         title="Delete Chat"
         text="Proceed with deleting chat? This action cannot be undone."
         confirmLabel="Delete"
-        onConfirm={_deleteRoom}
+        onConfirm={deleteRoom}
         onCancel={close}
       />
     </>

@@ -15,7 +15,7 @@ import { recordNonFatalError } from '../../reporting/errorReporting';
 import { useNotices } from '../../ui/notices';
 import { platform } from '../../platform';
 import { documentPath } from '../../platform/paths';
-import { FirebaseChatCoreConfig } from '../store/chatCollections';
+import { ChatCollections } from '../store/chatCollections';
 import { updateRoomInBackground } from '../store/roomUpdates';
 import { SystemMessageField } from './SystemMessageField';
 
@@ -40,7 +40,7 @@ export function ChatSettings({ roomId, roomName, onClose }: ChatSettingsProps) {
 
   useEffect(() => {
     let disposed = false;
-    void _loadSystemMessage(roomId).then((stored) => {
+    void loadSystemMessage(roomId).then((stored) => {
       if (disposed) return;
       if (!changedBeforeLoad.current.systemMessage) setSystemMessage(stored.systemMessage);
       if (!changedBeforeLoad.current.webSearch) setIsWebSearchEnabled(stored.isWebSearchEnabled);
@@ -50,23 +50,23 @@ export function ChatSettings({ roomId, roomName, onClose }: ChatSettingsProps) {
     };
   }, [roomId]);
 
-  const _updateName = () => {
+  const updateName = () => {
     updateRoomInBackground(roomId, { name });
     notices.showSnackBar('Room name updated successfully');
   };
 
-  const _setWebSearch = (enabled: boolean) => {
+  const setWebSearch = (enabled: boolean) => {
     changedBeforeLoad.current.webSearch = true;
     updateRoomInBackground(roomId, { isWebSearchEnabled: enabled });
     setIsWebSearchEnabled(enabled);
   };
 
-  const _editSystemMessage = (text: string) => {
+  const editSystemMessage = (text: string) => {
     changedBeforeLoad.current.systemMessage = true;
     setSystemMessage(text);
   };
 
-  const _updateSystemMessage = () => {
+  const updateSystemMessage = () => {
     updateRoomInBackground(roomId, { systemMessage });
     onClose();
     notices.showSnackBar('System message updated successfully');
@@ -79,14 +79,14 @@ export function ChatSettings({ roomId, roomName, onClose }: ChatSettingsProps) {
       </Typography>
       <Heading>Room Name</Heading>
       <TextField value={name} onChange={(event) => setName(event.target.value)} placeholder="Enter room name" fullWidth slotProps={{ htmlInput: { 'aria-label': 'Room name' } }} />
-      <SheetActions onCancel={onClose} onUpdate={_updateName} label="Update room name" />
+      <SheetActions onCancel={onClose} onUpdate={updateName} label="Update room name" />
       <Heading>Features</Heading>
-      <ListItem disablePadding secondaryAction={<Switch edge="end" checked={isWebSearchEnabled} onChange={(event) => _setWebSearch(event.target.checked)} slotProps={{ input: { 'aria-labelledby': switchLabel } }} />}>
+      <ListItem disablePadding secondaryAction={<Switch edge="end" checked={isWebSearchEnabled} onChange={(event) => setWebSearch(event.target.checked)} slotProps={{ input: { 'aria-labelledby': switchLabel } }} />}>
         <ListItemText id={switchLabel} primary="Enable Web Search" secondary="Extra $0.02 per message" />
       </ListItem>
       <Heading>System Message</Heading>
-      <SystemMessageField value={systemMessage} onChange={_editSystemMessage} placeholder="Update system message" maxRows={SYSTEM_MESSAGE_MAX_LINES} />
-      <SheetActions onCancel={onClose} onUpdate={_updateSystemMessage} label="Update system message" />
+      <SystemMessageField value={systemMessage} onChange={editSystemMessage} placeholder="Update system message" maxRows={SYSTEM_MESSAGE_MAX_LINES} />
+      <SheetActions onCancel={onClose} onUpdate={updateSystemMessage} label="Update system message" />
     </Box>
   );
 }
@@ -97,9 +97,9 @@ interface StoredSettings {
 }
 
 /** The room's stored system message and web-search flag, read once; empty and off when the read fails or they are not stored. */
-async function _loadSystemMessage(roomId: string): Promise<StoredSettings> {
+async function loadSystemMessage(roomId: string): Promise<StoredSettings> {
   try {
-    const snapshot = await platform().store.getDoc(documentPath(FirebaseChatCoreConfig.roomsCollectionName, roomId));
+    const snapshot = await platform().store.getDoc(documentPath(ChatCollections.roomsCollectionName, roomId));
     const data = snapshot.data ?? {};
     return {
       systemMessage: typeof data.systemMessage === 'string' ? data.systemMessage : '',

@@ -1,13 +1,10 @@
 /** Where the chat store keeps its documents. */
-export interface FirebaseChatCoreConfig {
-  /** The backend app; null for the default one. */
-  readonly firebaseAppName: string | null;
+export interface ChatCollections {
   readonly roomsCollectionName: string;
   readonly usersCollectionName: string;
 }
 
-export const FirebaseChatCoreConfig: FirebaseChatCoreConfig = Object.freeze({
-  firebaseAppName: null,
+export const ChatCollections: ChatCollections = Object.freeze({
   roomsCollectionName: 'rooms',
   usersCollectionName: 'users',
 });

@@ -5,7 +5,7 @@ import { makeAuthUser, type MemoryPlatform } from '../../platform/memory';
 import { ServerTimestamp, StoreError, Timestamp } from '../../platform/store';
 import { aTextMessage } from '../../testing/fixtures';
 import { installTestPlatform } from '../../testing/platform';
-import { FirebaseChatCore } from './chatStore';
+import { ChatStore } from './chatStore';
 
 const ST = ServerTimestamp.instance;
 
@@ -22,7 +22,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const chat = () => FirebaseChatCore.instance;
+const chat = () => ChatStore.instance;
 
 /** Lets the store apply writes started by an operation that is still waiting for its commit. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -204,7 +204,7 @@ describe('createNewUserInFirestore', () => {
 
   it('writes a new account’s whole document with its keys in order', async () => {
     services.store.holdServerTimestamps(true);
-    await chat().createNewUserInFirestore(credential);
+    await chat().saveUserProfile(credential);
     await vi.waitFor(() => expect(services.store.peek('users/b7')).toBeDefined());
     const stored = services.store.peek('users/b7')!;
     expect(Object.keys(stored)).toEqual([
@@ -251,7 +251,7 @@ describe('createNewUserInFirestore', () => {
     const kept = { creationTime: Timestamp.fromMillis(5), role: 'admin', createdAt: Timestamp.fromMillis(6), fcmToken: 'token' };
     services.store.seed({ 'users/b7': { email: 'old@example.com', ...kept } });
     services.store.holdServerTimestamps(true);
-    await chat().createNewUserInFirestore({ ...credential, user: { ...account, displayName: 'Ana', providerData: [] } });
+    await chat().saveUserProfile({ ...credential, user: { ...account, displayName: 'Ana', providerData: [] } });
     await vi.waitFor(() => expect(services.store.peek('users/b7')?.email).toBe('ana@example.com'));
     expect(services.store.peek('users/b7')).toMatchObject({
       ...kept,
@@ -271,13 +271,13 @@ describe('createNewUserInFirestore', () => {
       return read(path);
     });
     services.store.holdServerTimestamps(true);
-    await chat().createNewUserInFirestore(credential);
+    await chat().saveUserProfile(credential);
     expect(services.store.peek('users/b7')).toMatchObject({ email: 'ana@example.com', role: 'user' });
   });
 
   it('sends a failed write to the crash reporter and nowhere else', async () => {
     services.store.failNext('write');
-    await expect(chat().createNewUserInFirestore(credential)).resolves.toBeUndefined();
+    await expect(chat().saveUserProfile(credential)).resolves.toBeUndefined();
     await vi.waitFor(() => expect(services.crash.reports).toHaveLength(1));
     expect(services.crash.reports[0]).toMatchObject({ fatal: false });
   });

@@ -16,26 +16,26 @@ import { documentPath } from '../../platform/paths';
 import { Timestamp, serverTimestamp, type DocumentData, type Unsubscribe } from '../../platform/store';
 import { compact, type JsonMap } from '../../data/mapReader';
 import { unreachable } from '../../data/unreachable';
-import { FirebaseChatCoreConfig } from './chatCollections';
+import { ChatCollections } from './chatCollections';
 
-export class FirebaseChatCore {
-  private static shared: FirebaseChatCore | undefined;
+export class ChatStore {
+  private static shared: ChatStore | undefined;
 
-  static get instance(): FirebaseChatCore {
-    FirebaseChatCore.shared ??= new FirebaseChatCore(FirebaseChatCoreConfig);
-    return FirebaseChatCore.shared;
+  static get instance(): ChatStore {
+    ChatStore.shared ??= new ChatStore(ChatCollections);
+    return ChatStore.shared;
   }
 
   /** Drops the shared instance and its sign-in subscription, so the next use starts on the platform installed then. */
   static resetForTests(): void {
-    FirebaseChatCore.shared?.stopFollowingSignIn();
-    FirebaseChatCore.shared = undefined;
+    ChatStore.shared?.stopFollowingSignIn();
+    ChatStore.shared = undefined;
   }
 
   private user: AuthUser | null;
   private readonly stopFollowingSignIn: Unsubscribe;
 
-  private constructor(readonly config: FirebaseChatCoreConfig) {
+  private constructor(readonly config: ChatCollections) {
     const auth = platform().auth;
     this.user = auth.currentUser();
     this.stopFollowingSignIn = auth.onAuthStateChanged((user) => {
@@ -55,7 +55,7 @@ export class FirebaseChatCore {
    * is not awaited. Failures go to the crash reporter, never to the caller. An
    * existing document keeps its `creationTime`, `role` and `createdAt`.
    */
-  async createNewUserInFirestore(credential: UserCredential): Promise<void> {
+  async saveUserProfile(credential: UserCredential): Promise<void> {
     const user = credential.user;
     const store = platform().store;
     const path = documentPath(this.config.usersCollectionName, user.uid);

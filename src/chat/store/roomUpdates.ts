@@ -6,10 +6,10 @@ import { recordNonFatalError } from '../../reporting/errorReporting';
 import { platform } from '../../platform';
 import { documentPath } from '../../platform/paths';
 import type { DocumentData } from '../../platform/store';
-import { FirebaseChatCoreConfig } from './chatCollections';
+import { ChatCollections } from './chatCollections';
 
 export async function updateRoom(roomId: string, fields: DocumentData): Promise<void> {
-  await platform().store.update(documentPath(FirebaseChatCoreConfig.roomsCollectionName, roomId), fields);
+  await platform().store.update(documentPath(ChatCollections.roomsCollectionName, roomId), fields);
 }
 
 /** Issues the change without waiting for it; a failure is recorded and shows nothing. */

@@ -1,4 +1,4 @@
-import { _formatBytes } from '../../ui/numbers';
+import { formatBytes } from '../../ui/numbers';
 
 /** Whole minutes without an upper bound, then the seconds in two digits: 61:05. */
 export function formatMinutesSeconds(milliseconds: number): string {
@@ -8,5 +8,5 @@ export function formatMinutesSeconds(milliseconds: number): string {
 
 /** "3:07 Mins (1.18 MB)". */
 export function lengthAndSizeLabel(durationMilliseconds: number, sizeBytes: number): string {
-  return `${formatMinutesSeconds(durationMilliseconds)} Mins (${_formatBytes(sizeBytes)})`;
+  return `${formatMinutesSeconds(durationMilliseconds)} Mins (${formatBytes(sizeBytes)})`;
 }

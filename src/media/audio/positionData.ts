@@ -16,7 +16,7 @@ export interface PositionDataStream {
 }
 
 /** The player's position, buffered position and duration as one value, the same object until one of them changes. */
-export function _positionDataStream(player: AudioPlayer): PositionDataStream {
+export function positionDataStream(player: AudioPlayer): PositionDataStream {
   let source: AudioPlayerSnapshot | undefined;
   let latest: PositionData = { position: 0, bufferedPosition: 0, duration: 0 };
   return {

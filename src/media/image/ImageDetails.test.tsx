@@ -5,7 +5,7 @@ import type { ImageMessage } from '../../chat/records/chatMessage';
 import { aChatRoom, aModel } from '../../testing/fixtures';
 import { renderPageStack } from '../../testing/pageStack';
 import { stackOf } from '../../testing/renderWithApp';
-import { CustomImageMessage } from '../../chat/bubbles/ImageMessage';
+import { ImageMessageView } from '../../chat/bubbles/ImageMessageView';
 import { ImageDetails } from './ImageDetails';
 
 const message: ImageMessage = { kind: 'image', id: 'i1', author: { id: 'm1' }, name: 'photo.jpg', size: 2048, uri: 'https://files.test/photo.jpg', width: 1024, height: 768 };
@@ -45,7 +45,7 @@ async function deliverFiles() {
 describe('the image viewer', () => {
   it('opens from a tap on the image in the conversation', async () => {
     const { openPage } = renderPageStack();
-    openPage(() => <CustomImageMessage message={message} messageWidth={335} user={{ id: 'u1' }} room={aChatRoom()} model={aModel()} />);
+    openPage(() => <ImageMessageView message={message} messageWidth={335} user={{ id: 'u1' }} room={aChatRoom()} model={aModel()} />);
     await userEvent.click(screen.getByRole('button', { name: 'Open photo.jpg full screen' }));
     expect(await screen.findByRole('dialog', { name: 'photo.jpg' })).toBeInTheDocument();
   });

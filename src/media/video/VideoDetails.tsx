@@ -58,16 +58,16 @@ export function VideoDetails({ videoLocation, transitionTag, room, message, mode
 
   useEffect(() => {
     if (!controller) return undefined;
-    const _videoListener = () => {
+    const videoListener = () => {
       const { position, duration } = controller.getValue();
       if (duration > 0 && position >= duration) setOverlayShown(true);
     };
-    return controller.addListener(_videoListener);
+    return controller.addListener(videoListener);
   }, [controller]);
 
   useEffect(() => () => clearTimeout(hideTimer.current), []);
 
-  const _togglePlayPause = (playing: boolean) => {
+  const togglePlayPause = (playing: boolean) => {
     if (!controller) return;
     if (playing) {
       controller.pause();
@@ -78,14 +78,14 @@ export function VideoDetails({ videoLocation, transitionTag, room, message, mode
     hideTimer.current = setTimeout(() => setOverlayShown(false), OVERLAY_HIDE_DELAY_MS);
   };
 
-  const _toggleOverlay = () => setOverlayShown((shown) => !shown);
+  const toggleOverlay = () => setOverlayShown((shown) => !shown);
 
   const close = () => runSharedElementTransition({ from: targetElement(), to: source, tag: transitionTag }, () => router.popTo(key));
 
   return (
     <MediaViewerFrame message={message} model={model} room={room} user={user} overlayShown={overlayShown} onDragStart={() => setOverlayShown(false)} onClose={close} isOpen={isOpen}>
       {controller ? (
-        <LoadedVideo controller={controller} name={message.name} tagAsTarget={tagAsTarget} overlayShown={overlayShown} onToggleOverlay={_toggleOverlay} onTogglePlayPause={_togglePlayPause} />
+        <LoadedVideo controller={controller} name={message.name} tagAsTarget={tagAsTarget} overlayShown={overlayShown} onToggleOverlay={toggleOverlay} onTogglePlayPause={togglePlayPause} />
       ) : (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <CircularProgress size={20} aria-label="Loading video" />

@@ -21,7 +21,7 @@ export function useCachedVideo(uri: string, options: { readonly looping: boolean
     let controller: VideoController | undefined;
     let objectUrl: string | undefined;
 
-    const _loadVideo = async () => {
+    const loadVideo = async () => {
       const file = await storageFile(uri);
       if (!active) return;
       objectUrl = URL.createObjectURL(file);
@@ -30,7 +30,7 @@ export function useCachedVideo(uri: string, options: { readonly looping: boolean
       await controller.initialize();
       if (active) setVideo({ uri, controller });
     };
-    _loadVideo().catch((error: unknown) => {
+    loadVideo().catch((error: unknown) => {
       if (active) recordNonFatalError(error, `video ${uri}`);
     });
 

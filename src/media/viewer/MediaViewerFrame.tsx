@@ -21,11 +21,11 @@ import type { ChatRoom } from '../../chat/records/chatRoom';
 import type { ChatUser } from '../../chat/records/chatUser';
 import type { Model } from '../../catalogue/records/model';
 import { useFeedbackContext, useFeedbackOverlay } from '../../feedback/FeedbackOverlay';
-import { showAndUploadToFirebase } from '../../feedback/submitFeedback';
-import { MessageInfoWidget } from '../../chat/info/MessageInfo';
+import { submitFeedback } from '../../feedback/submitFeedback';
+import { MessageInfo } from '../../chat/info/MessageInfo';
 import { BottomSheet } from '../../ui/sheets/BottomSheet';
 import { DismissiblePage } from './DismissiblePage';
-import { _saveMedia, _shareMedia, type ViewedMessage } from './mediaActions';
+import { saveViewedMedia, shareViewedMedia, type ViewedMessage } from './mediaActions';
 
 export interface MediaViewerFrameProps {
   readonly message: ViewedMessage;
@@ -63,14 +63,14 @@ export function MediaViewerFrame({ message, model, room, user, overlayShown, onD
     action().catch((error: unknown) => recordNonFatalError(error, reason));
   };
 
-  const _buildAppBar = () => (
+  const buildAppBar = () => (
     <Fade in={overlayShown} timeout={BAR_FADE} easing={BAR_EASING}>
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, bgcolor: barColor, color: 'text.primary', pt: 'env(safe-area-inset-top)' }}>
         <Toolbar sx={{ justifyContent: 'space-between' }}>
           <IconButton edge="start" aria-label="Close" onClick={onClose}>
             <Close />
           </IconButton>
-          <IconButton edge="end" aria-label={`Report this ${kind}`} onClick={() => showAndUploadToFirebase(feedbackOverlay, feedbackContext, message, model, room, user)}>
+          <IconButton edge="end" aria-label={`Report this ${kind}`} onClick={() => submitFeedback(feedbackOverlay, feedbackContext, message, model, room, user)}>
             <ReportOutlined />
           </IconButton>
         </Toolbar>
@@ -78,17 +78,17 @@ export function MediaViewerFrame({ message, model, room, user, overlayShown, onD
     </Fade>
   );
 
-  const _buildBottomBar = () => (
+  const buildBottomBar = () => (
     <Fade in={overlayShown} timeout={BAR_FADE} easing={BAR_EASING}>
       <Box sx={{ position: 'absolute', bottom: 0, left: 0, right: 0, zIndex: 1, bgcolor: barColor, color: 'text.primary', pb: 'env(safe-area-inset-bottom)' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 0.5 }}>
-          <IconButton aria-label={`Save ${kind}`} onClick={run(() => _saveMedia(message, isOpen, notices), `save ${kind}`)}>
+          <IconButton aria-label={`Save ${kind}`} onClick={run(() => saveViewedMedia(message, isOpen, notices), `save ${kind}`)}>
             <DownloadOutlined />
           </IconButton>
           <IconButton aria-label="Message info" onClick={() => setInfoOpen(true)}>
             <InfoOutlined />
           </IconButton>
-          <IconButton aria-label={`Share ${kind}`} onClick={run(() => _shareMedia(message, model, isOpen, notices), `share ${kind}`)}>
+          <IconButton aria-label={`Share ${kind}`} onClick={run(() => shareViewedMedia(message, model, isOpen, notices), `share ${kind}`)}>
             <Share />
           </IconButton>
         </Box>
@@ -110,11 +110,11 @@ export function MediaViewerFrame({ message, model, room, user, overlayShown, onD
     >
       <DismissiblePage onDismissed={onClose} onDragStart={onDragStart} disabled={dragDisabled}>
         {children}
-        {_buildAppBar()}
-        {_buildBottomBar()}
+        {buildAppBar()}
+        {buildBottomBar()}
       </DismissiblePage>
       <BottomSheet open={infoOpen} onClose={() => setInfoOpen(false)} label="Message Info">
-        <MessageInfoWidget message={message} />
+        <MessageInfo message={message} />
       </BottomSheet>
     </Box>
   );

@@ -12,13 +12,13 @@ export type ViewedMessage = ImageMessage | VideoMessage;
  * Saves the file as a download under the message's name (cleaned) and, while the
  * viewer is still open, says so: "Image saved to photo.jpg".
  */
-export async function _saveMedia(message: ViewedMessage, isOpen: () => boolean, notices: Notices): Promise<void> {
+export async function saveViewedMedia(message: ViewedMessage, isOpen: () => boolean, notices: Notices): Promise<void> {
   const file = await storageFile(message.uri);
   const savedName = saveAsDownload(file, message.name);
   if (isOpen()) notices.showSnackBar(`${message.kind === 'video' ? 'Video' : 'Image'} saved to ${savedName}`);
 }
 
 /** Shares the file unless the viewer closed while it was fetched; the share is logged once the share call has returned. */
-export function _shareMedia(message: ViewedMessage, model: Model, isOpen: () => boolean, notices: Notices): Promise<void> {
+export function shareViewedMedia(message: ViewedMessage, model: Model, isOpen: () => boolean, notices: Notices): Promise<void> {
   return shareMedia(message, model, isOpen, notices, { logAfterSheet: true });
 }

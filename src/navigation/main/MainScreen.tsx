@@ -4,7 +4,7 @@
  * the routes they name, and each return to the foreground stores the token.
  */
 import { useEffect, useState } from 'react';
-import { _initNotifications } from '../../notifications/notifications';
+import { initNotifications } from '../../notifications/notifications';
 import { writeNotificationTokenAtForeground } from '../../notifications/notificationToken';
 import type { ReplayLatestStream } from '../../notifications/replayLatestStream';
 import { MainViewLarge } from './MainViewLarge';
@@ -21,15 +21,15 @@ export function MainScreen({ messages }: MainScreenProps) {
   const router = useRouter();
   const [selectedIndex, setSelectedIndex] = useState(0);
 
-  useEffect(() => _initNotifications(messages, (route) => router.push(route.name, route.params)), [messages, router]);
+  useEffect(() => initNotifications(messages, (route) => router.push(route.name, route.params)), [messages, router]);
   useEffect(() => writeNotificationTokenAtForeground(), []);
 
-  const _onTapped = (index: number) => setSelectedIndex(index);
+  const onTapped = (index: number) => setSelectedIndex(index);
 
   return (
     <ScreenFrame
-      narrow={() => <MainViewSmall onTapped={_onTapped} />}
-      wide={() => <MainViewLarge selectedIndex={selectedIndex} onTapped={_onTapped} />}
+      narrow={() => <MainViewSmall onTapped={onTapped} />}
+      wide={() => <MainViewLarge selectedIndex={selectedIndex} onTapped={onTapped} />}
     />
   );
 }

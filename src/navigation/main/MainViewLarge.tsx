@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { PageAppBar } from '../../ui/PageAppBar';
-import { MenuWidget } from '../menu/SideMenu';
+import { SideMenu } from '../menu/SideMenu';
 import { DestinationStack } from './DestinationView';
 
 export const APP_TITLE = 'Kiroa·AI';
@@ -24,7 +24,7 @@ export function MainViewLarge({ selectedIndex, onTapped }: MainViewLargeProps) {
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <PageAppBar title={APP_TITLE} />
       <Box sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
-        <MenuWidget selectedIndex={currentIndex} onTapped={onMenuTapped} />
+        <SideMenu selectedIndex={currentIndex} onTapped={onMenuTapped} />
         <DestinationStack selectedIndex={currentIndex} />
       </Box>
     </Box>

@@ -24,7 +24,7 @@ export function MainViewSmall({ onTapped }: { readonly onTapped: (index: number)
   const drawerCreated = useAfterHomeShown(drawerOpen);
   const swipe = useSwipeToOpen(() => setDrawerOpen(true));
 
-  const _buildDrawerItem = (index: number, label: string, icon: DestinationIcon) => (
+  const buildDrawerItem = (index: number, label: string, icon: DestinationIcon) => (
     <MenuItem
       key={index}
       index={index}
@@ -54,7 +54,7 @@ export function MainViewSmall({ onTapped }: { readonly onTapped: (index: number)
       {drawerCreated && (
         <Suspense fallback={null}>
           <MainDrawer open={drawerOpen} onOpenChange={setDrawerOpen}>
-            {destinations.map((destination) => _buildDrawerItem(destination.index, destination.label, destination.drawerIcon))}
+            {destinations.map((destination) => buildDrawerItem(destination.index, destination.label, destination.drawerIcon))}
           </MainDrawer>
         </Suspense>
       )}

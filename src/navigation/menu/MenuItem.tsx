@@ -1,8 +1,8 @@
-/** A selectable menu entry: an `Item` that hands its index to `onTap`. */
+/** A selectable menu entry: an `MenuRow` that hands its index to `onTap`. */
 import ButtonBase from '@mui/material/ButtonBase';
-import { Item, type ItemProps } from './MenuEntry';
+import { MenuRow, type MenuRowProps } from './MenuRow';
 
-export interface MenuItemProps extends ItemProps {
+export interface MenuItemProps extends MenuRowProps {
   readonly onTap: (index: number) => void;
 }
 
@@ -10,7 +10,7 @@ export function MenuItem({ onTap, ...item }: MenuItemProps) {
   const selected = item.index === item.selectedIndex;
   return (
     <ButtonBase onClick={() => onTap(item.index)} aria-current={selected ? 'page' : undefined} sx={{ width: '100%', display: 'block', textAlign: 'start' }}>
-      <Item {...item} />
+      <MenuRow {...item} />
     </ButtonBase>
   );
 }

@@ -1,7 +1,7 @@
 /** A menu entry that is never selected (it opens another screen); the whole padded row reacts to taps. */
 import ButtonBase from '@mui/material/ButtonBase';
 import type { DestinationIcon } from '../main/destination';
-import { ItemRow } from './MenuEntry';
+import { ItemRow } from './MenuRow';
 
 export interface MenuStaticItemProps {
   readonly icon: DestinationIcon;

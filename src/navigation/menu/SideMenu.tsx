@@ -9,16 +9,16 @@ import { staticEntries } from './staticEntries';
 
 export const MENU_WIDTH = 320;
 
-export interface MenuWidgetProps {
+export interface SideMenuProps {
   readonly selectedIndex: number;
   readonly onTapped: (index: number) => void;
 }
 
-export function MenuWidget({ selectedIndex, onTapped }: MenuWidgetProps) {
+export function SideMenu({ selectedIndex, onTapped }: SideMenuProps) {
   const router = useRouter();
   const [selected, setSelected] = useState(selectedIndex);
 
-  const _onItemTapped = (index: number) => {
+  const onItemTapped = (index: number) => {
     setSelected(index);
     onTapped(index);
   };
@@ -32,7 +32,7 @@ export function MenuWidget({ selectedIndex, onTapped }: MenuWidgetProps) {
           label={destination.label}
           icon={destination.icon}
           selectedIndex={selected}
-          onTap={_onItemTapped}
+          onTap={onItemTapped}
         />
       ))}
       {staticEntries.map((entry) => (

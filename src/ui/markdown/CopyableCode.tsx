@@ -17,7 +17,7 @@ import { useLatest } from '../useLatest';
 export const COPIED_HOLD_MS = 2000;
 const FADE_MS = 200;
 
-export function CodeWrapperWidget({ children, text }: { readonly children: ReactNode; readonly text: string }) {
+export function CopyableCode({ children, text }: { readonly children: ReactNode; readonly text: string }) {
   const latestText = useLatest(text);
   return (
     <CodeFrame>
@@ -38,7 +38,7 @@ const CopyButton = memo(function CopyButton({ text }: { readonly text: { readonl
 
   useEffect(() => () => clearTimeout(restoreTimer.current), []);
 
-  const _handleCopy = async () => {
+  const handleCopy = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
@@ -58,7 +58,7 @@ const CopyButton = memo(function CopyButton({ text }: { readonly text: { readonl
 
   return (
     <ButtonBase
-      onClick={() => void _handleCopy()}
+      onClick={() => void handleCopy()}
       aria-label={copied ? 'Copied' : 'Copy code'}
       data-icon={copied ? 'check' : 'copy'}
       sx={{ position: 'absolute', top: 8, right: 0, width: 26, height: 26, borderRadius: 13, color: '#FFFFFF', '&:focus-visible': { outline: '2px solid #FFFFFF' } }}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COLOR_SCHEMES } from './colorSchemes';
 import { schemeColors } from './schemeColors';
-import { _buildTheme } from './theme';
+import { buildTheme } from './theme';
 
 describe('the themes', () => {
   it('ship the schemes the colour utilities compute from the seed (npm run generate:schemes)', () => {
@@ -13,13 +13,13 @@ describe('the themes', () => {
   });
 
   it('feed the scheme of each brightness into MUI', () => {
-    expect(_buildTheme('light').palette.primary.main).toBe(COLOR_SCHEMES.light.primary);
-    expect(_buildTheme('dark').palette.background.default).toBe(COLOR_SCHEMES.dark.surface);
-    expect(_buildTheme('dark').palette.mode).toBe('dark');
+    expect(buildTheme('light').palette.primary.main).toBe(COLOR_SCHEMES.light.primary);
+    expect(buildTheme('dark').palette.background.default).toBe(COLOR_SCHEMES.dark.surface);
+    expect(buildTheme('dark').palette.mode).toBe('dark');
   });
 
   it('set every text style in Poppins', () => {
-    const theme = _buildTheme('light');
+    const theme = buildTheme('light');
     expect(theme.typography.fontFamily).toContain('Poppins');
     expect(theme.typography.h6.fontFamily).toContain('Poppins');
     expect(theme.typography.body2.fontFamily).toContain('Poppins');

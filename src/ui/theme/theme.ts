@@ -28,7 +28,7 @@ declare module '@mui/material/styles' {
   }
 }
 
-export function _buildTheme(brightness: Brightness): Theme {
+export function buildTheme(brightness: Brightness): Theme {
   const scheme = COLOR_SCHEMES[brightness];
   const dark = brightness === 'dark';
   return createTheme({

@@ -6,7 +6,7 @@ import { installFakeMedia, type FakeMedia } from '../../testing/mediaElements';
 import { renderWithPlatform } from '../../testing/platform';
 import { lengthAndSizeLabel } from './audioLabels';
 import { SeekBar } from './SeekBar';
-import { CustomAudioWidget } from './AudioMessage';
+import { AudioMessagePlayer } from './AudioMessagePlayer';
 
 const message: AudioMessage = {
   kind: 'audio',
@@ -36,7 +36,7 @@ function setVisibility(state: 'visible' | 'hidden') {
 }
 
 async function renderPlayer() {
-  const view = renderWithPlatform(<CustomAudioWidget message={message} />);
+  const view = renderWithPlatform(<AudioMessagePlayer message={message} />);
   const element = await waitFor(() => {
     const audio = media.elements.find((candidate) => candidate.src === message.uri);
     if (!audio) throw new Error('no audio element yet');

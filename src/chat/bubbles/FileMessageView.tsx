@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { FileMessage } from '../records/chatMessage';
-import { _formatBytes } from '../../ui/numbers';
+import { formatBytes } from '../../ui/numbers';
 
 export function FileMessageView({ message, messageWidth }: { readonly message: FileMessage; readonly messageWidth: number }) {
   const isPdf = message.mimeType === 'application/pdf' || message.name.toLowerCase().endsWith('.pdf');
@@ -20,7 +20,7 @@ export function FileMessageView({ message, messageWidth }: { readonly message: F
           {message.name}
         </Typography>
         <Typography variant="caption" color="text.secondary">
-          {_formatBytes(message.size)}
+          {formatBytes(message.size)}
         </Typography>
       </Box>
     </Box>

@@ -14,7 +14,7 @@ import { StorageImage } from '../../media/image/StorageImage';
 import { imageMessageSize } from './imageMessageSize';
 import { openImageDetails } from '../../media/image/openImageDetails';
 
-export interface CustomImageMessageProps {
+export interface ImageMessageViewProps {
   readonly message: ImageMessage;
   readonly messageWidth: number;
   readonly user: ChatUser;
@@ -22,13 +22,13 @@ export interface CustomImageMessageProps {
   readonly model: Model;
 }
 
-export function CustomImageMessage({ message, messageWidth, user, room, model }: CustomImageMessageProps) {
+export function ImageMessageView({ message, messageWidth, user, room, model }: ImageMessageViewProps) {
   const router = useRouter();
   const imageRef = useRef<HTMLDivElement>(null);
   const size = imageMessageSize(messageWidth, message.width, message.height);
   const hasSize = message.width !== undefined && message.height !== undefined;
 
-  const _handleTap = () => void openImageDetails(router, { message, user, model, room }, imageRef.current);
+  const handleTap = () => void openImageDetails(router, { message, user, model, room }, imageRef.current);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
@@ -37,11 +37,11 @@ export function CustomImageMessage({ message, messageWidth, user, room, model }:
         role="button"
         tabIndex={0}
         aria-label={`Open ${message.name} full screen`}
-        onClick={_handleTap}
+        onClick={handleTap}
         onKeyDown={(event) => {
           if (event.key !== 'Enter' && event.key !== ' ') return;
           event.preventDefault();
-          _handleTap();
+          handleTap();
         }}
         sx={{ width: size.width, height: size.height, borderRadius: '12px', overflow: 'hidden', cursor: 'pointer', '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 } }}
       >

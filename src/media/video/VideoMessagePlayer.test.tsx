@@ -7,7 +7,7 @@ import { installFakeMedia, type FakeMedia } from '../../testing/mediaElements';
 import { renderPageStack } from '../../testing/pageStack';
 import { renderWithPlatform } from '../../testing/platform';
 import { renderWithApp } from '../../testing/renderWithApp';
-import { CustomVideoWidget, videoBoxSize } from './VideoMessage';
+import { VideoMessagePlayer, videoBoxSize } from './VideoMessagePlayer';
 
 const message: VideoMessage = { kind: 'video', id: 'v1', author: { id: 'm1' }, name: 'clip.webm', size: 2048, uri: 'https://files.test/clip.webm', width: 1280, height: 720 };
 
@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 function renderVideo() {
-  return renderWithPlatform(<CustomVideoWidget message={message} messageWidth={300} room={aChatRoom()} model={aModel()} user={{ id: 'u1' }} />);
+  return renderWithPlatform(<VideoMessagePlayer message={message} messageWidth={300} room={aChatRoom()} model={aModel()} user={{ id: 'u1' }} />);
 }
 
 function videoElements(): HTMLVideoElement[] {
@@ -88,7 +88,7 @@ describe('an inline video', () => {
   it('opens full screen from its button, pausing the copy in place', async () => {
     const user = userEvent.setup();
     const { openPage } = renderPageStack();
-    openPage(() => <CustomVideoWidget message={message} messageWidth={300} room={aChatRoom()} model={aModel()} user={{ id: 'u1' }} />);
+    openPage(() => <VideoMessagePlayer message={message} messageWidth={300} room={aChatRoom()} model={aModel()} user={{ id: 'u1' }} />);
     await waitFor(() => expect(fetches).toHaveLength(1));
     fetches[0]!.respond();
     const inline = await loadedVideo();
@@ -108,7 +108,7 @@ describe('an inline video', () => {
     first.unmount();
 
     // The same platform and storage cache: only the view is new.
-    renderWithApp(<CustomVideoWidget message={message} messageWidth={300} room={aChatRoom()} model={aModel()} user={{ id: 'u1' }} />);
+    renderWithApp(<VideoMessagePlayer message={message} messageWidth={300} room={aChatRoom()} model={aModel()} user={{ id: 'u1' }} />);
     await loadedVideo(2);
     expect(fetches).toHaveLength(1);
   });

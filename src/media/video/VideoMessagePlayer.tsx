@@ -23,7 +23,7 @@ import { useCachedVideo, useVideoValue } from './useCachedVideo';
 import { VideoPlayer } from './VideoPlayer';
 import { VideoProgressBar } from './VideoProgressBar';
 
-export interface CustomVideoWidgetProps {
+export interface VideoMessagePlayerProps {
   readonly message: VideoMessage;
   readonly messageWidth: number;
   readonly room: ChatRoom;
@@ -38,7 +38,7 @@ export function videoBoxSize(messageWidth: number, width: number | undefined, he
   return { width: boxWidth, height: boxWidth / aspect };
 }
 
-export function CustomVideoWidget({ message, messageWidth, room, model, user }: CustomVideoWidgetProps) {
+export function VideoMessagePlayer({ message, messageWidth, room, model, user }: VideoMessagePlayerProps) {
   const video = useCachedVideo(message.uri, { looping: true });
   const size = videoBoxSize(messageWidth, message.width, message.height);
 
@@ -66,14 +66,14 @@ function LoadedVideo({ controller, size, message, room, model, user }: LoadedVid
   const box = useRef<HTMLDivElement>(null);
   const value = useVideoValue(controller);
   // The inline copy pauses while the same video plays full screen.
-  const _openFullScreen = () => {
+  const openFullScreen = () => {
     controller.pause();
     void openVideoDetails(router, { message, room, model, user }, box.current);
   };
   return (
     <Box ref={box} sx={{ ...size, position: 'relative', borderRadius: '12px', overflow: 'hidden' }}>
       <VideoPlayer controller={controller} label={message.name} />
-      <_ControlsOverlay controller={controller} isPlaying={value.isPlaying} name={message.name} onFullScreen={_openFullScreen} />
+      <ControlsOverlay controller={controller} isPlaying={value.isPlaying} name={message.name} onFullScreen={openFullScreen} />
       <VideoProgressBar controller={controller} value={value} />
     </Box>
   );
@@ -86,7 +86,7 @@ interface ControlsOverlayProps {
   readonly onFullScreen: () => void;
 }
 
-function _ControlsOverlay({ controller, isPlaying, name, onFullScreen }: ControlsOverlayProps) {
+function ControlsOverlay({ controller, isPlaying, name, onFullScreen }: ControlsOverlayProps) {
   return (
     <Box data-testid="video-tap-area" onClick={() => togglePlayback(controller, isPlaying)} sx={{ position: 'absolute', inset: 0, cursor: 'pointer' }}>
       <Box sx={{ position: 'absolute', left: 4, right: 4, bottom: 12, display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end', pointerEvents: 'none' }}>

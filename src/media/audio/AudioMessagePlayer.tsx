@@ -10,12 +10,12 @@ import { recordNonFatalError } from '../../reporting/errorReporting';
 import type { AudioMessage } from '../../chat/records/chatMessage';
 import { AudioPlayer, AudioSourceError } from './audioPlayer';
 import { configureSpokenAudioSession } from './audioSession';
-import { onLifecycleChange } from '../../platform/device';
+import { onForegroundChange } from '../../platform/device';
 import { ControlButtons } from './ControlButtons';
-import { _positionDataStream, type PositionData } from './positionData';
+import { positionDataStream, type PositionData } from './positionData';
 import { SeekBar } from './SeekBar';
 
-export function CustomAudioWidget({ message }: { readonly message: AudioMessage }) {
+export function AudioMessagePlayer({ message }: { readonly message: AudioMessage }) {
   const player = useAudioPlayer(message);
   const positionData = usePositionData(player);
 
@@ -34,11 +34,11 @@ function useAudioPlayer(message: AudioMessage): AudioPlayer {
 
   useEffect(() => {
     let active = true;
-    const stopObserving = onLifecycleChange((state) => {
-      if (state === 'paused') player.stop();
+    const stopObserving = onForegroundChange((visibility) => {
+      if (visibility === 'background') player.stop();
     });
 
-    const _init = async () => {
+    const init = async () => {
       configureSpokenAudioSession();
       try {
         await player.setUrl(uri);
@@ -48,7 +48,7 @@ function useAudioPlayer(message: AudioMessage): AudioPlayer {
         else recordNonFatalError(error, `audio ${uri}`);
       }
     };
-    void _init();
+    void init();
 
     return () => {
       active = false;
@@ -61,6 +61,6 @@ function useAudioPlayer(message: AudioMessage): AudioPlayer {
 }
 
 function usePositionData(player: AudioPlayer): PositionData {
-  const stream = useMemo(() => _positionDataStream(player), [player]);
+  const stream = useMemo(() => positionDataStream(player), [player]);
   return useSyncExternalStore(stream.subscribe, stream.getSnapshot);
 }

@@ -5,7 +5,7 @@ import { installTestPlatform } from '../../testing/platform';
 import { aTextMessage } from '../../testing/fixtures';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { COPIED_HOLD_MS } from '../../ui/markdown/CopyableCode';
-import { CustomTextMessage } from './TextMessage';
+import { TextMessageView } from './TextMessageView';
 
 const writeText = vi.fn(async () => {});
 
@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 function renderReply(text: string, brightness: Brightness = 'light') {
-  return renderWithApp(<CustomTextMessage user={{ id: 'u1' }} messageWidth={335} message={aTextMessage({ author: { id: 'm1' }, text })} />, { brightness });
+  return renderWithApp(<TextMessageView user={{ id: 'u1' }} messageWidth={335} message={aTextMessage({ author: { id: 'm1' }, text })} />, { brightness });
 }
 
 describe('code in replies', () => {
@@ -46,7 +46,7 @@ describe('code in replies', () => {
   it('keeps a block whose fence is still open plain until it closes', () => {
     const { rerender } = renderReply('Intro\n\n```ts\nconst x = 1;');
     expect(screen.getByRole('region', { name: 'ts code' }).querySelector('.hljs-keyword')).toBeNull();
-    rerender(<CustomTextMessage user={{ id: 'u1' }} messageWidth={335} message={aTextMessage({ author: { id: 'm1' }, text: 'Intro\n\n```ts\nconst x = 1;\n```' })} />);
+    rerender(<TextMessageView user={{ id: 'u1' }} messageWidth={335} message={aTextMessage({ author: { id: 'm1' }, text: 'Intro\n\n```ts\nconst x = 1;\n```' })} />);
     expect(screen.getByRole('region', { name: 'ts code' }).querySelector('.hljs-keyword')).toHaveTextContent('const');
   });
 

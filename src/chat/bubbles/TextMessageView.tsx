@@ -13,15 +13,15 @@ import { BlockwiseMarkdown, useIsOpenBlock } from '../../ui/markdown/BlockwiseMa
 import { CodeBlock } from '../../ui/markdown/CodeBlock';
 import { fencedCode } from '../../ui/markdown/codeHighlight';
 import { themeStyles } from '../../ui/theme/themeStyles';
-import { CodeWrapperWidget } from '../../ui/markdown/CopyableCode';
+import { CopyableCode } from '../../ui/markdown/CopyableCode';
 
-export interface CustomTextMessageProps {
+export interface TextMessageViewProps {
   readonly user: ChatUser;
   readonly messageWidth: number;
   readonly message: TextMessage;
 }
 
-export function CustomTextMessage({ user, messageWidth, message }: CustomTextMessageProps) {
+export function TextMessageView({ user, messageWidth, message }: TextMessageViewProps) {
   const isOwn = message.author.id === user.id;
   const contentWidth = Math.max(0, messageWidth - 32);
   return (
@@ -40,9 +40,9 @@ function ReplyCodeBlock({ node }: { readonly node: Element | undefined }) {
   const { code, language } = fencedCode(node);
   return (
     <CodeBlockFrame>
-      <CodeWrapperWidget text={code}>
+      <CopyableCode text={code}>
         <CodeBlock code={code} language={language} highlight={highlight} />
-      </CodeWrapperWidget>
+      </CopyableCode>
     </CodeBlockFrame>
   );
 }

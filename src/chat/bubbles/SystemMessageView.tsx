@@ -2,7 +2,7 @@
 import Typography from '@mui/material/Typography';
 import type { SystemMessage } from '../records/chatMessage';
 
-export function CustomSystemMessage({ message }: { readonly message: SystemMessage }) {
+export function SystemMessageView({ message }: { readonly message: SystemMessage }) {
   return (
     <Typography role="note" sx={{ fontSize: 14, textAlign: 'center', mx: 3, mt: 0.5, mb: 2.5, color: 'text.secondary', overflowWrap: 'anywhere' }}>
       {message.text}

@@ -4,14 +4,14 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { DestinationIcon } from '../main/destination';
 
-export interface ItemProps {
+export interface MenuRowProps {
   readonly index: number;
   readonly label: string;
   readonly icon: DestinationIcon;
   readonly selectedIndex: number;
 }
 
-export function Item({ index, label, icon, selectedIndex }: ItemProps) {
+export function MenuRow({ index, label, icon, selectedIndex }: MenuRowProps) {
   return <ItemRow label={label} icon={icon} selected={index === selectedIndex} />;
 }
 
