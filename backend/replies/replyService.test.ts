@@ -41,7 +41,7 @@ const repliesOf = (roomId: string, modelId: string) => messagesOf(roomId).filter
 function typingTrail(roomId: string): unknown[] {
   const trail: unknown[] = [];
   backend.backend.documents.onCommit((event) => {
-    if (event.path === `rooms/${roomId}` && event.after.typingUsers !== event.before?.typingUsers) trail.push(event.after.typingUsers);
+    if (event.path === `rooms/${roomId}` && event.after?.typingUsers !== event.before?.typingUsers) trail.push(event.after?.typingUsers);
   });
   return trail;
 }
@@ -199,7 +199,7 @@ describe('replies from a model endpoint', () => {
     const logged = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
     const chat = await openChat('aurora-chat', { systemMessage: 'Be kind.' });
     const texts: unknown[] = [];
-    backend.backend.documents.onCommit((event) => event.caller.admin && event.after.authorId === 'aurora-chat' && texts.push(event.after.text));
+    backend.backend.documents.onCommit((event) => event.caller.admin && event.after?.authorId === 'aurora-chat' && texts.push(event.after.text));
     await chat.send({ type: 'text', text: 'Hi there' });
     await backend.backend.replies!.idle();
     endpoint.close();
