@@ -12,6 +12,7 @@ import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../common/documentEngine';
 import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type WriteOperation } from '../common/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
+import { Cleanup } from './cleanup';
 import { ClientBudget, clientKey, isLoopbackAddress, isLoopbackRequest } from './clients';
 import { assertOutsideServedFolders, EARLIER_DATA_FOLDER_NAME, moveEarlierDataFolder, namesDataFolder, writePrivateFile } from './dataFolder';
 import { openDatabase } from './database';
@@ -59,6 +60,7 @@ export interface Backend {
   readonly files: FileService;
   readonly messaging: MessagingService;
   readonly replies: ReplyService | undefined;
+  readonly cleanup: Cleanup;
   /** A bearer token for the /admin routes; lives in memory and in the data folder's server.json. */
   readonly adminToken: string;
   /** Handles requests under the prefix, refuses those that name the data folder, and passes every other one on. */
@@ -90,6 +92,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const events = new EventLog(settings.dataDir);
   const live = new LiveReads(documents, accounts);
   const messaging = new MessagingService(db, live);
+  const cleanup = new Cleanup(documents, files, messaging);
   const adminToken = randomBytes(24).toString('base64url');
   let publicOrigin = '';
   // Download URLs of generated files use the origin the browser last called us on, else the announced one.
@@ -99,9 +102,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
     ? new ReplyService({ documents, files, events, settings, ledger: new ReplyLedger(db), fileBase: () => `${requestedOrigin ?? publicOrigin}${prefix}` })
     : undefined;
   replies?.start();
+  cleanup.start();
   if (verbose) console.log(`[backend] ${describeSettings(settings)}`);
 
-  const routes = new Routes({ dataDir: settings.dataDir, documents, accounts, files, events, messaging, adminToken, prefix, origin: () => publicOrigin, eventBudget: new ClientBudget(EVENT_BUDGET) });
+  const routes = new Routes({ dataDir: settings.dataDir, documents, accounts, files, events, messaging, cleanup, adminToken, prefix, origin: () => publicOrigin, eventBudget: new ClientBudget(EVENT_BUDGET) });
 
   return {
     settings,
@@ -110,6 +114,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     files,
     messaging,
     replies,
+    cleanup,
     adminToken,
     handle(request, response, next) {
       if (namesDataFolder(request.url ?? '/', settings.dataDir)) {
@@ -144,6 +149,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     },
     async close() {
       await replies?.stop();
+      await cleanup.stop();
       await live.close();
       db.close();
     },
@@ -157,6 +163,7 @@ interface RouteContext {
   readonly files: FileService;
   readonly events: EventLog;
   readonly messaging: MessagingService;
+  readonly cleanup: Cleanup;
   readonly adminToken: string;
   readonly prefix: string;
   readonly origin: () => string;
@@ -213,7 +220,7 @@ class Routes {
         sendJson(response, 200, {});
         return;
       case `POST ${ROUTES.deleteAccount}`:
-        accounts.deleteAccount(requireToken(token));
+        this.context.cleanup.forgetAccount(accounts.deleteAccount(requireToken(token)));
         sendJson(response, 200, {});
         return;
       case `POST ${ROUTES.reauthenticate}`:
