@@ -60,8 +60,13 @@ export class MessagingService {
   private devicesFor(target: NotificationTarget): ReadonlySet<string> {
     if ('all' in target) return this.live.connectedDevices();
     if ('token' in target) return new Set([target.token]);
-    const rows = this.db.prepare('SELECT device_token FROM topic_subscriptions WHERE topic = ?').all(target.topic) as Array<{ device_token: string }>;
-    return new Set(rows.map((row) => row.device_token));
+    return new Set(this.subscribers(target.topic));
+  }
+
+  /** The device tokens subscribed to a topic. */
+  subscribers(topic: string): string[] {
+    const rows = this.db.prepare('SELECT device_token FROM topic_subscriptions WHERE topic = ?').all(topic) as Array<{ device_token: string }>;
+    return rows.map((row) => row.device_token);
   }
 }
 
