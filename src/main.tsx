@@ -1,6 +1,6 @@
 /**
  * Start-up, each step finished before the next: the page's root element, the
- * backend services in their fixed order, then `MainApp`. The page preloads the
+ * backend services in their fixed order, then `App`. The page preloads the
  * code of the user interface and of the local platform family, so nothing waits
  * for a download, and the user interface's code runs while the services' first
  * requests are out; the steps themselves finish in order.
@@ -9,30 +9,27 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
-import { installGlobalErrorHandlers } from './app/errorReporting';
-import { _messageStreamController } from './app/messageStream';
-import { settings } from './config/env';
-import { FirebaseRemoteConfigService } from './config/firebaseRemoteConfigService';
+import { installGlobalErrorHandlers } from './reporting/errorReporting';
+import { openedNotifications } from './notifications/openedNotifications';
+import { settings } from './config/settings';
+import { RemoteTexts } from './config/remoteTexts';
 import { installPlatform, platform } from './platform';
 import { createPlatform, loadPlatformFamily, type PlatformFactory } from './platform/createPlatform';
 
-/** Notifications that arrive in the background are shown by the service worker; the page does nothing with them. */
-export function _firebaseMessagingBackgroundHandler(): void {}
-
-export async function initializeFirebaseApp(family?: Promise<PlatformFactory>): Promise<void> {
+export async function startServices(family?: Promise<PlatformFactory>): Promise<void> {
   installPlatform(family ? (await family)() : await createPlatform(settings()));
   installGlobalErrorHandlers();
-  await FirebaseRemoteConfigService.instance.initialize();
+  await RemoteTexts.instance.initialize();
   await platform().appCheck.activate();
   platform().messaging.onForegroundMessage(() => {});
-  platform().messaging.onNotificationOpened((message) => _messageStreamController.add(message));
+  platform().messaging.onNotificationOpened((message) => openedNotifications.add(message));
 }
 
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element to show the app in');
   const family = loadPlatformFamily(settings());
-  const services = initializeFirebaseApp(family);
+  const services = startServices(family);
   // The page preloads the user interface's code; it runs once the services are on their way.
   const userInterface = family.then(() => import('./app/userInterface'));
   await services;

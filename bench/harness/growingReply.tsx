@@ -9,27 +9,27 @@ import { useCallback, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { Components } from 'react-markdown';
-import { NoticesProvider } from '../../src/app/notices';
-import { _buildTheme } from '../../src/app/theme';
-import type { ChatMessage, TextMessage } from '../../src/chat/chatMessage';
+import { NoticesProvider } from '../../src/ui/notices';
+import { buildTheme } from '../../src/ui/theme/theme';
+import type { ChatMessage, TextMessage } from '../../src/chat/records/chatMessage';
 import { aModel } from '../../src/testing/fixtures';
-import { RouterContext } from '../../src/router/context';
-import { StackRouter } from '../../src/router/stackRouter';
-import { BubbleWidget } from '../../src/widgets/chat/BubbleWidget';
-import { CustomTextMessage } from '../../src/widgets/chat/CustomTextMessage';
-import { ChatList } from '../../src/widgets/chat/list/ChatList';
-import { _getChatTheme } from '../../src/widgets/chat/list/chatTheme';
-import { MessageInfoSheetProvider } from '../../src/widgets/chat/MessageInfoSheet';
-import { FeedbackOverlay } from '../../src/widgets/feedback/FeedbackOverlay';
-import { CodeBlock } from '../../src/widgets/markdown/CodeBlock';
-import { fencedCode } from '../../src/widgets/markdown/codeHighlight';
-import { Markdown } from '../../src/widgets/markdown/Markdown';
+import { RouterContext } from '../../src/navigation/context';
+import { StackRouter } from '../../src/navigation/stackRouter';
+import { MessageBubble } from '../../src/chat/bubbles/MessageBubble';
+import { TextMessageView } from '../../src/chat/bubbles/TextMessageView';
+import { ChatList } from '../../src/chat/list/ChatList';
+import { getChatTheme } from '../../src/chat/list/chatTheme';
+import { MessageInfoSheetProvider } from '../../src/chat/info/MessageInfoSheet';
+import { FeedbackOverlay } from '../../src/feedback/FeedbackOverlay';
+import { CodeBlock } from '../../src/ui/markdown/CodeBlock';
+import { fencedCode } from '../../src/ui/markdown/codeHighlight';
+import { Markdown } from '../../src/ui/markdown/Markdown';
 import { longReply } from '../replyText';
 
 export type Variant = 'memoised' | 'whole';
 
-const theme = _buildTheme('light');
-const chatTheme = _getChatTheme(theme);
+const theme = buildTheme('light');
+const chatTheme = getChatTheme(theme);
 const router = new StackRouter([{ path: '/', name: 'root', build: () => null }]);
 const user = { id: 'u1' };
 const model = aModel({ id: 'm1' });
@@ -67,9 +67,9 @@ function Page({ variant }: { readonly variant: Variant }) {
   }, [text]);
   const renderMessage = useCallback(
     (message: ChatMessage, messageWidth: number) => (
-      <BubbleWidget message={message} user={user} model={model} room={room}>
-        {message.kind !== 'text' ? null : variant === 'whole' && message.id === 'growing' ? <Markdown text={message.text} components={wholeComponents} /> : <CustomTextMessage user={user} messageWidth={messageWidth} message={message} />}
-      </BubbleWidget>
+      <MessageBubble message={message} user={user} model={model} room={room}>
+        {message.kind !== 'text' ? null : variant === 'whole' && message.id === 'growing' ? <Markdown text={message.text} components={wholeComponents} /> : <TextMessageView user={user} messageWidth={messageWidth} message={message} />}
+      </MessageBubble>
     ),
     [variant],
   );

@@ -1,21 +1,21 @@
-/** The user-interface side of start-up: the React root and `MainApp`, shown once the services are ready. */
+/** The user-interface side of start-up: the React root and `App`, shown once the services are ready. */
 import { startTransition, StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { _router } from '../router/routes';
-import { afterHomeShown } from './afterHomeShown';
-import { recordFatalError } from './errorReporting';
-import { MainApp } from './MainApp';
+import { appRouter } from './routes';
+import { afterHomeShown } from '../ui/afterHomeShown';
+import { recordFatalError } from '../reporting/errorReporting';
+import { App } from './App';
 
-/** Shows `MainApp` in the container, with the navigator following the browser's history. */
+/** Shows `App` in the container, with the navigator following the browser's history. */
 export function showApp(container: HTMLElement): void {
   const root = createRoot(container, { onUncaughtError: (error) => recordFatalError(error) });
-  _router.attach(window);
+  appRouter.attach(window);
   // A transition lets React yield to the browser while it builds the first screen, so no long task blocks input.
   startTransition(() =>
     root.render(
       <StrictMode>
-        <MainApp />
+        <App />
         <SplashRemover />
       </StrictMode>,
     ),

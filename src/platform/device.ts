@@ -1,11 +1,11 @@
-/** Device services the browser offers: lifecycle, haptics, sharing, clipboard, links, package information. */
+/** Device services the browser offers: foreground changes, haptics, sharing, clipboard, links, package information. */
 import type { Unsubscribe } from './store';
 
-export type LifecycleState = 'resumed' | 'paused';
+export type PageVisibility = 'foreground' | 'background';
 
-/** Foreground ("resumed") and background ("paused") changes of the page. */
-export function onLifecycleChange(listener: (state: LifecycleState) => void): Unsubscribe {
-  const handle = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+/** The page coming to the foreground or going to the background. */
+export function onForegroundChange(listener: (visibility: PageVisibility) => void): Unsubscribe {
+  const handle = () => listener(document.visibilityState === 'visible' ? 'foreground' : 'background');
   document.addEventListener('visibilitychange', handle);
   return () => document.removeEventListener('visibilitychange', handle);
 }

@@ -1,7 +1,7 @@
 /** Small records and stored documents for tests; override what the test is about. */
-import type { ChatRoom } from '../chat/chatRoom';
-import type { TextMessage } from '../chat/chatMessage';
-import { Model } from '../models/model';
+import type { ChatRoom } from '../chat/records/chatRoom';
+import type { TextMessage } from '../chat/records/chatMessage';
+import { Model } from '../catalogue/records/model';
 import type { DocumentData } from '../platform/store';
 
 /** A `models` document as stored: an enabled text model. */

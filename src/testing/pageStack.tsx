@@ -1,8 +1,8 @@
 /** Renders views as pages of a navigator, the way full-screen viewers open, over a blank first screen. */
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { RouterView } from '../router/RouterView';
-import { StackRouter } from '../router/stackRouter';
+import { RouterView } from '../navigation/RouterView';
+import { StackRouter } from '../navigation/stackRouter';
 import { renderWithPlatform, type RenderedWithPlatform } from './platform';
 
 export interface RenderedPages extends RenderedWithPlatform {

@@ -3,19 +3,19 @@
  * the shared services started on it, and rendering as the app does.
  */
 import type { ReactElement } from 'react';
-import { FirebaseRemoteConfigService } from '../config/firebaseRemoteConfigService';
+import { RemoteTexts } from '../config/remoteTexts';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { clearStorageCacheForTests } from '../platform/storageCache';
-import { FirebaseChatCore } from '../provider/firebaseChatCore';
-import type { StackRouter } from '../router/stackRouter';
+import { clearStorageCacheForTests } from '../media/storageCache';
+import { ChatStore } from '../chat/store/chatStore';
+import type { StackRouter } from '../navigation/stackRouter';
 import { renderWithApp, type RenderedApp } from './renderWithApp';
 
 /** Installs a fresh memory platform and drops the shared services bound to the previous one. */
 export function installTestPlatform(services: MemoryPlatform = createMemoryPlatform()): MemoryPlatform {
   installPlatform(services);
-  FirebaseChatCore.resetForTests();
-  FirebaseRemoteConfigService.resetForTests();
+  ChatStore.resetForTests();
+  RemoteTexts.resetForTests();
   clearStorageCacheForTests();
   return services;
 }

@@ -2,12 +2,12 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { _buildTheme, type Brightness } from '../app/theme';
-import { NoticesProvider } from '../app/notices';
-import { RouterContext } from '../router/context';
-import { routeTable } from '../router/routes';
-import { StackRouter } from '../router/stackRouter';
-import { FeedbackOverlay } from '../widgets/feedback/FeedbackOverlay';
+import { buildTheme, type Brightness } from '../ui/theme/theme';
+import { NoticesProvider } from '../ui/notices';
+import { RouterContext } from '../navigation/context';
+import { routeTable } from '../app/routes';
+import { StackRouter } from '../navigation/stackRouter';
+import { FeedbackOverlay } from '../feedback/FeedbackOverlay';
 import { fakeCaptureScreen } from './screenCapture';
 
 export interface RenderedApp extends RenderResult {
@@ -18,7 +18,7 @@ export function renderWithApp(ui: ReactNode, options: { router?: StackRouter; br
   const router = options.router ?? new StackRouter(routeTable);
   const result = render(ui, {
     wrapper: ({ children }) => (
-      <ThemeProvider theme={_buildTheme(options.brightness ?? 'light')}>
+      <ThemeProvider theme={buildTheme(options.brightness ?? 'light')}>
         <RouterContext.Provider value={router}>
           <NoticesProvider>
             <FeedbackOverlay captureScreen={fakeCaptureScreen}>{children}</FeedbackOverlay>

@@ -3,8 +3,8 @@
  * of what a real capture would have painted (size, pixel ratio, strokes), so a
  * test can see that the drawing went into the screenshot.
  */
-import type { Stroke } from '../widgets/feedback/drawing';
-import type { CaptureScreen } from '../widgets/feedback/screenCapture';
+import type { Stroke } from '../feedback/drawing';
+import type { CaptureScreen } from '../feedback/screenCapture';
 
 export interface PaintedScreenshot {
   readonly width: number;

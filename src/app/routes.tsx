@@ -1,0 +1,51 @@
+/**
+ * The route table. Every route is top level; each reads its query parameters as
+ * the table says: a missing `tag` of "models" stays absent, the others become "".
+ */
+import { lazy } from 'react';
+import { openedNotifications } from '../notifications/openedNotifications';
+import { MainScreen } from '../navigation/main/MainScreen';
+import { StackRouter, type RouteDefinition, type RouteParams } from '../navigation/stackRouter';
+
+const AuthScreen = lazy(() => import('../account/signIn/AuthScreen').then((module) => ({ default: module.AuthScreen })));
+const CategoryScreen = lazy(() => import('../catalogue/category/CategoryScreen').then((module) => ({ default: module.CategoryScreen })));
+const ChatScreen = lazy(() => import('../chat/ChatScreen').then((module) => ({ default: module.ChatScreen })));
+const ModelScreen = lazy(() => import('../catalogue/model/ModelScreen').then((module) => ({ default: module.ModelScreen })));
+const ModelsScreen = lazy(() => import('../catalogue/models/ModelsScreen').then((module) => ({ default: module.ModelsScreen })));
+const OnboardingScreen = lazy(() => import('../account/onboarding/OnboardingScreen').then((module) => ({ default: module.OnboardingScreen })));
+const ProviderScreen = lazy(() => import('../catalogue/provider/ProviderScreen').then((module) => ({ default: module.ProviderScreen })));
+const SettingsScreen = lazy(() => import('../account/settings/SettingsScreen').then((module) => ({ default: module.SettingsScreen })));
+
+export const readModelsParams = (params: RouteParams) => ({ tag: params.tag });
+export const readModelParams = (params: RouteParams) => ({ id: params.id, tag: params.tag ?? '' });
+export const readChatParams = (params: RouteParams) => ({ roomId: params.roomId ?? '', modelId: params.modelId ?? '' });
+
+export const routeTable: readonly RouteDefinition[] = [
+  { path: '/', name: 'root', build: () => <MainScreen messages={openedNotifications} /> },
+  { path: '/categories', name: 'categories', build: () => <CategoryScreen /> },
+  { path: '/providers', name: 'providers', build: () => <ProviderScreen /> },
+  { path: '/models', name: 'models', build: (params) => <ModelsScreen {...readModelsParams(params)} /> },
+  { path: '/model', name: 'model', build: (params) => <ModelScreen {...readModelParams(params)} /> },
+  {
+    path: '/chat',
+    name: 'chat',
+    build: (params) => (
+      <AuthScreen>
+        <ChatScreen {...readChatParams(params)} />
+      </AuthScreen>
+    ),
+  },
+  {
+    path: '/settings',
+    name: 'settings',
+    build: () => (
+      <AuthScreen>
+        <SettingsScreen />
+      </AuthScreen>
+    ),
+  },
+  { path: '/welcome', name: 'welcome', build: () => <OnboardingScreen /> },
+];
+
+/** The navigator that `App` holds. */
+export const appRouter = new StackRouter(routeTable);

@@ -1,0 +1,103 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RemoteTexts } from '../../config/remoteTexts';
+import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../platform/memory';
+import { Timestamp } from '../../platform/store';
+import { installTestPlatform, renderWithPlatform } from '../../testing/platform';
+import { stackOf } from '../../testing/renderWithApp';
+import { HOME_DOCUMENT, HomeView } from './HomeView';
+
+const modelsAction = (tag: string) => ({ name: 'models', queryParameters: { tag }, pathParameters: {} });
+
+function section(title: string, items: ReadonlyArray<{ text: string; imageUrl?: string; action?: unknown }>) {
+  return { title, sort: 1, items: items.map((item) => ({ sort: 1, action: modelsAction('chat'), ...item })) };
+}
+
+const fourSections = [
+  section('First', [{ text: 'Never shown' }]),
+  section('Second', [{ text: 'Not shown either' }]),
+  section('Popular', [{ text: 'Chat models', action: modelsAction('chat') }, { text: 'Nowhere', action: { name: 'rooms', queryParameters: {}, pathParameters: {} } }]),
+  section('', [{ text: 'Image models', imageUrl: 'home/image-color.png', action: modelsAction('image') }]),
+];
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  platform = createMemoryPlatform();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+async function renderHome(widgets: unknown[] | null = fourSections) {
+  if (widgets) platform.store.seed({ [HOME_DOCUMENT]: { createdAt: Timestamp.fromMillis(1), widgets } });
+  installTestPlatform(platform);
+  await RemoteTexts.instance.initialize();
+  return renderWithPlatform(<HomeView />, { platform });
+}
+
+describe('the home page', () => {
+  it('shows the sections from the third on, in document order, a section without title with no heading', async () => {
+    await renderHome();
+    await screen.findByRole('heading', { name: 'Popular' });
+    expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual(['Welcome to KIROA·AI', 'Popular']);
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(expect.arrayContaining(['Chat models', 'Nowhere', 'Image models']));
+    expect(screen.queryByText('Never shown')).not.toBeInTheDocument();
+    expect(screen.queryByText('Not shown either')).not.toBeInTheDocument();
+  });
+
+  it('opens the model list of an item’s tag, and leaves the page in place for a route the app lacks', async () => {
+    const { router } = await renderHome();
+    await userEvent.click(await screen.findByRole('button', { name: 'Chat models' }));
+    expect(stackOf(router).at(-1)).toEqual({ name: 'models', params: { tag: 'chat' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Nowhere' }));
+    expect(stackOf(router)).toHaveLength(2);
+    expect(await screen.findByText('This page is not available.')).toBeInTheDocument();
+  });
+
+  it('shows the callout only while nobody is signed in: it leaves at sign-in and returns at sign-out', async () => {
+    await renderHome();
+    const callout = await screen.findByRole('heading', { name: 'Welcome to KIROA·AI' });
+    expect(within(callout.closest('button')!).getByText('Work with over 100 leading models')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sign in now' })).toBeInTheDocument();
+
+    act(() => platform.auth.signInAs(makeAuthUser({ uid: 'u1' })));
+    expect(screen.queryByRole('button', { name: 'Sign in now' })).not.toBeInTheDocument();
+    await act(() => platform.auth.signOut());
+    expect(screen.getByRole('button', { name: 'Sign in now' })).toBeInTheDocument();
+  });
+
+  it('leads from the callout to the welcome pages and from its button to settings', async () => {
+    const { router } = await renderHome();
+    await userEvent.click(await screen.findByRole('heading', { name: 'Welcome to KIROA·AI' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in now' }));
+    expect(stackOf(router).slice(1)).toEqual([
+      { name: 'welcome', params: {} },
+      { name: 'settings', params: {} },
+    ]);
+  });
+
+  it('follows the document live and logs the screen view once', async () => {
+    await renderHome();
+    await screen.findByRole('heading', { name: 'Popular' });
+    act(() => platform.store.seed({ [HOME_DOCUMENT]: { createdAt: Timestamp.fromMillis(1), widgets: [...fourSections, section('New', [{ text: 'Video' }])] } }));
+    expect(await screen.findByRole('heading', { name: 'New' })).toBeInTheDocument();
+    expect(platform.analytics.named('screen_view')).toEqual([{ name: 'screen_view', params: { screen_name: 'HomeScreen', screen_class: 'HomeScreen' } }]);
+  });
+
+  it('stays on the spinner and logs "Document does not exist" while the document is missing', async () => {
+    await renderHome(null);
+    await waitFor(() => expect(console.debug).toHaveBeenCalledWith('Document does not exist'));
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['two sections', fourSections.slice(0, 2), 'Nothing to show here, check back later!'],
+    ['a section without items', [{ sort: 1, title: 'Broken' }], 'Something went wrong, please try again!'],
+  ])('with %s shows a message in place of sections', async (_case, widgets, text) => {
+    await renderHome(widgets);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+});

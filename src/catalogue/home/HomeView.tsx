@@ -1,0 +1,80 @@
+/**
+ * The home destination: the live `screens/home-v3` document's sections from the
+ * third on, in document order, under the welcome callout for signed-out users.
+ */
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useDeferredValue, useEffect, type ReactNode } from 'react';
+import { markHomeShown } from '../../ui/afterHomeShown';
+import { HomeData } from '../records/homeData';
+import type { HomeSection } from '../records/homeSection';
+import type { RouteAction } from '../records/routeAction';
+import { useAuthState } from '../../account/authState';
+import { useLiveDocument } from '../../data/liveDocument';
+import type { DocumentSnapshot } from '../../platform/store';
+import { useScreenViewLog } from '../../reporting/useScreenViewLog';
+import { ScreenSpinner } from '../../navigation/RouterView';
+import { WelcomeCallout } from './WelcomeCallout';
+import { HomeItemChip } from './HomeItemChip';
+import { CenteredMessage, EMPTY_LIST_TEXT, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
+import { useOpenAction } from '../../navigation/useOpenAction';
+
+export const HOME_DOCUMENT = 'screens/home-v3';
+
+/** The first two sections of the document are not shown on this page. */
+const SKIPPED_SECTIONS = 2;
+
+function readHomeDocument(snapshot: DocumentSnapshot): HomeData | undefined {
+  if (!snapshot.data) {
+    console.debug('Document does not exist');
+    return undefined;
+  }
+  return HomeData.fromSnapshot(snapshot);
+}
+
+export function HomeView() {
+  // Each new document is drawn in a transition: React builds the sections in slices and keeps input flowing.
+  const home = useDeferredValue(useLiveDocument(HOME_DOCUMENT, readHomeDocument));
+  const auth = useAuthState();
+  useScreenViewLog('HomeScreen');
+  const settled = home.status === 'error' || (home.status === 'ready' && auth.status !== 'unknown');
+  useEffect(() => {
+    if (settled) markHomeShown();
+  }, [settled]);
+
+  if (home.status === 'error') return <CenteredMessage text={LIST_ERROR_TEXT} role="alert" />;
+  if (home.status === 'loading' || auth.status === 'unknown') return <ScreenSpinner />;
+  return <HomeSections sections={home.value.widgets.slice(SKIPPED_SECTIONS)} signedIn={auth.status === 'signedIn'} />;
+}
+
+function HomeSections({ sections, signedIn }: { readonly sections: readonly HomeSection[]; readonly signedIn: boolean }) {
+  const openAction = useOpenAction();
+  return (
+    <Box data-testid="home-sections" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch', pt: 1, pb: 2 }}>
+      {!signedIn && (
+        <Box sx={{ mb: 1 }}>
+          <WelcomeCallout />
+        </Box>
+      )}
+      {sections.length === 0 ? <CenteredMessage text={EMPTY_LIST_TEXT} /> : getWidgets(sections, openAction)}
+    </Box>
+  );
+}
+
+/** Each section: its title when it has one, then its items in a wrapping flow. */
+export function getWidgets(sections: readonly HomeSection[], onTap: (action: RouteAction) => void): ReactNode[] {
+  return sections.map((section, sectionIndex) => (
+    <Box component="section" key={sectionIndex} aria-label={section.title || undefined}>
+      {section.title !== '' && (
+        <Typography variant="h6" component="h2" sx={{ px: 2, pt: 1 }}>
+          {section.title}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, p: 2 }}>
+        {section.items.map((item, itemIndex) => (
+          <HomeItemChip key={itemIndex} item={item} onTap={() => onTap(item.action)} />
+        ))}
+      </Box>
+    </Box>
+  ));
+}

@@ -1,0 +1,34 @@
+/** One entry of the category list or of the provider list (`screens/categories-v1`, `screens/providers-v2`). */
+import type { DocumentSnapshot } from '../../platform/store';
+import { MapReader, integer, text, type JsonMap } from '../../data/mapReader';
+import { RouteAction } from './routeAction';
+
+export interface Provider {
+  readonly name: string;
+  /** Storage path of the entry's image. */
+  readonly imageUrl: string;
+  readonly action: RouteAction;
+}
+
+export const Provider = {
+  fromJson(json: JsonMap, source = 'provider'): Provider {
+    return Provider.fromReader(MapReader.of(json, source));
+  },
+
+  fromReader(reader: MapReader): Provider {
+    const entry: Provider = {
+      name: reader.required('name', text),
+      imageUrl: reader.required('imageUrl', text),
+      action: reader.requiredChild('action', RouteAction.fromReader),
+    };
+    reader.required('provider', text);
+    reader.required('rank', integer);
+    return entry;
+  },
+
+  /** The `items` of a list document, in stored order; `undefined` when the document does not exist. */
+  listFromSnapshot(snapshot: DocumentSnapshot): Provider[] | undefined {
+    if (!snapshot.data) return undefined;
+    return MapReader.of(snapshot.data, snapshot.path).requiredChildren('items', Provider.fromReader);
+  },
+};

@@ -1,0 +1,52 @@
+/**
+ * The chat view's records from its live reads: the messages of the current page
+ * (`getMessages`) and who is typing (`getTypingUser`). A message whose document
+ * did not change keeps its record, so rows that show it need not draw again.
+ */
+import type { ChatMessage } from './records/chatMessage';
+import type { ChatRoom } from './records/chatRoom';
+import type { ChatUser } from './records/chatUser';
+import { messageFromDocument } from './records/conversions';
+import type { Model } from '../catalogue/records/model';
+import type { QueryDocument } from '../platform/store';
+import { isPlainMap } from '../../common/documentEngine';
+import { recordsEqual } from '../data/recordEquality';
+
+interface Converted {
+  readonly data: QueryDocument['data'];
+  readonly pending: boolean;
+  readonly users: ChatRoom['users'];
+  readonly message: ChatMessage;
+}
+
+export class MessageRecords {
+  private cache = new Map<string, Converted>();
+
+  /**
+   * The documents as messages, in the query's order. A message the server has not
+   * confirmed yet, with no status of its own, reads as "sending".
+   */
+  getMessages(docs: readonly QueryDocument[], room: ChatRoom): ChatMessage[] {
+    const next = new Map<string, Converted>();
+    const messages = docs.map((doc) => {
+      const known = this.cache.get(doc.id);
+      const reusable = known && known.pending === doc.hasPendingWrites && recordsEqual(known.users, room.users) && recordsEqual(known.data, doc.data);
+      const converted = reusable ? known : { data: doc.data, pending: doc.hasPendingWrites, users: room.users, message: withPendingStatus(messageFromDocument(doc, room), doc.hasPendingWrites) };
+      next.set(doc.id, converted);
+      return converted.message;
+    });
+    this.cache = next;
+    return messages;
+  }
+}
+
+function withPendingStatus(message: ChatMessage, pending: boolean): ChatMessage {
+  return pending && message.status === undefined ? { ...message, status: 'sending' } : message;
+}
+
+/** The room's typing list as participants named after the model, the only other participant. */
+export function getTypingUser(room: ChatRoom, model: Model): ChatUser[] {
+  const typing = room.metadata?.typingUsers;
+  if (!Array.isArray(typing)) return [];
+  return typing.filter(isPlainMap).map((entry) => ({ id: String(entry.id), ...(model.firstName !== undefined ? { firstName: model.firstName } : {}) }));
+}

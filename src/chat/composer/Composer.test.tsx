@@ -1,0 +1,172 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatRoom } from '../records/chatRoom';
+import type { ChatUser } from '../records/chatUser';
+import type { Model } from '../../catalogue/records/model';
+import { pickFile } from './filePicker';
+import { prepareImage, probeAudioDuration } from './mediaPreparation';
+import type * as MediaModule from './mediaPreparation';
+import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../platform/memory';
+import { aChatRoom, aModel } from '../../testing/fixtures';
+import { renderWithPlatform } from '../../testing/platform';
+import { stackOf } from '../../testing/renderWithApp';
+import { Composer } from './Composer';
+
+vi.mock('./filePicker', () => ({ pickFile: vi.fn() }));
+vi.mock('./mediaPreparation', async (original) => ({ ...(await original<typeof MediaModule>()), prepareImage: vi.fn(), probeAudioDuration: vi.fn() }));
+
+let services: MemoryPlatform;
+const user: ChatUser = { id: 'U' };
+
+beforeEach(() => {
+  services = createMemoryPlatform();
+  services.auth.signInAs(makeAuthUser({ uid: 'U' }));
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => vi.clearAllMocks());
+
+function renderComposer(props: { user?: ChatUser | null; room?: ChatRoom | null; model?: Model; systemMessage?: string } = {}) {
+  const model = props.model ?? aModel({ type: 'multimodal' });
+  return renderWithPlatform(
+    <Composer user={props.user === undefined ? user : props.user} room={props.room === undefined ? aChatRoom({ id: 'r1' }) : props.room} model={model} systemMessage={props.systemMessage} />,
+    { platform: services },
+  );
+}
+
+const field = () => screen.getByRole('textbox', { name: 'Message' });
+
+async function send(text: string) {
+  await userEvent.type(field(), text);
+  fireEvent.keyDown(field(), { key: 'Enter', code: 'Enter' });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+const storedMessages = (roomId: string) => services.store.idsIn(`rooms/${roomId}/messages`).map((id) => services.store.peek(`rooms/${roomId}/messages/${id}`));
+
+describe('the attachment menu', () => {
+  it.each([
+    ['text', null],
+    ['image', null],
+    ['rag', ['Select File']],
+    ['multimodal', ['Select Image', 'Click Picture', 'Select Audio']],
+    ['video', []],
+  ])('for a %s model: %j', async (type, entries) => {
+    renderComposer({ model: aModel({ type }) });
+    const button = screen.queryByRole('button', { name: 'Add attachment' });
+    if (entries === null) {
+      expect(button).toBeNull();
+      return;
+    }
+    await userEvent.click(button!);
+    expect(screen.queryAllByRole('menuitem').map((item) => item.textContent)).toEqual(entries);
+  });
+});
+
+describe('sending text', () => {
+  it.each([
+    ['no user', { user: null }, 'Login to message'],
+    ['a model that is not enabled', { model: aModel({ isEnabled: false }) }, 'Not available'],
+  ])('shows the placeholder for %s', (_case, props, placeholder) => {
+    renderComposer(props);
+    expect(field()).toHaveAttribute('aria-placeholder', placeholder);
+  });
+
+  it('sends into the room and logs the message', async () => {
+    renderComposer();
+    await send('Hello');
+    await waitFor(() => expect(storedMessages('r1')).toHaveLength(1));
+    expect(storedMessages('r1')[0]).toMatchObject({ authorId: 'U', type: 'text', text: 'Hello', metadata: { role: 'user' } });
+    expect(services.analytics.named('message_sent')).toHaveLength(1);
+  });
+
+  it('opens the settings when nobody is signed in, and clears the field all the same', async () => {
+    services.auth.resolveInitialState(null);
+    const { router } = renderComposer({ user: null });
+    await send('Hello');
+    expect(stackOf(router).at(-1)).toEqual({ name: 'settings', params: {} });
+    expect(field()).toHaveTextContent(/^$/);
+    expect(services.analytics.named('message_sent')).toHaveLength(0);
+  });
+
+  it('drops the text while the model is still replying: nothing sent, nothing logged', async () => {
+    renderComposer({ room: aChatRoom({ id: 'r1', metadata: { typingUsers: [{ id: 'm1' }] } }) });
+    await send('Another one');
+    expect(field()).toHaveTextContent(/^$/);
+    expect(storedMessages('r1')).toHaveLength(0);
+    expect(services.analytics.named('message_sent')).toHaveLength(0);
+  });
+});
+
+describe('the first send from the model page', () => {
+  it('shows the busy dialog, creates the room after the model, sends the text into it and opens the chat', async () => {
+    services.store.holdServerTimestamps(true);
+    const model = aModel({ id: 'm1', firstName: 'Orbit', colorImageUrl: 'models/orbit-color.png' });
+    const { router } = renderComposer({ room: null, model, systemMessage: 'Be brief' });
+    await send('Hi');
+    expect(screen.getByRole('dialog', { name: 'Starting the chat' })).toBeInTheDocument();
+    act(() => services.store.holdServerTimestamps(false));
+    await waitFor(() => expect(stackOf(router).at(-1)).toMatchObject({ name: 'chat' }));
+    const [roomId] = services.store.idsIn('rooms');
+    expect(stackOf(router).at(-1)).toEqual({ name: 'chat', params: { roomId, modelId: 'm1' } });
+    expect(services.store.peek(`rooms/${roomId}`)).toMatchObject({ name: 'Orbit', imageUrl: 'models/orbit-color.png', systemMessage: 'Be brief', metadata: { systemMessage: 'Be brief' }, userIds: ['U', 'm1'] });
+    await waitFor(() => expect(storedMessages(roomId!)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Starting the chat' })).toBeNull());
+    expect(services.analytics.named('message_sent')).toHaveLength(1);
+  });
+
+  it('closes the dialog when the room cannot be created, says so and gives the text back', async () => {
+    services.store.failNext('write');
+    const { router } = renderComposer({ room: null });
+    await send('Hi');
+    await waitFor(() => expect(screen.getByText('The chat could not be started. Please try again.')).toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Starting the chat' })).toBeNull());
+    await waitFor(() => expect(field()).toHaveTextContent('Hi'));
+    expect(stackOf(router)).toHaveLength(1);
+    expect(services.crash.reports).toHaveLength(1);
+  });
+});
+
+describe('attachments', () => {
+  const picked = (name: string, type: string, bytes = 3) => new File([new Uint8Array(bytes)], name, { type });
+
+  it.each([
+    ['Select File', picked('report.pdf', 'application/pdf', 1234), 'documents/U/report.pdf', { type: 'file', name: 'report.pdf', size: 1234, mimeType: 'application/pdf' }],
+    ['Select Image', picked('photo.png', 'image/png'), 'uploads/U/photo.png', { type: 'image', name: 'photo.png', size: 5, width: 1440, height: 1080 }],
+    ['Click Picture', picked('camera.jpg', 'image/jpeg'), 'uploads/U/camera.jpg', { type: 'image', name: 'camera.jpg', size: 5, width: 1440, height: 1080 }],
+    ['Select Audio', picked('voice note.m4a', 'audio/mp4', 900), 'audio/U/voice note.m4a', { type: 'audio', name: 'voice note.m4a', size: 900, mimeType: 'audio/mp4', duration: 2_500_000 }],
+  ])('"%s" uploads the file and sends its message', async (entry, file, path, stored) => {
+    vi.mocked(pickFile).mockResolvedValue(file);
+    vi.mocked(prepareImage).mockImplementation(async (image) => ({ data: new Blob([new Uint8Array(5)]), name: image.name, contentType: image.type, width: 1440, height: 1080 }));
+    vi.mocked(probeAudioDuration).mockResolvedValue(2.5);
+    renderComposer({ model: aModel({ type: entry === 'Select File' ? 'rag' : 'multimodal' }) });
+    await userEvent.click(screen.getByRole('button', { name: 'Add attachment' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: entry }));
+    await waitFor(() => expect(storedMessages('r1')).toHaveLength(1));
+    expect(services.files.objects.has(path)).toBe(true);
+    expect(storedMessages('r1')[0]).toMatchObject({ ...stored, authorId: 'U', uri: `https://storage.memory.test/${path.split('/').map(encodeURIComponent).join('/')}` });
+    expect(vi.mocked(pickFile).mock.calls[0]![0]).toMatchObject(entry === 'Click Picture' ? { capture: 'environment' } : { accept: expect.any(String) });
+  });
+
+  it('ends the spinner and sends nothing when the upload fails', async () => {
+    vi.mocked(pickFile).mockResolvedValue(picked('report.pdf', 'application/pdf'));
+    services.files.failNextUpload();
+    renderComposer({ model: aModel({ type: 'rag' }) });
+    await userEvent.click(screen.getByRole('button', { name: 'Add attachment' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Select File' }));
+    await waitFor(() => expect(services.crash.reports).toHaveLength(1));
+    expect(screen.queryByLabelText('Uploading attachment')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add attachment' })).toBeInTheDocument();
+    expect(storedMessages('r1')).toHaveLength(0);
+  });
+
+  it('says which files a picker takes when another kind is picked', async () => {
+    vi.mocked(pickFile).mockResolvedValue(picked('notes.txt', 'text/plain'));
+    renderComposer({ model: aModel({ type: 'rag' }) });
+    await userEvent.click(screen.getByRole('button', { name: 'Add attachment' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Select File' }));
+    expect(await screen.findByText('Please choose a PDF document')).toBeInTheDocument();
+    expect(services.files.objects.size).toBe(0);
+  });
+});

@@ -1,0 +1,369 @@
+/**
+ * The conversation list on react-virtuoso: newest message at the bottom, only the
+ * rows near the viewport mounted, date headers and grouping, status marks of the
+ * user's own messages, the typing indicator, and the composer below. It follows
+ * the bottom only while the user is there: scrolled up, the list stays put as
+ * replies arrive or grow. Older pages are prepended with a first-item index so the
+ * visible rows do not jump, and are asked for at three quarters of the extent
+ * towards older messages.
+ */
+import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useLatest } from '../../ui/useLatest';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { ChatMessage } from '../records/chatMessage';
+import type { ChatUser } from '../records/chatUser';
+import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
+import { themeStyles } from '../../ui/theme/themeStyles';
+import { buildChatRows, typingText, type ChatRow } from './chatRows';
+import type { ChatTheme } from './chatTheme';
+import { StatusMark } from './StatusMark';
+import { TypingIndicator } from './TypingIndicator';
+
+export const MESSAGE_WIDTH_RATIO = 0.86;
+/** The share of the scroll extent towards older messages at which the next page is asked for. */
+export const FETCH_MORE_AT = 0.75;
+const BOTTOM_THRESHOLD_PX = 24;
+/** How long after a wheel turn, touch, press or key the scrolling counts as the user's. */
+const USER_SCROLL_WINDOW_MS = 1000;
+const PREPEND_SETTLE_MS = 300;
+const FIRST_INDEX = 1_000_000;
+/**
+ * The height assumed for a row not measured yet. Without it Virtuoso measures its first row and
+ * assumes that height for all: a date header is short, so on opening a room it would draw a dozen
+ * long replies to fill the screen and then drop all but the two that fit. Where rows cannot be
+ * measured (no ResizeObserver) an estimate would never be corrected, so there it keeps measuring
+ * its first row.
+ */
+const ESTIMATED_ROW_HEIGHT_PX = typeof ResizeObserver === 'undefined' ? undefined : 300;
+
+export interface ChatListProps {
+  /** Newest first, as the query delivers them. */
+  readonly messages: readonly ChatMessage[];
+  readonly user: ChatUser;
+  readonly typingUsers: readonly ChatUser[];
+  /** Present only while more messages exist. */
+  readonly onEndReached: (() => void) | undefined;
+  readonly isLoadingMore: boolean;
+  readonly renderMessage: (message: ChatMessage, messageWidth: number) => ReactNode;
+  readonly onMessageTap: (message: ChatMessage) => void;
+  readonly describeMessage: (message: ChatMessage) => string;
+  readonly bottomSlot: ReactNode;
+  readonly theme: ChatTheme;
+}
+
+/** Whether a scroll position has reached the point where older messages are loaded. */
+export function reachedOlderEdge(metrics: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
+  const extent = metrics.scrollHeight - metrics.clientHeight;
+  if (extent <= 0) return true;
+  return extent - metrics.scrollTop >= FETCH_MORE_AT * extent;
+}
+
+export const ChatList = memo(function ChatList(props: ChatListProps) {
+  const { messages, user, typingUsers, onEndReached, isLoadingMore, bottomSlot, theme } = props;
+  const [measured, listWidth] = useMeasuredWidth<HTMLDivElement>();
+  const messageWidth = Math.floor(listWidth * MESSAGE_WIDTH_RATIO);
+  const [now] = useState(() => Date.now());
+  const rows = useMemo(() => buildChatRows(messages, user.id, typingUsers, now), [messages, user.id, typingUsers, now]);
+
+  return (
+    <Box ref={measured} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.backgroundColor }}>
+      {messages.length === 0 ? (
+        <EmptyList typingUsers={typingUsers} theme={theme} />
+      ) : (
+        <MessageRows {...props} rows={rows} messageWidth={messageWidth} isLoadingMore={isLoadingMore} onEndReached={onEndReached} />
+      )}
+      <LiveAnnouncer typingUsers={typingUsers} />
+      {bottomSlot}
+    </Box>
+  );
+});
+
+function EmptyList({ typingUsers, theme }: { readonly typingUsers: readonly ChatUser[]; readonly theme: ChatTheme }) {
+  return (
+    <Box onClick={blurFocusedField} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', px: 2 }}>
+      <Typography sx={{ color: theme.emptyStateColor, fontSize: theme.emptyStateFontSize, textAlign: 'center' }}>No messages here yet</Typography>
+      {typingUsers.length > 0 && <TypingIndicator users={typingUsers} theme={theme} />}
+    </Box>
+  );
+}
+
+interface MessageRowsProps extends ChatListProps {
+  readonly rows: readonly ChatRow[];
+  readonly messageWidth: number;
+}
+
+function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMessage, onMessageTap, describeMessage, theme }: MessageRowsProps) {
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const scrollerElement = useRef<HTMLElement | null>(null);
+  const stickToBottom = useRef(true);
+  const settled = useRef(false);
+  const firstItemIndex = useFirstItemIndex(rows, stickToBottom);
+
+  const prependedAt = useRef(Number.NEGATIVE_INFINITY);
+  const fetchOlderIfDue = useCallback(
+    (settledAfterPrepend = false) => {
+      const element = scrollerElement.current;
+      if (!element || !settled.current || !onEndReached || isLoadingMore) return;
+      // Right after a prepend the scroller has not been moved down by the new rows yet and would read as at the top.
+      if (!settledAfterPrepend && performance.now() - prependedAt.current < PREPEND_SETTLE_MS) return;
+      if (reachedOlderEdge(element)) onEndReached();
+    },
+    [onEndReached, isLoadingMore],
+  );
+  const latestFetchOlderIfDue = useLatest(fetchOlderIfDue);
+
+  // Virtuoso reports the new height before the scroller has taken it, so follow again on the next frame.
+  const followBottom = useCallback(() => {
+    const toBottom = () => {
+      const element = scrollerElement.current;
+      if (stickToBottom.current && element) element.scrollTop = element.scrollHeight;
+    };
+    toBottom();
+    requestAnimationFrame(toBottom);
+  }, []);
+
+  const previousFirstIndex = useRef(firstItemIndex);
+  // Once the prepend settled, look again with the latest state: the loading flag may have changed meanwhile.
+  useEffect(() => {
+    if (firstItemIndex >= previousFirstIndex.current) return undefined;
+    previousFirstIndex.current = firstItemIndex;
+    prependedAt.current = performance.now();
+    const recheck = setTimeout(() => latestFetchOlderIfDue.current(true), PREPEND_SETTLE_MS);
+    return () => clearTimeout(recheck);
+  }, [firstItemIndex, latestFetchOlderIfDue]);
+
+  useEffect(() => {
+    if (!scroller) return undefined;
+    let lastUserInput = Number.NEGATIVE_INFINITY;
+    const markUserInput = () => {
+      lastUserInput = performance.now();
+    };
+    // Only the user's own scrolling leaves the bottom: rows measured or added below move it too.
+    const onScroll = () => {
+      const atBottom = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= BOTTOM_THRESHOLD_PX;
+      if (atBottom) {
+        stickToBottom.current = true;
+        settled.current = true;
+      } else if (performance.now() - lastUserInput < USER_SCROLL_WINDOW_MS) {
+        stickToBottom.current = false;
+      } else if (stickToBottom.current) {
+        scroller.scrollTop = scroller.scrollHeight;
+      }
+      fetchOlderIfDue();
+    };
+    const onDrag = () => {
+      markUserInput();
+      blurFocusedField();
+    };
+    const userInputs = ['wheel', 'pointerdown', 'keydown'] as const;
+    // Whatever makes the rows taller (a reply that grows, an image that loads) keeps a list that was at the bottom there.
+    const rowsResized = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(followBottom);
+    const itemList = scroller.querySelector('[data-testid="virtuoso-item-list"]');
+    if (itemList) rowsResized?.observe(itemList);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('touchmove', onDrag, { passive: true });
+    userInputs.forEach((type) => scroller.addEventListener(type, markUserInput, { passive: true }));
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('touchmove', onDrag);
+      userInputs.forEach((type) => scroller.removeEventListener(type, markUserInput));
+      rowsResized?.disconnect();
+    };
+  }, [scroller, fetchOlderIfDue, followBottom]);
+
+  // A short conversation cannot be scrolled, so older pages come until it fills the screen.
+  const fillScreen = useCallback(() => {
+    const element = scrollerElement.current;
+    // Reading the height lays the page out at once, after every change of the rows: only while there is more to load.
+    if (!element || !onEndReached || element.scrollHeight > element.clientHeight) return;
+    settled.current = true;
+    fetchOlderIfDue();
+  }, [onEndReached, fetchOlderIfDue]);
+
+  const onListHeight = useCallback(() => {
+    followBottom();
+    fillScreen();
+  }, [followBottom, fillScreen]);
+
+  const handleArrowKeys = useCallback(
+    (event: KeyboardEvent<HTMLElement>) => {
+      if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
+      const current = (event.target as HTMLElement).closest('[role="article"]');
+      if (!current) return;
+      const articles = [...(scroller?.querySelectorAll<HTMLElement>('[role="article"]') ?? [])];
+      const next = articles[articles.indexOf(current as HTMLElement) + (event.key === 'ArrowUp' ? -1 : 1)];
+      if (!next) return;
+      event.preventDefault();
+      next.focus();
+      next.scrollIntoView({ block: 'nearest' });
+    },
+    [scroller],
+  );
+
+  // Virtuoso re-subscribes to its scroller and republishes its props whenever these change: keep them stable.
+  const followOutput = useCallback(() => (stickToBottom.current ? 'auto' : false), []);
+  const onItemsRendered = useCallback((items: readonly unknown[]) => items.length > 0 && fillScreen(), [fillScreen]);
+  const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    scrollerElement.current = element instanceof HTMLElement ? element : null;
+    setScroller(scrollerElement.current);
+  }, []);
+  const itemContent = useCallback(
+    (_index: number, row: ChatRow) => <Row row={row} messageWidth={messageWidth} renderMessage={renderMessage} onMessageTap={onMessageTap} describeMessage={describeMessage} theme={theme} />,
+    [messageWidth, renderMessage, onMessageTap, describeMessage, theme],
+  );
+
+  return (
+    <Virtuoso<ChatRow>
+      ref={virtuoso}
+      style={listStyle}
+      role="feed"
+      aria-label="Messages"
+      aria-busy={isLoadingMore}
+      data={rows}
+      firstItemIndex={firstItemIndex}
+      initialTopMostItemIndex={initialTopMostItem}
+      alignToBottom
+      followOutput={followOutput}
+      totalListHeightChanged={onListHeight}
+      itemsRendered={onItemsRendered}
+      defaultItemHeight={ESTIMATED_ROW_HEIGHT_PX}
+      increaseViewportBy={viewportIncrease}
+      skipAnimationFrameInResizeObserver
+      computeItemKey={rowKey}
+      scrollerRef={scrollerRef}
+      onClick={blurUnlessOnMessage}
+      onKeyDown={handleArrowKeys}
+      itemContent={itemContent}
+    />
+  );
+}
+
+const listStyle = { flex: 1, minHeight: 0 } as const;
+const initialTopMostItem = { index: 'LAST', align: 'end' } as const;
+const viewportIncrease = { top: 0, bottom: 400 } as const;
+const rowKey = (_index: number, row: ChatRow) => row.key;
+
+function blurUnlessOnMessage(event: MouseEvent<HTMLElement>): void {
+  if (!(event.target as Element).closest('[role="article"]')) blurFocusedField();
+}
+
+interface RowProps {
+  readonly row: ChatRow;
+  readonly messageWidth: number;
+  readonly renderMessage: ChatListProps['renderMessage'];
+  readonly onMessageTap: ChatListProps['onMessageTap'];
+  readonly describeMessage: ChatListProps['describeMessage'];
+  readonly theme: ChatTheme;
+}
+
+const Row = memo(RowView, (previous, next) => sameRow(previous.row, next.row) && previous.messageWidth === next.messageWidth && previous.renderMessage === next.renderMessage && previous.onMessageTap === next.onMessageTap && previous.describeMessage === next.describeMessage && previous.theme === next.theme);
+
+/** Rows are rebuilt at every change of the list; one that shows the same thing need not draw again. */
+function sameRow(a: ChatRow, b: ChatRow): boolean {
+  if (a.kind === 'message' && b.kind === 'message') return a.message === b.message && a.isOwn === b.isOwn && a.groupedWithNext === b.groupedWithNext;
+  if (a.kind === 'header' && b.kind === 'header') return a.text === b.text;
+  if (a.kind === 'typing' && b.kind === 'typing') return typingText(a.users) === typingText(b.users);
+  return false;
+}
+
+function RowView({ row, messageWidth, renderMessage, onMessageTap, describeMessage, theme }: RowProps) {
+  switch (row.kind) {
+    case 'header':
+      return (
+        <Typography component="div" variant="caption" sx={{ textAlign: 'center', color: theme.dateHeaderColor, pt: `${theme.dateHeaderMarginTop}px`, pb: `${theme.dateHeaderMarginBottom}px` }}>
+          {row.text}
+        </Typography>
+      );
+    case 'typing':
+      return (
+        <Box sx={{ px: 2, pb: `${theme.messageGap}px` }}>
+          <TypingIndicator users={row.users} theme={theme} />
+        </Box>
+      );
+    case 'message': {
+      const { message, isOwn } = row;
+      const tap = () => onMessageTap(message);
+      return (
+        <MessageArticle
+          role="article"
+          data-message-id={message.id}
+          tabIndex={0}
+          aria-label={describeMessage(message)}
+          onClick={tap}
+          onKeyDown={(event) => {
+            if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+              event.preventDefault();
+              tap();
+            }
+          }}
+          style={{ justifyContent: isOwn ? 'flex-end' : 'flex-start', paddingBottom: row.groupedWithNext ? 2 : theme.messageGap }}
+        >
+          <MessageColumn style={{ maxWidth: messageWidth }}>{renderMessage(message, messageWidth)}</MessageColumn>
+          {isOwn && <StatusMark status={message.status} theme={theme} />}
+        </MessageArticle>
+      );
+    }
+    default:
+      return row satisfies never;
+  }
+}
+
+// A reply that grows redraws its row many times a second: the row's styles are built once per theme.
+const MessageArticle = styled('div')(
+  themeStyles(() => ({
+    display: 'flex',
+    alignItems: 'flex-end',
+    px: 2,
+    outline: 'none',
+    '&:focus-visible > :first-of-type': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2, borderRadius: '15px' },
+  })),
+);
+
+const MessageColumn = styled('div')(themeStyles(() => ({ minWidth: 0, display: 'flex' })));
+
+/** Tells screen readers who is typing, without reading the whole list again. */
+const LiveAnnouncer = memo(function LiveAnnouncer({ typingUsers }: { readonly typingUsers: readonly ChatUser[] }) {
+  return (
+    <Box role="status" sx={visuallyHidden}>
+      {typingText(typingUsers)}
+    </Box>
+  );
+});
+
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
+/** The keyboard closes when the list is dragged or its background tapped. */
+function blurFocusedField(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused.getAttribute('role') === 'textbox') focused.blur();
+}
+
+/**
+ * Virtuoso's index of the first row: lowered by as many rows as were prepended,
+ * found by where an earlier row is now. When rows leave the top (the page slides
+ * as new messages come) it is raised to match, so the rows in view stay put;
+ * while the list follows the bottom it stays, since Virtuoso redraws a raised
+ * index from the top for a frame and the list scrolls down anyway.
+ */
+function useFirstItemIndex(rows: readonly ChatRow[], followingBottom: { readonly current: boolean }): number {
+  const [state, setState] = useState({ rows, first: FIRST_INDEX });
+  if (state.rows === rows) return state.first;
+  const shift = shiftOf(state.rows, rows);
+  const next = { rows, first: state.first - (shift < 0 && followingBottom.current ? 0 : shift) };
+  setState(next);
+  return next.first;
+}
+
+function shiftOf(previous: readonly ChatRow[], rows: readonly ChatRow[]): number {
+  if (previous[0] !== undefined && previous[0].key === rows[0]?.key) return 0;
+  const indexByKey = new Map(rows.map((row, index) => [row.key, index]));
+  for (let oldIndex = 0; oldIndex < previous.length; oldIndex += 1) {
+    const newIndex = indexByKey.get(previous[oldIndex]!.key);
+    if (newIndex !== undefined) return newIndex - oldIndex;
+  }
+  return 0;
+}

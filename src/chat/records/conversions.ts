@@ -1,0 +1,115 @@
+/**
+ * The one place where stored `users`, `rooms` and `messages` documents become chat
+ * records. Each conversion builds the record's map form from the document and
+ * reads it, so a document of the wrong shape throws a `RecordError` naming the
+ * key and the document path; a snapshot without data gives `undefined`.
+ */
+import type { DocumentSnapshot, QueryDocument } from '../../platform/store';
+import { copyPresentValues, ownMetadata, withMillis } from '../../data/documentMaps';
+import { MapReader, boolean, mapList, text, textList, type JsonMap } from '../../data/mapReader';
+import { ChatMessage } from './chatMessage';
+import { ChatRoom } from './chatRoom';
+import { ChatUser } from './chatUser';
+
+/** The usage values of a reply that both the chat view and the history copy into its metadata. */
+const REPLY_USAGE_KEYS = [
+  'model',
+  'native_tokens_prompt',
+  'native_tokens_completion',
+  'num_media_prompt',
+  'total_cost',
+  'generation_time',
+  'latency',
+  'usage',
+] as const;
+
+/** The backend's usage values that the chat view copies from a reply's top level into its metadata. */
+export const MESSAGE_USAGE_KEYS = [...REPLY_USAGE_KEYS, 'num_search_results', 'usage_web', 'thinking_response'] as const;
+
+/** The keys of a room's last message that the history copies into the message's metadata. */
+export const LAST_MESSAGE_METADATA_KEYS = [...REPLY_USAGE_KEYS, 'type', 'text', 'modelId', 'usage_web', 'num_search_results'] as const;
+
+const MESSAGE_TIME_KEYS = ['createdAt', 'updatedAt'] as const;
+
+/**
+ * A `rooms/{roomId}/messages` document as a message of `room`: the author is the
+ * room's participant named by `authorId` (an id-only user when none matches), and
+ * the top-level usage values that are not null replace those in the metadata.
+ */
+export function messageFromDocument(doc: QueryDocument, room: ChatRoom): ChatMessage {
+  const authorId = MapReader.of(doc.data, doc.path).required('authorId', text);
+  const author = room.users.find((user) => user.id === authorId) ?? { id: authorId };
+  const metadata = ownMetadata(doc.data, 'metadata', doc.path);
+  copyPresentValues(doc.data, metadata, MESSAGE_USAGE_KEYS);
+  const json = { ...withMillis(doc.data, MESSAGE_TIME_KEYS), author: ChatUser.toJson(author), id: doc.id, metadata };
+  return ChatMessage.fromJson(json, doc.path);
+}
+
+/**
+ * A `rooms/{roomId}` snapshot as the chat view's room: participants from `userIds`,
+ * no last messages, and `roomCost` (0 when the key is absent, kept when null),
+ * `typingUsers` (id-only user maps) and `isBookmarked` (false when absent) in its metadata.
+ */
+export function roomFromSnapshot(snapshot: DocumentSnapshot): ChatRoom | undefined {
+  const data = snapshot.data;
+  if (!data) return undefined;
+  const reader = MapReader.of(data, snapshot.path);
+  const metadata = ownMetadata(data, 'metadata', snapshot.path);
+  metadata.roomCost = 'roomCost' in data ? data.roomCost : 0;
+  metadata.typingUsers = reader.or('typingUsers', textList, []).map(idOnlyUser);
+  metadata.isBookmarked = reader.or('isBookmarked', boolean, false);
+  const { lastMessages: _lastMessages, ...fields } = withMillis(data, MESSAGE_TIME_KEYS);
+  const json = { ...fields, id: snapshot.id, users: participants(reader), metadata };
+  return ChatRoom.fromJson(json, snapshot.path);
+}
+
+/** The signed-in user's `users/{uid}` snapshot as a `ChatUser` whose id is `uid`. */
+export function userFromSnapshot(snapshot: DocumentSnapshot, uid: string): ChatUser | undefined {
+  if (!snapshot.data) return undefined;
+  return ChatUser.fromJson({ ...withMillis(snapshot.data, ['createdAt', 'updatedAt', 'lastSeen']), id: uid }, snapshot.path);
+}
+
+/**
+ * A `rooms` document as a history row's room: its metadata (or `cost` 0 and
+ * `modelId` "" when it has none) with the top-level `modelId` and `isBookmarked`,
+ * and each stored last message with an id-only author and its usage values, type
+ * and text copied into its metadata. A last message without an id gets "".
+ */
+export function historyRoomFromDocument(doc: QueryDocument): ChatRoom {
+  const data = doc.data;
+  const reader = MapReader.of(data, doc.path);
+  const metadata = reader.has('metadata') ? ownMetadata(data, 'metadata', doc.path) : { cost: 0, modelId: '' };
+  const modelId = reader.optional('modelId', text);
+  if (modelId !== undefined) metadata.modelId = modelId;
+  metadata.isBookmarked = reader.or('isBookmarked', boolean, false);
+  const lastMessages = reader.or('lastMessages', mapList, []).map((entry, index) => lastMessageJson(entry, `${doc.path} lastMessages[${index}]`));
+  const json = { ...withMillis(data, MESSAGE_TIME_KEYS), id: doc.id, users: participants(reader), lastMessages, metadata };
+  return ChatRoom.fromJson(json, doc.path);
+}
+
+function lastMessageJson(entry: JsonMap, source: string): JsonMap {
+  const metadata = ownMetadata(entry, 'metadata', source);
+  copyPresentValues(entry, metadata, LAST_MESSAGE_METADATA_KEYS);
+  const reader = MapReader.of(entry, source);
+  const author = idOnlyUser(reader.required('authorId', text));
+  return { ...withMillis(entry, MESSAGE_TIME_KEYS), author, id: reader.or('id', text, ''), metadata };
+}
+
+function participants(reader: MapReader): JsonMap[] {
+  return reader.or('userIds', textList, []).map(idOnlyUser);
+}
+
+function idOnlyUser(id: string): JsonMap {
+  return ChatUser.toJson({ id });
+}
+
+/**
+ * The first and last name that a new user's document takes from the account's
+ * display name: its first and second parts between single spaces. One word gives
+ * no last name; no display name gives neither.
+ */
+export function splitDisplayName(displayName: string | null | undefined): { firstName: string | null; lastName: string | null } {
+  if (displayName === null || displayName === undefined) return { firstName: null, lastName: null };
+  const [firstName = null, lastName = null] = displayName.split(' ');
+  return { firstName, lastName };
+}

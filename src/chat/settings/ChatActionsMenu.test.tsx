@@ -1,0 +1,163 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatRoom } from '../records/chatRoom';
+import type { Model } from '../../catalogue/records/model';
+import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../platform/memory';
+import { ScreenContext } from '../../navigation/context';
+import { routeTable } from '../../app/routes';
+import { StackRouter } from '../../navigation/stackRouter';
+import { aChatRoom, aModel } from '../../testing/fixtures';
+import { renderWithPlatform } from '../../testing/platform';
+import { stackOf } from '../../testing/renderWithApp';
+import { ChatActionsMenu } from './ChatActionsMenu';
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  platform = createMemoryPlatform();
+  platform.auth.signInAs(makeAuthUser({ uid: 'u1' }));
+  platform.store.seed({ 'rooms/r1': { name: 'Orbit', userIds: ['m1', 'u1'], modelId: 'm1', typingUsers: [] } });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+/** The menu on a chat screen opened over the first screen. */
+function renderMenu({ model = aModel(), room = aChatRoom() }: { model?: Model; room?: ChatRoom } = {}) {
+  const router = new StackRouter(routeTable);
+  router.push('chat', { roomId: room.id, modelId: model.id });
+  const key = router.stack.at(-1)!.key;
+  return renderWithPlatform(
+    <ScreenContext.Provider value={{ key, isTop: true }}>
+      <ChatActionsMenu model={model} user={{ id: 'u1' }} room={room} />
+    </ScreenContext.Provider>,
+    { platform, router },
+  );
+}
+
+async function choose(entry: string) {
+  await userEvent.click(screen.getByRole('button', { name: 'Chat actions' }));
+  await userEvent.click(await screen.findByRole('menuitem', { name: entry }));
+  await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
+}
+
+const stored = () => platform.store.peek('rooms/r1')!;
+
+describe('the chat actions menu', () => {
+  it.each([
+    ['image', ['Bookmark', 'Resolution', 'Chat Info', 'Delete Chat']],
+    ['text', ['Bookmark', 'Chat Settings', 'Chat Info', 'Delete Chat']],
+    ['multimodal', ['Bookmark', 'Chat Settings', 'Chat Info', 'Delete Chat']],
+    ['video', ['Bookmark', 'Chat Info', 'Delete Chat']],
+    [undefined, ['Bookmark', 'Chat Info', 'Delete Chat']],
+  ])('for a model of type %s lists %j', async (type, entries) => {
+    renderMenu({ model: aModel({ type }) });
+    await userEvent.click(screen.getByRole('button', { name: 'Chat actions' }));
+    const items = within(await screen.findByRole('menu')).getAllByRole('menuitem');
+    expect(items.map((item) => item.textContent)).toEqual(entries);
+  });
+
+  it.each([
+    ['an unmarked room', {}, 'Not bookmarked', true, 'Chat added to bookmarks'],
+    ['a bookmarked room', { isBookmarked: true }, 'Bookmarked', false, 'Chat removed from bookmarks'],
+  ])('on %s shows its icon, writes the negation and, once written, the toast', async (_case, metadata, icon, written, toast) => {
+    renderMenu({ room: aChatRoom({ metadata }) });
+    await userEvent.click(screen.getByRole('button', { name: 'Chat actions' }));
+    expect(within(await screen.findByRole('menuitem', { name: 'Bookmark' })).getByLabelText(icon)).toBeInTheDocument();
+    await userEvent.keyboard('{Escape}');
+    platform.store.holdServerTimestamps(true);
+    await choose('Bookmark');
+    expect(stored().isBookmarked).toBe(written);
+    expect(screen.queryByText(toast)).not.toBeInTheDocument();
+    platform.store.holdServerTimestamps(false);
+    expect(await screen.findByText(toast)).toBeInTheDocument();
+  });
+
+  it('shows no toast when the bookmark cannot be written, and records the failure', async () => {
+    renderMenu();
+    platform.store.failNext('write');
+    await choose('Bookmark');
+    await waitFor(() => expect(platform.crash.reports).toHaveLength(1));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(stored().isBookmarked).toBeUndefined();
+  });
+
+  describe('the resolution sheet', () => {
+    const imageModel = () => aModel({ type: 'image', metadata: { resolutions: ['512x512', '1024x1024'], resolution: '512x512' } });
+
+    it.each([
+      ['an unselected chip chooses its resolution', '1024x1024', '1024x1024'],
+      ['the selected chip clears the resolution', '512x512', null],
+    ])('%s in the model record and the room, then closes', async (_case, chip, resolution) => {
+      const model = imageModel();
+      renderMenu({ model });
+      await choose('Resolution');
+      const sheet = await screen.findByRole('dialog', { name: 'Select Resolution' });
+      expect(within(sheet).getByRole('button', { name: '512x512' })).toHaveAttribute('aria-pressed', 'true');
+      await userEvent.click(within(sheet).getByRole('button', { name: chip }));
+      expect(model.metadata).toEqual({ resolutions: ['512x512', '1024x1024'], resolution });
+      expect(stored().model).toEqual({ metadata: { resolutions: ['512x512', '1024x1024'], resolution } });
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Select Resolution' })).not.toBeInTheDocument());
+    });
+
+    it('marks the changed record when it opens again', async () => {
+      renderMenu({ model: imageModel() });
+      await choose('Resolution');
+      await userEvent.click(within(await screen.findByRole('dialog', { name: 'Select Resolution' })).getByRole('button', { name: '1024x1024' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+      await choose('Resolution');
+      const sheet = await screen.findByRole('dialog', { name: 'Select Resolution' });
+      expect(within(sheet).getByRole('button', { name: '1024x1024' })).toHaveAttribute('aria-pressed', 'true');
+      expect(within(sheet).getByRole('button', { name: '512x512' })).toHaveAttribute('aria-pressed', 'false');
+    });
+
+    it('says so for an image model without resolutions, and writes nothing', async () => {
+      renderMenu({ model: aModel({ type: 'image' }) });
+      await choose('Resolution');
+      const sheet = await screen.findByRole('dialog', { name: 'Select Resolution' });
+      expect(within(sheet).getByText('This model offers no resolutions to choose from.')).toBeInTheDocument();
+      expect(stored().model).toBeUndefined();
+    });
+  });
+
+  it.each([
+    ['a cost of 0', { roomCost: 0 }, '$0.00000000'],
+    ['a cost of 0.0123', { roomCost: 0.0123 }, '$0.01230000'],
+    ['no cost in the metadata', { isBookmarked: false }, 'N/A'],
+    ['no metadata', undefined, 'N/A'],
+  ])('shows the chat info of a room with %s as %s', async (_case, metadata, cost) => {
+    renderMenu({ room: { ...aChatRoom(), metadata } });
+    await choose('Chat Info');
+    const sheet = await screen.findByRole('dialog', { name: 'Chat Info' });
+    expect(within(sheet).getByRole('heading', { name: 'Orbit' })).toBeInTheDocument();
+    expect(within(sheet).getByText('Total room cost').nextSibling).toHaveTextContent(cost);
+    expect(within(sheet).getByText('fast').tagName).toBe('STRONG');
+  });
+
+  it('opens the chat settings with the room’s name', async () => {
+    renderMenu({ room: aChatRoom({ name: 'Trip plans' }) });
+    await choose('Chat Settings');
+    const sheet = await screen.findByRole('dialog', { name: 'Chat Settings' });
+    expect(within(sheet).getByRole('textbox', { name: 'Room name' })).toHaveValue('Trip plans');
+  });
+
+  it('"Cancel" keeps the chat; "Delete" leaves the chat screen before the room is removed', async () => {
+    const { router } = renderMenu();
+    await choose('Delete Chat');
+    let dialog = await screen.findByRole('dialog', { name: 'Delete Chat' });
+    expect(dialog).toHaveTextContent('Proceed with deleting chat? This action cannot be undone.');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(stackOf(router)).toHaveLength(2);
+
+    platform.store.holdServerTimestamps(true);
+    await choose('Delete Chat');
+    dialog = await screen.findByRole('dialog', { name: 'Delete Chat' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    expect(stackOf(router)).toEqual([{ name: 'root', params: {} }]);
+    expect(stored().userIds).toEqual([]);
+    platform.store.holdServerTimestamps(false);
+    expect(stored()).toMatchObject({ name: 'Orbit', userIds: [] });
+  });
+});

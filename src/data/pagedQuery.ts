@@ -1,0 +1,101 @@
+/**
+ * The paged live query shared by every paged list: with p pages loaded it watches
+ * the query limited to (p+1)·size+1 documents, shows (p+1)·size of them and reports
+ * more when the extra one arrived. Fetching more is a no-op while a fetch runs,
+ * when nothing more exists, or after an error.
+ */
+import { useMemo, useSyncExternalStore } from 'react';
+import { platform } from '../platform/index';
+import { convertDocs, queryKey, withLimit, type DocumentStore, type Query, type Unsubscribe } from '../platform/store';
+
+export const PAGE_SIZE = 10;
+
+export type PagedState<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly error: Error }
+  | { readonly status: 'ready'; readonly items: readonly T[]; readonly hasMore: boolean; readonly fetchingMore: boolean };
+
+export class PagedQuery<T> {
+  private pages = 0;
+  private state: PagedState<T> = { status: 'loading' };
+  private readonly listeners = new Set<() => void>();
+  private unsubscribe: Unsubscribe | undefined;
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly base: Query<T>,
+    private readonly pageSize = PAGE_SIZE,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    if (this.listeners.size === 1) this.watch();
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.stop();
+    };
+  };
+
+  readonly getSnapshot = (): PagedState<T> => this.state;
+
+  readonly fetchMore = (): void => {
+    const state = this.state;
+    if (state.status !== 'ready' || state.fetchingMore || !state.hasMore) return;
+    this.pages += 1;
+    this.setState({ ...state, fetchingMore: true });
+    this.watch();
+  };
+
+  /** The limit the live subscription asks for now. */
+  get currentLimit(): number {
+    return (this.pages + 1) * this.pageSize + 1;
+  }
+
+  private watch(): void {
+    this.stop();
+    const shown = (this.pages + 1) * this.pageSize;
+    this.unsubscribe = this.store.watchQuery(
+      withLimit(this.base, shown + 1),
+      (snapshot) => {
+        try {
+          const items = convertDocs(this.base, snapshot.docs);
+          this.setState({ status: 'ready', items: items.slice(0, shown), hasMore: items.length > shown, fetchingMore: false });
+        } catch (error) {
+          this.fail(error);
+        }
+      },
+      (error) => this.fail(error),
+    );
+  }
+
+  private fail(error: unknown): void {
+    this.stop();
+    this.setState({ status: 'error', error: error instanceof Error ? error : new Error(String(error)) });
+  }
+
+  private stop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+  }
+
+  private setState(next: PagedState<T>): void {
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A paged live query for the view's lifetime; a query of another shape starts again from its first page. */
+export function usePagedQuery<T>(target: Query<T> | null, pageSize = PAGE_SIZE): PagedState<T> & { fetchMore: () => void } {
+  const key = target ? queryKey(target) : '';
+  const converter = target?.converter;
+  // The query object is keyed by its shape so callers need not memoise it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const paged = useMemo(() => (target ? new PagedQuery(platform().store, target, pageSize) : null), [key, converter, pageSize]);
+  const state = useSyncExternalStore(paged?.subscribe ?? noSubscribe, paged?.getSnapshot ?? loadingSnapshot);
+  return { ...state, fetchMore: paged?.fetchMore ?? noop };
+}
+
+const loading: PagedState<never> = { status: 'loading' };
+const loadingSnapshot = () => loading;
+const noSubscribe = () => noop;
+const noop = () => {};

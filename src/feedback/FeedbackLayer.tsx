@@ -1,0 +1,59 @@
+/** The open feedback overlay: the frozen screen with the pen, and the form in its sheet. */
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { recordNonFatalError } from '../reporting/errorReporting';
+import { FeedbackForm } from './FeedbackForm';
+import { DrawingCanvas } from './DrawingCanvas';
+import type { Stroke } from './drawing';
+import type { UserFeedback } from './FeedbackOverlay';
+import { FeedbackSheet } from './FeedbackSheet';
+import type { FrozenScreen } from './screenCapture';
+
+export interface FeedbackLayerProps {
+  readonly screen: FrozenScreen;
+  readonly onFeedback: (feedback: UserFeedback) => Promise<void>;
+  readonly onClose: () => void;
+}
+
+export default function FeedbackLayer({ screen, onFeedback, onClose }: FeedbackLayerProps) {
+  const theme = useTheme();
+  const layer = useRef<HTMLDivElement>(null);
+  const [strokes, setStrokes] = useState<readonly Stroke[]>([]);
+  const latestStrokes = useRef(strokes);
+  useEffect(() => {
+    latestStrokes.current = strokes;
+  }, [strokes]);
+
+  useEffect(() => layer.current?.focus({ preventScroll: true }), []);
+
+  // The form stays in its sending state after a failure; the overlay's close button leaves it.
+  const handleSubmit = (text: string) => {
+    void (async () => {
+      try {
+        const screenshot = await screen.toPng(latestStrokes.current);
+        await onFeedback({ text, screenshot });
+        onClose();
+      } catch (error) {
+        recordNonFatalError(error, 'feedback upload');
+      }
+    })();
+  };
+
+  return (
+    <Box
+      ref={layer}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Feedback"
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onClose();
+      }}
+      sx={{ position: 'fixed', inset: 0, zIndex: theme.zIndex.modal + 1, display: 'flex', flexDirection: 'column', bgcolor: 'scheme.surfaceContainerHighest', outline: 'none' }}
+    >
+      <DrawingCanvas screen={screen} strokes={strokes} onStrokesChange={setStrokes} onClose={onClose} />
+      <FeedbackSheet>{(scrollController) => <FeedbackForm onSubmit={handleSubmit} scrollController={scrollController} />}</FeedbackSheet>
+    </Box>
+  );
+}

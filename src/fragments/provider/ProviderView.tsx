@@ -1,7 +1,0 @@
-import { EntryListView, type EntryListViewProps } from './EntryListView';
-import { PROVIDER_LIST } from './entryLists';
-
-/** The providers of `screens/providers-v2`. */
-export function ProviderView(props: Omit<EntryListViewProps, 'list'>) {
-  return <EntryListView list={PROVIDER_LIST} {...props} />;
-}

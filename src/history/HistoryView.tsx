@@ -1,0 +1,95 @@
+/**
+ * The signed-in user's rooms, latest update first, ten a page and live; in
+ * bookmarks mode only the bookmarked ones. It follows the sign-in state: signing
+ * out shows the prompt, signing in lists that user's rooms.
+ */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import List from '@mui/material/List';
+import type { ChatRoom } from '../chat/records/chatRoom';
+import { useAuthState } from '../account/authState';
+import { usePagedQuery } from '../data/pagedQuery';
+import { useScreenViewLog } from '../reporting/useScreenViewLog';
+import { unreachable } from '../data/unreachable';
+import { useRouter } from '../navigation/context';
+import { ScreenSpinner } from '../navigation/RouterView';
+import { HistoryRoomItem } from './HistoryRoomItem';
+import { PagedListEnd } from '../ui/PagedListEnd';
+import { CenteredMessage, LIST_ERROR_TEXT } from '../ui/CenteredMessage';
+import { roomsQuery } from './roomsQuery';
+
+export interface HistoryViewProps {
+  /** Only the bookmarked rooms. */
+  readonly bookmarks: boolean;
+}
+
+/** The gap of 16 between a state's text and its button. */
+const STATE_GAP = 2;
+
+export function HistoryView({ bookmarks }: HistoryViewProps) {
+  const auth = useAuthState();
+  const uid = auth.status === 'signedIn' ? auth.user.uid : null;
+  const rooms = usePagedQuery(uid === null ? null : roomsQuery(uid, bookmarks));
+  const router = useRouter();
+  useScreenViewLog('HistoryScreen');
+
+  if (auth.status === 'unknown') return <ScreenSpinner />;
+  if (auth.status === 'signedOut') {
+    return (
+      <CenteredMessage text={bookmarks ? 'Sign in to view bookmarked rooms' : 'Sign in to view chat history'} gap={STATE_GAP}>
+        <Button variant="contained" onClick={() => router.push('settings')}>
+          Sign in
+        </Button>
+      </CenteredMessage>
+    );
+  }
+
+  switch (rooms.status) {
+    case 'loading':
+      return <ScreenSpinner />;
+    case 'error':
+      return <CenteredMessage text={LIST_ERROR_TEXT} role="alert" />;
+    case 'ready':
+      if (rooms.items.length === 0) {
+        return (
+          <CenteredMessage text={bookmarks ? 'No bookmarked rooms yet' : 'No chat history yet'} gap={STATE_GAP}>
+            {!bookmarks && (
+              <Button variant="contained" onClick={() => router.push('models')}>
+                Start chatting
+              </Button>
+            )}
+          </CenteredMessage>
+        );
+      }
+      return <HistoryRooms rooms={rooms.items} hasMore={rooms.hasMore} onEndVisible={rooms.fetchMore} label={bookmarks ? 'Bookmarked rooms' : 'Chat history'} />;
+    default:
+      return unreachable(rooms);
+  }
+}
+
+interface HistoryRoomsProps {
+  readonly rooms: readonly ChatRoom[];
+  readonly hasMore: boolean;
+  readonly onEndVisible: () => void;
+  readonly label: string;
+}
+
+function HistoryRooms({ rooms, hasMore, onEndVisible, label }: HistoryRoomsProps) {
+  const router = useRouter();
+  const openRoom = (room: ChatRoom) => router.push('chat', { roomId: room.id, modelId: modelIdOf(room) });
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+      <List disablePadding aria-label={label}>
+        {rooms.map((room) => (
+          <HistoryRoomItem key={room.id} room={room} onTap={openRoom} />
+        ))}
+        <PagedListEnd hasMore={hasMore} onVisible={onEndVisible} itemCount={rooms.length} />
+      </List>
+    </Box>
+  );
+}
+
+function modelIdOf(room: ChatRoom): string {
+  const modelId = room.metadata?.modelId;
+  return typeof modelId === 'string' ? modelId : '';
+}

@@ -1,0 +1,22 @@
+import { createElement } from 'react';
+import type { ImageMessage } from '../../chat/records/chatMessage';
+import type { ChatRoom } from '../../chat/records/chatRoom';
+import type { ChatUser } from '../../chat/records/chatUser';
+import type { Model } from '../../catalogue/records/model';
+import type { StackRouter } from '../../navigation/stackRouter';
+import { openViewer } from '../viewer/openViewer';
+
+export interface ImageDetailsInput {
+  readonly message: ImageMessage;
+  readonly user: ChatUser;
+  readonly model: Model;
+  readonly room: ChatRoom;
+}
+
+/** Opens the image full screen from `source`, its place in the conversation. */
+export function openImageDetails(router: StackRouter, input: ImageDetailsInput, source: HTMLElement | null): Promise<void> {
+  return openViewer(router, input.message.uri, source, async () => {
+    const { ImageDetails } = await import('./ImageDetails');
+    return (onShown) => createElement(ImageDetails, { ...input, source, onShown });
+  });
+}

@@ -1,0 +1,52 @@
+/**
+ * The narrow main screen's drawer: the destination entries it is given, then
+ * Welcome and Settings, which open their screens with the drawer left open
+ * beneath, and the footer. Its own swipe area at the leading edge opens it too.
+ */
+import Box from '@mui/material/Box';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import { useRouter } from '../context';
+import { MenuStaticItem } from '../menu/MenuStaticItem';
+import { staticEntries } from '../menu/staticEntries';
+import { useScreenModalProps } from '../../ui/sheets/screenModal';
+import type { ReactNode } from 'react';
+import { EDGE_SWIPE_WIDTH } from './useSwipeToOpen';
+
+const DRAWER_WIDTH = 304;
+/** Gaps of 5 between the first four entries: after Home, History and Bookmarks. */
+const FIRST_FOUR_GAPS = '& > :nth-of-type(-n+3)';
+const FOOTER_TEXT = 'Kiroa·AI · AI models in one place';
+
+export interface MainDrawerProps {
+  readonly open: boolean;
+  readonly onOpenChange: (open: boolean) => void;
+  /** The destination entries. */
+  readonly children: ReactNode;
+}
+
+export function MainDrawer({ open, onOpenChange, children }: MainDrawerProps) {
+  const router = useRouter();
+  const modalProps = useScreenModalProps();
+  return (
+    <SwipeableDrawer
+      anchor="left"
+      open={open}
+      onOpen={() => onOpenChange(true)}
+      onClose={() => onOpenChange(false)}
+      swipeAreaWidth={EDGE_SWIPE_WIDTH}
+      disableDiscovery
+      sx={modalProps.sx}
+      ModalProps={{ disableEnforceFocus: modalProps.disableEnforceFocus }}
+      slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' } } }}
+    >
+      <Box component="nav" aria-label="Main menu" sx={{ flex: 1, display: 'flex', flexDirection: 'column', pt: 1, overflowY: 'auto', [FIRST_FOUR_GAPS]: { mb: '5px' } }}>
+        {children}
+        {staticEntries.map((entry) => (
+          <MenuStaticItem key={entry.route} icon={entry.icon} label={entry.label} onTap={() => router.push(entry.route)} />
+        ))}
+      </Box>
+      <Typography sx={{ fontSize: 14, textAlign: 'center', color: 'text.secondary', py: 2 }}>{FOOTER_TEXT}</Typography>
+    </SwipeableDrawer>
+  );
+}

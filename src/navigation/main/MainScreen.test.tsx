@@ -1,0 +1,143 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { forgetHandledNotificationsForTests } from '../../notifications/notifications';
+import { ReplayLatestStream } from '../../notifications/replayLatestStream';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { RemoteMessage } from '../../platform/messaging';
+import { routeTable } from '../../app/routes';
+import { RouterView } from '../RouterView';
+import { StackRouter } from '../stackRouter';
+import { renderWithPlatform } from '../../testing/platform';
+import { stackOf } from '../../testing/renderWithApp';
+import { installResizableWidth } from '../../testing/resizableWidth';
+import { MainScreen } from './MainScreen';
+
+let stream: ReplayLatestStream<RemoteMessage>;
+let nextMessageId = 0;
+
+beforeEach(() => {
+  stream = new ReplayLatestStream<RemoteMessage>();
+  forgetHandledNotificationsForTests();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+function notification(data: Record<string, string>): RemoteMessage {
+  nextMessageId += 1;
+  return { messageId: `n${nextMessageId}`, data };
+}
+
+/** The app's navigator over the real routes, its first screen listening to the test's notification stream. */
+function renderApp(platform: MemoryPlatform = createMemoryPlatform()) {
+  const routes = routeTable.map((route) => (route.name === 'root' ? { ...route, build: () => <MainScreen messages={stream} /> } : route));
+  const router = new StackRouter(routes);
+  return renderWithPlatform(<RouterView router={router} />, { router, platform });
+}
+
+function shownDestination(): string | null {
+  const screenOnTop = [...document.querySelectorAll('[data-screen]')].at(-1)!;
+  return screenOnTop.querySelector('[data-destination][aria-hidden="false"]')?.getAttribute('data-destination') ?? null;
+}
+
+describe('the menu and the drawer across the 768 boundary', () => {
+  it('shows Home in the narrow layout after Bookmarks was selected wide, and the wide layout takes the main screen’s index', async () => {
+    const resize = installResizableWidth(1024);
+    renderApp();
+    await userEvent.click(screen.getByRole('button', { name: 'Bookmarks' }));
+    expect(shownDestination()).toBe('2');
+    expect(screen.getByRole('button', { name: 'Bookmarks' })).toHaveAttribute('aria-current', 'page');
+
+    resize(767);
+    expect(shownDestination()).toBe('0');
+    await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    await userEvent.click(within(await screen.findByRole('navigation', { name: 'Main menu' })).getByRole('button', { name: 'History' }));
+    expect(shownDestination()).toBe('1');
+
+    resize(768);
+    expect(shownDestination()).toBe('1');
+    expect(screen.getByRole('button', { name: 'History' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('closes the drawer when a destination is chosen, and leaves it open beneath Welcome and Settings', async () => {
+    installResizableWidth(390);
+    const { router } = renderApp();
+    await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    const menu = await screen.findByRole('navigation', { name: 'Main menu' });
+    await userEvent.click(within(menu).getByRole('button', { name: 'Bookmarks' }));
+    await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Main menu' })).not.toBeInTheDocument());
+    expect(shownDestination()).toBe('2');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
+    await userEvent.click(within(screen.getByRole('navigation', { name: 'Main menu' })).getByRole('button', { name: 'Welcome' }));
+    expect(stackOf(router).at(-1)).toEqual({ name: 'welcome', params: {} });
+    const drawer = document.querySelector('.MuiDrawer-root')!;
+    expect(drawer).toHaveStyle({ visibility: 'hidden' });
+
+    act(() => void router.pop());
+    expect(drawer).not.toHaveStyle({ visibility: 'hidden' });
+    expect(screen.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
+  });
+
+  it('opens the drawer by a sideways swipe that starts in the middle of the screen, not by a vertical one', async () => {
+    installResizableWidth(390);
+    renderApp();
+    const body = screen.getByRole('heading', { name: 'Kiroa·AI' });
+    fireEvent.touchStart(body, { touches: [{ clientX: 150, clientY: 400 }] });
+    fireEvent.touchMove(body, { touches: [{ clientX: 160, clientY: 520 }] });
+    expect(screen.queryByRole('navigation', { name: 'Main menu' })).not.toBeInTheDocument();
+    fireEvent.touchStart(body, { touches: [{ clientX: 150, clientY: 400 }] });
+    fireEvent.touchMove(body, { touches: [{ clientX: 230, clientY: 410 }] });
+    expect(await screen.findByRole('navigation', { name: 'Main menu' })).toBeInTheDocument();
+  });
+});
+
+describe('opened notifications', () => {
+  it('opens the route of a notification opened before the main screen existed, with its parameters', async () => {
+    stream.add(notification({ route_name: 'model', params: JSON.stringify({ id: 'm1', tag: 'openai' }) }));
+    const { router } = renderApp();
+    await waitFor(() => expect(stackOf(router)).toEqual([{ name: 'root', params: {} }, { name: 'model', params: { id: 'm1', tag: 'openai' } }]));
+  });
+
+  it.each([
+    ['params that are not JSON', { route_name: 'model', params: '{id: m1}' }],
+    ['params that are a list', { route_name: 'model', params: '["m1"]' }],
+    ['a parameter that is not a text', { route_name: 'model', params: '{"id": 3}' }],
+    ['params that are null', { route_name: 'model', params: 'null' }],
+    ['a route the table lacks', { route_name: 'rooms', params: '{}' }],
+  ])('opens nothing for %s', async (_case, data) => {
+    const { router } = renderApp();
+    act(() => stream.add(notification(data)));
+    act(() => stream.add(notification({ route_name: 'categories' })));
+    await waitFor(() => expect(stackOf(router).map((entry) => (entry === 'page' ? entry : entry.name))).toEqual(['root', 'categories']));
+  });
+
+  it('acts once on a notification naming "root", also for main screens created later', async () => {
+    const { router } = renderApp();
+    act(() => stream.add(notification({ route_name: 'root' })));
+    await waitFor(() => expect(stackOf(router)).toHaveLength(2));
+    await act(async () => {});
+    expect(stackOf(router)).toHaveLength(2);
+
+    act(() => void router.replaceAll('root'));
+    await act(async () => {});
+    expect(stackOf(router)).toEqual([{ name: 'root', params: {} }]);
+  });
+
+  it.each([
+    ['granted', 'authorized', ['model_updates']],
+    ['refused', 'denied', []],
+  ] as const)('subscribes to the news topic only when permission is %s', async (_case, answer, topics) => {
+    const platform = createMemoryPlatform();
+    platform.messaging.answer = answer;
+    renderApp(platform);
+    await waitFor(() => expect(platform.messaging.permission).toBe(answer));
+    await act(async () => {});
+    expect(platform.messaging.topics).toEqual(topics);
+  });
+});

@@ -1,0 +1,73 @@
+/**
+ * A fenced code block as replies show it: full width on #0D0D0D, Fira Code 14,
+ * lines that never wrap (the block scrolls sideways), token colours of highlight.js's
+ * Monokai Sublime theme, scoped to the block.
+ */
+import '@fontsource/fira-code/400.css';
+import monokaiSublime from 'highlight.js/styles/monokai-sublime.css?inline';
+import { styled } from '@mui/material/styles';
+import { Fragment, memo, useMemo, type ReactNode } from 'react';
+import { MONOSPACE_FONT_FAMILY } from '../theme/theme';
+import { highlightLines, isKnownLanguage, type CodePiece } from './codeHighlight';
+
+export const CODE_BLOCK_BACKGROUND = '#0D0D0D';
+const LINE_HEIGHT = 21;
+
+export interface CodeBlockProps {
+  readonly code: string;
+  /** From the fence's tag; unknown or absent languages show plain text. */
+  readonly language: string | undefined;
+  /** False for a block still being written: plain text until its fence closes. */
+  readonly highlight: boolean;
+}
+
+export const CodeBlock = memo(function CodeBlock({ code, language, highlight }: CodeBlockProps) {
+  const lines = useMemo(() => highlightLines(code, highlight ? language : undefined), [code, language, highlight]);
+  return (
+    <Pre tabIndex={0} role="region" aria-label={isKnownLanguage(language) ? `${language} code` : 'Code'} data-language={highlight && isKnownLanguage(language) ? language : undefined}>
+      {lines.map((line, index) => (
+        <div key={index} className="code-line">
+          {line.map(renderPiece)}
+        </div>
+      ))}
+    </Pre>
+  );
+});
+
+function renderPiece(piece: CodePiece, index: number): ReactNode {
+  if ('text' in piece) return <Fragment key={index}>{piece.text}</Fragment>;
+  return (
+    <span key={index} className={piece.className}>
+      {piece.children.map(renderPiece)}
+    </span>
+  );
+}
+
+// The doubled class outranks the Markdown container's own `pre` rule.
+const Pre = styled('pre')`
+  ${monokaiSublime}
+  && {
+    display: block;
+    width: 100%;
+    box-sizing: border-box;
+    margin: 0;
+    padding: 16px;
+    overflow-x: auto;
+    border-radius: 8px;
+    background: ${CODE_BLOCK_BACKGROUND};
+    color: #ffffff;
+    font-family: ${MONOSPACE_FONT_FAMILY};
+    font-size: 14px;
+    line-height: ${LINE_HEIGHT}px;
+    white-space: pre;
+    overflow-wrap: normal;
+    tab-size: 4;
+  }
+  .code-line {
+    min-height: ${LINE_HEIGHT}px;
+  }
+  &:focus-visible {
+    outline: 2px solid #a6e22e;
+    outline-offset: 2px;
+  }
+`;

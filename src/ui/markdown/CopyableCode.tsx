@@ -1,0 +1,86 @@
+/**
+ * A code block with a copy button over its top end corner. After a copy the check
+ * icon shows for 2 seconds (icons cross-fade over 200 ms); taps meanwhile are ignored.
+ */
+import Check from '@mui/icons-material/Check';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { styled } from '@mui/material/styles';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { recordNonFatalError } from '../../reporting/errorReporting';
+import { useIsMounted } from '../useIsMounted';
+import { copyText } from '../../platform/device';
+import { themeStyles } from '../theme/themeStyles';
+import { useLatest } from '../useLatest';
+
+export const COPIED_HOLD_MS = 2000;
+const FADE_MS = 200;
+
+export function CopyableCode({ children, text }: { readonly children: ReactNode; readonly text: string }) {
+  const latestText = useLatest(text);
+  return (
+    <CodeFrame>
+      {children}
+      <CopyButton text={latestText} />
+    </CodeFrame>
+  );
+}
+
+const CodeFrame = styled('div')(themeStyles(() => ({ position: 'relative', width: '100%', my: 0 })));
+
+/** Apart from the code, so that a block still being written does not draw the button again at every step. */
+const CopyButton = memo(function CopyButton({ text }: { readonly text: { readonly current: string } }) {
+  const [copied, setCopied] = useState(false);
+  const busy = useRef(false);
+  const restoreTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const isMounted = useIsMounted();
+
+  useEffect(() => () => clearTimeout(restoreTimer.current), []);
+
+  const handleCopy = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await copyText(text.current);
+    } catch (error) {
+      busy.current = false;
+      recordNonFatalError(error, 'copy code');
+      return;
+    }
+    if (!isMounted()) return;
+    setCopied(true);
+    restoreTimer.current = setTimeout(() => {
+      busy.current = false;
+      setCopied(false);
+    }, COPIED_HOLD_MS);
+  };
+
+  return (
+    <ButtonBase
+      onClick={() => void handleCopy()}
+      aria-label={copied ? 'Copied' : 'Copy code'}
+      data-icon={copied ? 'check' : 'copy'}
+      sx={{ position: 'absolute', top: 8, right: 0, width: 26, height: 26, borderRadius: 13, color: '#FFFFFF', '&:focus-visible': { outline: '2px solid #FFFFFF' } }}
+    >
+      <FadingIcon shown={!copied}>
+        <ContentCopy sx={{ fontSize: 18 }} />
+      </FadingIcon>
+      <FadingIcon shown={copied}>
+        <Check sx={{ fontSize: 18 }} />
+      </FadingIcon>
+    </ButtonBase>
+  );
+});
+
+function FadingIcon({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      aria-hidden
+      sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', opacity: shown ? 1 : 0, transition: `opacity ${FADE_MS}ms linear`, '@media (prefers-reduced-motion: reduce)': { transition: 'none' } }}
+    >
+      {children}
+    </Box>
+  );
+}
