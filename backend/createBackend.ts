@@ -5,7 +5,6 @@
  * prefix, so the dev and preview servers carry it on their own origin.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -13,6 +12,9 @@ import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../common/documentEngine';
 import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type WriteOperation } from '../common/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
+import { Cleanup } from './cleanup';
+import { ClientBudget, clientKey, isLoopbackAddress, isLoopbackRequest } from './clients';
+import { assertOutsideServedFolders, EARLIER_DATA_FOLDER_NAME, moveEarlierDataFolder, namesDataFolder, writePrivateFile } from './dataFolder';
 import { closeDatabase, openDatabase, writeAheadLogGuard } from './database';
 import { DocumentService } from './documents';
 import { EventLog, parseClientEvent } from './eventLog';
@@ -26,7 +28,7 @@ import { ReplyService } from './replies/replyService';
 import { ADMIN, type Caller } from './rules';
 import { seedIfEmpty } from './seed/seed';
 import { SessionStore } from './sessions';
-import { describeSettings, parseBackendSettings, type BackendSettings } from './settings';
+import { describeSettings, parseBackendSettings, SETTING_KEYS, type BackendSettings } from './settings';
 
 export const DEFAULT_PREFIX = '/backend';
 /** Written into the data folder when the backend serves an address, for `npm run notify`. */
@@ -34,6 +36,10 @@ export const SERVER_FILE = 'server.json';
 const MAX_JSON_BYTES = 2 * 1024 * 1024;
 /** At most this long passes before an expired session is ended and the sessions of open connections are marked as in use. */
 const SESSION_SWEEP_MILLIS = 60_000;
+/** The event log takes anonymous appends, so each request and each client's rate is bounded. */
+const MAX_EVENTS_BYTES = 64 * 1024;
+const MAX_EVENTS_PER_REQUEST = 50;
+const EVENT_BUDGET = { capacity: 256 * 1024, refillPerSecond: 4 * 1024, maxClients: 10_000 } as const;
 
 export interface BackendOptions extends Partial<BackendSettings> {
   /** Where the backend is mounted; one path segment such as "/backend". */
@@ -44,6 +50,10 @@ export interface BackendOptions extends Partial<BackendSettings> {
   readonly replies?: boolean;
   /** Print what the backend serves (off by default). */
   readonly verbose?: boolean;
+  /** Folders the server around the backend serves as files; the data folder may not lie inside one. */
+  readonly servedFolders?: readonly string[];
+  /** The project folder, where an earlier version kept the data folder; that one moves to the default place when no folder is configured. */
+  readonly projectRoot?: string;
 }
 
 export interface Backend {
@@ -53,21 +63,32 @@ export interface Backend {
   readonly files: FileService;
   readonly messaging: MessagingService;
   readonly replies: ReplyService | undefined;
+  readonly cleanup: Cleanup;
   /** A bearer token for the /admin routes; lives in memory and in the data folder's server.json. */
   readonly adminToken: string;
-  /** Handles requests under the prefix and passes every other one on. */
+  /** Handles requests under the prefix, refuses those that name the data folder, and passes every other one on. */
   handle(request: IncomingMessage, response: ServerResponse, next?: (error?: unknown) => void): void;
   /** Takes WebSocket upgrades for the live-read path; false for any other path. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
-  /** Records the address the backend is served on (used for download URLs when a request names none). */
-  announce(origin: string): void;
+  /**
+   * Records the address the backend is served on (used for download URLs when a request names none);
+   * `listeningOn` is the address the server is bound to, when it knows it.
+   */
+  announce(origin: string, listeningOn?: string): void;
   /** Stops the services and frees the data folder; calling it again waits for the same close. */
   close(): Promise<void>;
 }
 
 export function createBackend(options: BackendOptions = {}): Backend {
-  const { prefix = DEFAULT_PREFIX, env = process.env, replies: withReplies = true, verbose = false, ...overrides } = options;
+  const { prefix = DEFAULT_PREFIX, env = process.env, replies: withReplies = true, verbose = false, servedFolders = [], projectRoot, ...overrides } = options;
   const settings = parseBackendSettings(env, overrides);
+  if (projectRoot && !env[SETTING_KEYS.dataDir]?.trim() && overrides.dataDir === undefined) {
+    const earlierDataDir = join(projectRoot, EARLIER_DATA_FOLDER_NAME);
+    const moved = moveEarlierDataFolder(earlierDataDir, settings.dataDir);
+    if (moved === 'moved') console.log(`[backend] moved the data folder from ${earlierDataDir} to ${settings.dataDir}, out of the folder the server serves`);
+    if (moved === 'left') console.warn(`[backend] ${earlierDataDir} holds an earlier data folder; the data now lives in ${settings.dataDir}. The server refuses to serve the old folder; delete it when you no longer need it.`);
+  }
+  assertOutsideServedFolders(settings.dataDir, servedFolders);
   const db = openDatabase(settings.dataDir);
   const guardLog = writeAheadLogGuard(db, settings.dataDir);
   const documents = new DocumentService(db, settings.openCollections, guardLog);
@@ -77,6 +98,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const events = new EventLog(settings.dataDir);
   const live = new LiveReads(documents, accounts);
   const messaging = new MessagingService(db, live);
+  const cleanup = new Cleanup(documents, files, messaging);
   const adminToken = randomBytes(24).toString('base64url');
   let publicOrigin = '';
   // Download URLs of generated files use the origin the browser last called us on, else the announced one.
@@ -88,6 +110,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     ? new ReplyService({ documents, files, events, settings, ledger, fileBase: () => `${requestedOrigin ?? publicOrigin}${prefix}` })
     : undefined;
   replies?.start();
+  cleanup.start();
   const sweep = setInterval(() => {
     guardLog();
     sessions.keepAlive(live.openSessions());
@@ -97,7 +120,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   if (verbose) console.log(`[backend] ${describeSettings(settings)}`);
 
   let closing: Promise<void> | undefined;
-  const routes = new Routes({ dataDir: settings.dataDir, documents, accounts, files, events, messaging, adminToken, prefix, origin: () => publicOrigin });
+  const routes = new Routes({ dataDir: settings.dataDir, documents, accounts, files, events, messaging, cleanup, adminToken, prefix, origin: () => publicOrigin, eventBudget: new ClientBudget(EVENT_BUDGET) });
 
   return {
     settings,
@@ -106,8 +129,13 @@ export function createBackend(options: BackendOptions = {}): Backend {
     files,
     messaging,
     replies,
+    cleanup,
     adminToken,
     handle(request, response, next) {
+      if (namesDataFolder(request.url ?? '/', settings.dataDir)) {
+        sendError(response, new HttpError(403, 'permission-denied', 'The data folder is not served'));
+        return;
+      }
       const url = new URL(request.url ?? '/', 'http://backend.invalid');
       if (url.pathname !== prefix && !url.pathname.startsWith(`${prefix}/`)) {
         next?.();
@@ -126,15 +154,19 @@ export function createBackend(options: BackendOptions = {}): Backend {
       live.handleUpgrade(request, socket, head);
       return true;
     },
-    announce(origin) {
+    announce(origin, listeningOn) {
       publicOrigin = origin.replace(/\/+$/, '');
-      writeFileSync(join(settings.dataDir, SERVER_FILE), JSON.stringify({ url: `${publicOrigin}${prefix}`, adminToken }, null, 2), { mode: 0o600 });
+      if (listeningOn !== undefined && !isLoopbackAddress(listeningOn)) {
+        console.warn(`[backend] listening on ${listeningOn}, beyond this machine: other devices can use the app, but the stand-in sign-in answers only requests from this machine`);
+      }
+      writePrivateFile(join(settings.dataDir, SERVER_FILE), JSON.stringify({ url: `${publicOrigin}${prefix}`, adminToken }, null, 2));
       if (verbose) console.log(`[backend] serving ${publicOrigin}${prefix}`);
     },
     close() {
       closing ??= (async () => {
         clearInterval(sweep);
         await replies?.stop();
+        await cleanup.stop();
         await live.close();
         closeDatabase(db, settings.dataDir);
       })();
@@ -150,9 +182,11 @@ interface RouteContext {
   readonly files: FileService;
   readonly events: EventLog;
   readonly messaging: MessagingService;
+  readonly cleanup: Cleanup;
   readonly adminToken: string;
   readonly prefix: string;
   readonly origin: () => string;
+  readonly eventBudget: ClientBudget;
 }
 
 class Routes {
@@ -192,6 +226,7 @@ class Routes {
         sendJson(response, 200, this.readDocument(caller(), requiredParam(url, 'path')));
         return;
       case `POST ${ROUTES.signIn}`: {
+        requireLoopback(request);
         const result = accounts.signIn(parseSignInRequest(await readJson(request)));
         sendJson(response, 200, result);
         return;
@@ -204,10 +239,11 @@ class Routes {
         sendJson(response, 200, {});
         return;
       case `POST ${ROUTES.deleteAccount}`:
-        accounts.deleteAccount(requireToken(token));
+        this.context.cleanup.forgetAccount(accounts.deleteAccount(requireToken(token)));
         sendJson(response, 200, {});
         return;
       case `POST ${ROUTES.reauthenticate}`:
+        requireLoopback(request);
         sendJson(response, 200, { user: accounts.reauthenticate(requireToken(token), parseSignInRequest(await readJson(request))) });
         return;
       case `POST ${ROUTES.downloadUrls}`: {
@@ -231,11 +267,14 @@ class Routes {
         sendJson(response, 200, { values: readRemoteConfig(this.context.dataDir) });
         return;
       case `POST ${ROUTES.events}`: {
-        const entries = await readJson(request);
-        for (const entry of Array.isArray(entries) ? entries : [entries]) {
-          const parsed = guardBadInput(() => parseClientEvent(entry));
-          events.append(parsed.kind, caller().uid, parsed.fields);
-        }
+        const who = caller();
+        const body = await readJson(request, MAX_EVENTS_BYTES);
+        const entries = Array.isArray(body) ? body : [body];
+        if (entries.length > MAX_EVENTS_PER_REQUEST) throw new HttpError(400, 'invalid-argument', `A request may carry at most ${MAX_EVENTS_PER_REQUEST} events`);
+        const parsed = entries.map((entry) => guardBadInput(() => parseClientEvent(entry)));
+        const size = parsed.reduce((sum, event) => sum + JSON.stringify(event.fields).length, 0);
+        if (!this.context.eventBudget.spend(clientKey(who, request), size)) throw new HttpError(429, 'resource-exhausted', 'This client sent more events than the log takes; try again in a minute');
+        for (const event of parsed) events.append(event.kind, who.uid, event.fields);
         sendJson(response, 200, {});
         return;
       }
@@ -243,7 +282,8 @@ class Routes {
         const body = asMap(await readJson(request), 'The subscription');
         if (typeof body.token !== 'string' || body.token === '' || body.token.length > 200) throw new HttpError(400, 'invalid-argument', 'token must be a device token');
         if (typeof body.topic !== 'string' || !TOPIC.test(body.topic)) throw new HttpError(400, 'invalid-argument', 'topic must be a topic name of letters, digits and -_.~%');
-        messaging.subscribe(body.token, body.topic);
+        const refusal = messaging.subscribe(caller(), body.token, body.topic);
+        if (refusal) throw new HttpError(403, 'permission-denied', refusal);
         sendJson(response, 200, {});
         return;
       }
@@ -297,6 +337,11 @@ function bearerToken(request: IncomingMessage): string | undefined {
   return match?.[1];
 }
 
+/** The stand-in sign-in asks for no password, so only someone at this machine may use it. */
+function requireLoopback(request: IncomingMessage): void {
+  if (!isLoopbackRequest(request)) throw new HttpError(403, 'permission-denied', 'The stand-in sign-in answers only requests from the machine the backend runs on');
+}
+
 function requireToken(token: string | undefined): string {
   if (!token) throw new AccountError('unauthenticated', 'Sign in first: the request carries no session');
   return token;
@@ -336,17 +381,21 @@ function guardBadInput<T>(parse: () => T): T {
   }
 }
 
+function formatBytes(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${bytes / 1024 / 1024} MB` : `${bytes / 1024} KB`;
+}
+
 function methodNotAllowed(method: string, route: string): HttpError {
   return new HttpError(405, 'invalid-argument', `${method} is not allowed on ${route}`);
 }
 
-/** Reads a JSON body of at most 2 MB; a malformed or oversize body answers 400 or 413. */
-async function readJson(request: IncomingMessage): Promise<unknown> {
+/** Reads a JSON body of at most `maxBytes` (2 MB unless given); a malformed or oversize body answers 400 or 413. */
+async function readJson(request: IncomingMessage, maxBytes = MAX_JSON_BYTES): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > MAX_JSON_BYTES) throw new HttpError(413, 'invalid-argument', 'The request body is larger than 2 MB');
+    if (size > maxBytes) throw new HttpError(413, 'invalid-argument', `The request body is larger than ${formatBytes(maxBytes)}`);
     chunks.push(chunk);
   }
   const text = Buffer.concat(chunks).toString('utf8');

@@ -12,9 +12,10 @@
  * write after that is lost at the next restart.
  */
 import Database from 'better-sqlite3';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { hostname } from 'node:os';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { keepPrivateIfPresent, makePrivateFile, makePrivateFolder, writePrivateFile } from './dataFolder';
 
 export type Db = Database.Database;
 
@@ -69,6 +70,10 @@ const SCHEMA = `
     owner TEXT,
     updated_at INTEGER NOT NULL
   );
+  CREATE TABLE IF NOT EXISTS device_owners (
+    device_token TEXT PRIMARY KEY,
+    uid TEXT
+  );
   CREATE TABLE IF NOT EXISTS topic_subscriptions (
     device_token TEXT NOT NULL,
     topic TEXT NOT NULL,
@@ -99,8 +104,11 @@ export class DataFolderInUseError extends Error {
 }
 
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE), { timeout: 0 });
+  makePrivateFolder(dataDir);
+  const file = join(dataDir, DATABASE_FILE);
+  // SQLite gives its -wal file the database file's mode; earlier versions left them readable by others.
+  makePrivateFile(file);
+  const db = new Database(file, { timeout: 0 });
   try {
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
@@ -111,7 +119,8 @@ export function openDatabase(dataDir: string): Db {
     if ((error as { code?: string }).code === 'SQLITE_BUSY') throw new DataFolderInUseError(`The data folder ${dataDir} is in use by ${describeHolder(dataDir)}. Stop that backend first, or give this one another folder with KIROA_DATA_DIR.`);
     throw error;
   }
-  writeFileSync(join(dataDir, HOLDER_FILE), `${JSON.stringify({ pid: process.pid, host: hostname(), since: new Date().toISOString() })}\n`, { mode: 0o600 });
+  for (const suffix of ['-wal', '-shm']) keepPrivateIfPresent(`${file}${suffix}`);
+  writePrivateFile(join(dataDir, HOLDER_FILE), `${JSON.stringify({ pid: process.pid, host: hostname(), since: new Date().toISOString() })}\n`);
   db.pragma('foreign_keys = ON');
   // Commits survive the process being killed; only a power loss may take the last ones back.
   db.pragma('synchronous = NORMAL');

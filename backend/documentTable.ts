@@ -41,7 +41,6 @@ const SQL = {
   removeEntries: 'DELETE FROM field_index WHERE path = ?',
   addEntry: 'INSERT OR IGNORE INTO field_index (collection, field, kind, key, path) VALUES (?, ?, ?, ?, ?)',
   page: 'SELECT path, data, version FROM documents WHERE collection = ? AND path > ? ORDER BY path LIMIT ?',
-  paths: 'SELECT path FROM documents WHERE collection = ? AND path > ? ORDER BY path LIMIT ?',
   any: 'SELECT 1 FROM documents WHERE collection = ? LIMIT 1',
   matching: 'SELECT path FROM field_index WHERE collection = ? AND field = ? AND kind = ? AND key = ? ORDER BY path LIMIT ?',
   quarantine: 'INSERT INTO quarantine (path, collection, data, version, reason, quarantined_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -96,11 +95,6 @@ export class DocumentTable {
   page(collection: string, afterPath: string, size: number): { docs: StoredDocument[]; last: string | undefined } {
     const rows = this.statements.page.all(collection, afterPath, size) as Row[];
     return { docs: this.decodeAll(rows), last: rows.at(-1)?.path };
-  }
-
-  /** Up to `size` paths of the collection after `afterPath`, in path order, without reading the documents. */
-  paths(collection: string, afterPath: string, size: number): string[] {
-    return (this.statements.paths.all(collection, afterPath, size) as Array<{ path: string }>).map((row) => row.path);
   }
 
   /** Up to `size` documents in the order of an indexed field, after the given key and path when one is given. */

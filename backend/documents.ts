@@ -46,7 +46,7 @@ export interface CommitResult {
 
 type CommitListener = (events: readonly CommitEvent[]) => void;
 
-const DELETE_PAGE = 500;
+const PAGE = 500;
 
 export class DocumentService {
   readonly rules: AccessRules;
@@ -126,7 +126,7 @@ export class DocumentService {
     const docs: StoredDocument[] = [];
     let after = '';
     for (;;) {
-      const page = this.table.page(collection, after, DELETE_PAGE);
+      const page = this.table.page(collection, after, PAGE);
       docs.push(...page.docs);
       if (!page.last) return docs;
       after = page.last;
@@ -182,27 +182,20 @@ export class DocumentService {
     });
   }
 
-  /** Deletes a document, as the backend's own clean-up does; clients never delete. False when there was none. */
-  deleteDocument(path: string): boolean {
-    assertDocumentPath(path);
-    return this.transaction(() => {
-      const before = this.peek(path);
-      if (before === undefined) return false;
-      this.table.remove(path);
-      this.record({ path, before, after: undefined, doc: undefined, seq: this.nextSeq(), caller: ADMIN });
-      return true;
+  /**
+   * Deletes documents in one transaction, for the backend's own clean-up (clients
+   * cannot delete). Each deletion is a commit whose `after` is undefined.
+   */
+  remove(paths: readonly string[]): void {
+    this.transaction(() => {
+      for (const path of new Set(paths)) {
+        assertDocumentPath(path);
+        const before = this.peek(path);
+        if (before === undefined) continue;
+        this.table.remove(path);
+        this.record({ path, before, after: undefined, doc: undefined, seq: this.nextSeq(), caller: ADMIN });
+      }
     });
-  }
-
-  /** Deletes every document of a collection, a page per transaction; yields how many went. */
-  deleteCollection(collection: string): number {
-    assertCollectionPath(collection);
-    let deleted = 0;
-    for (;;) {
-      const paths = this.table.paths(collection, '', DELETE_PAGE);
-      if (paths.length === 0) return deleted;
-      this.transaction(() => paths.forEach((path) => (deleted += Number(this.deleteDocument(path)))));
-    }
   }
 
   private nextSeq(): number {

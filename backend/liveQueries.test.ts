@@ -85,7 +85,7 @@ const COMMITS: Array<[string, () => void]> = [
   ['a message moves from beyond the end to the top', () => update('rooms/r1/messages/old', { createdAt: at(200) })],
   ['a message ties another on the order field', () => update('rooms/r1/messages/m05', { createdAt: at(11) })],
   ['a message loses its order field', () => documents.commit(ADMIN, 'set', 'rooms/r1/messages/m11', { authorId: 'u1' })],
-  ['a message is deleted from the page', () => documents.deleteDocument('rooms/r1/messages/old')],
+  ['a message is deleted from the page', () => documents.remove(['rooms/r1/messages/old'])],
   ['a room joins a user’s history', () => set('rooms/joined', { userIds: ['u1'], updatedAt: at(50) })],
   ['a room leaves the history when its userIds are emptied', () => update('rooms/joined', { userIds: [] })],
   ['a bookmark is set', () => update('rooms/r03', { isBookmarked: true })],
@@ -94,7 +94,7 @@ const COMMITS: Array<[string, () => void]> = [
   ['an unrelated field changes', () => update('rooms/r01', { name: 'renamed' })],
   ['a document of another collection changes', () => set('models/aurora-chat', { rank: 1 })],
   ['two commits in one transaction', () => documents.transaction(() => (set('rooms/r1/messages/t1', { createdAt: at(300) }), update('rooms/r1/messages/t1', { createdAt: at(-300) })))],
-  ['every message of the room is deleted', () => documents.deleteCollection('rooms/r1/messages')],
+  ['every message of the room is deleted', () => documents.remove(documents.all('rooms/r1/messages').map((doc) => doc.path))],
 ];
 
 describe('live queries', () => {
