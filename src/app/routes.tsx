@@ -3,9 +3,8 @@
  * the table says: a missing `tag` of "models" stays absent, the others become "".
  */
 import { lazy } from 'react';
-import { openedNotifications } from '../notifications/openedNotifications';
 import { MainScreen } from '../navigation/main/MainScreen';
-import { StackRouter, type RouteDefinition, type RouteParams } from '../navigation/stackRouter';
+import type { RouteDefinition, RouteParams } from '../navigation/stackRouter';
 
 const AuthScreen = lazy(() => import('../account/signIn/AuthScreen').then((module) => ({ default: module.AuthScreen })));
 const CategoryScreen = lazy(() => import('../catalogue/category/CategoryScreen').then((module) => ({ default: module.CategoryScreen })));
@@ -21,7 +20,7 @@ export const readModelParams = (params: RouteParams) => ({ id: params.id, tag: p
 export const readChatParams = (params: RouteParams) => ({ roomId: params.roomId ?? '', modelId: params.modelId ?? '' });
 
 export const routeTable: readonly RouteDefinition[] = [
-  { path: '/', name: 'root', build: () => <MainScreen messages={openedNotifications} /> },
+  { path: '/', name: 'root', build: () => <MainScreen /> },
   { path: '/categories', name: 'categories', build: () => <CategoryScreen /> },
   { path: '/providers', name: 'providers', build: () => <ProviderScreen /> },
   { path: '/models', name: 'models', build: (params) => <ModelsScreen {...readModelsParams(params)} /> },
@@ -46,6 +45,3 @@ export const routeTable: readonly RouteDefinition[] = [
   },
   { path: '/welcome', name: 'welcome', build: () => <OnboardingScreen /> },
 ];
-
-/** The navigator that `App` holds. */
-export const appRouter = new StackRouter(routeTable);

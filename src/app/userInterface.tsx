@@ -2,20 +2,22 @@
 import { startTransition, StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { appRouter } from './routes';
+import { StackRouter } from '../navigation/stackRouter';
+import type { AppServices } from '../services/appServices';
 import { afterHomeShown } from '../ui/afterHomeShown';
-import { recordFatalError } from '../reporting/errorReporting';
 import { App } from './App';
+import { routeTable } from './routes';
 
 /** Shows `App` in the container, with the navigator following the browser's history. */
-export function showApp(container: HTMLElement): void {
-  const root = createRoot(container, { onUncaughtError: (error) => recordFatalError(error) });
-  appRouter.attach(window);
+export function showApp(container: HTMLElement, services: AppServices): void {
+  const root = createRoot(container, { onUncaughtError: (error) => services.errors.recordFatal(error) });
+  const router = new StackRouter(routeTable);
+  router.attach(window);
   // A transition lets React yield to the browser while it builds the first screen, so no long task blocks input.
   startTransition(() =>
     root.render(
       <StrictMode>
-        <App />
+        <App services={services} router={router} />
         <SplashRemover />
       </StrictMode>,
     ),

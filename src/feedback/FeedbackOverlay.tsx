@@ -9,10 +9,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { recordNonFatalError } from '../reporting/errorReporting';
 import { useNotices } from '../ui/notices';
 import { useIsScreenOpen } from '../navigation/useIsScreenOpen';
 import { captureScreen as defaultCaptureScreen, type CaptureScreen, type FrozenScreen } from './screenCapture';
+import { useErrorReporter } from '../services/ServicesProvider';
 
 export const SCREENSHOT_PIXEL_RATIO = 3;
 
@@ -77,6 +77,7 @@ export interface FeedbackOverlayProps {
 }
 
 export function FeedbackOverlay({ children, captureScreen = defaultCaptureScreen }: FeedbackOverlayProps) {
+  const errors = useErrorReporter();
   const notices = useNotices();
   const app = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<OverlayState>({ status: 'closed' });
@@ -110,13 +111,13 @@ export function FeedbackOverlay({ children, captureScreen = defaultCaptureScreen
         },
         (error: unknown) => {
           if (session.current !== started) return;
-          recordNonFatalError(error, 'feedback screen capture');
+          errors.recordNonFatal(error, 'feedback screen capture');
           setState({ status: 'closed' });
           notices.showSnackBar('The screen could not be captured for feedback');
         },
       );
     },
-    [captureScreen, notices],
+    [captureScreen, errors, notices],
   );
 
   const showDialog = useCallback((render: (dialog: DialogState) => ReactNode) => setDialog((current) => ({ id: (current?.id ?? 0) + 1, open: true, render })), []);
