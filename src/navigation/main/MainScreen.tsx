@@ -17,7 +17,7 @@ export function MainScreen() {
   const router = useRouter();
   const [selectedIndex, setSelectedIndex] = useState(0);
 
-  useEffect(() => followOpenedNotifications(services, (route) => router.push(route.name, route.params)), [services, router]);
+  useEffect(() => followOpenedNotifications(services, (route) => router.open(route.name, route.params)), [services, router]);
   useEffect(() => writeNotificationTokenAtForeground(services), [services]);
 
   const onTapped = (index: number) => setSelectedIndex(index);
