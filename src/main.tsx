@@ -9,14 +9,13 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
-import { createAppServices } from './app/createAppServices';
+import { createStartUpServices, type StartUpServices } from './app/startUpServices';
 import { settings } from './config/settings';
 import { loadPlatformFamily, type PlatformFactory } from './app/loadPlatform';
-import type { AppServices } from './services/appServices';
 
-export async function startServices(family: Promise<PlatformFactory>): Promise<AppServices> {
+export async function startServices(family: Promise<PlatformFactory>): Promise<StartUpServices> {
   const platform = (await family)();
-  const services = createAppServices(platform, { supportEmail: settings().supportEmail });
+  const services = createStartUpServices(platform, { supportEmail: settings().supportEmail });
   services.errors.installGlobalHandlers(window);
   await services.remoteTexts.initialize();
   await platform.appCheck.activate();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeAuthUser } from '../platform/memory';
 import { createTestServices } from '../testing/platform';
+import { ChatStore } from '../chat/store/chatStore';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -10,13 +11,13 @@ describe('the signed-in user', () => {
     app.platform.auth.signInAs(makeAuthUser({ uid: 'u1' }));
     await settle();
     expect(app.session.getSnapshot()).toMatchObject({ status: 'signedIn', user: { uid: 'u1' } });
-    const room = await app.chatStore.createRoom('m1', 'Orbit', '', {});
+    const room = await ChatStore.of(app).createRoom('m1', 'Orbit', '', {});
     expect(app.platform.store.peek(`rooms/${room.id}`)?.userIds).toEqual(['m1', 'u1']);
 
     await app.platform.auth.signOut();
     await settle();
     expect(app.session.getSnapshot()).toEqual({ status: 'signedOut' });
-    await expect(app.chatStore.createRoom('m1', 'Orbit', '', {})).rejects.toThrow('User does not exist');
+    await expect(ChatStore.of(app).createRoom('m1', 'Orbit', '', {})).rejects.toThrow('User does not exist');
   });
 });
 

@@ -1,14 +1,10 @@
-/** Builds the app's services over one platform family: the session first, then every store that writes as its user. */
-import { ChatStore } from '../chat/store/chatStore';
-import { RemoteTexts } from '../config/remoteTexts';
-import { remoteConfigDefaults } from '../config/remoteTextDefaults';
+/** Completes the app's services over one platform family: the session, the event logger and the storage cache that follows the session's user. */
 import { StorageCache } from '../media/storageCache';
-import { OpenedNotifications } from '../notifications/openedNotifications';
 import type { Platform } from '../platform';
-import { ErrorReporter } from '../reporting/errorReporting';
 import { EventLogger } from '../reporting/eventLogger';
 import type { AppServices } from '../services/appServices';
 import { Session } from '../services/session';
+import { createStartUpServices, type StartUpServices } from './startUpServices';
 
 export interface AppServiceOptions {
   readonly supportEmail: string;
@@ -16,9 +12,9 @@ export interface AppServiceOptions {
   readonly storage?: Storage;
 }
 
-export function createAppServices(platform: Platform, options: AppServiceOptions): AppServices {
+export function completeAppServices(startUp: StartUpServices, options: Pick<AppServiceOptions, 'storage'> = {}): AppServices {
+  const { platform, errors } = startUp;
   const session = new Session(platform.auth);
-  const errors = new ErrorReporter(platform.crash);
   const storageCache = new StorageCache(platform.files, options.storage);
   const followOwner = () => {
     const state = session.getSnapshot();
@@ -27,17 +23,17 @@ export function createAppServices(platform: Platform, options: AppServiceOptions
   followOwner();
   const stopFollowingOwner = session.subscribe(followOwner);
   return {
-    platform,
+    ...startUp,
     session,
-    errors,
     events: new EventLogger(platform.analytics, errors),
-    remoteTexts: new RemoteTexts(platform.remoteConfig, remoteConfigDefaults(options.supportEmail)),
-    chatStore: new ChatStore(platform.store, session, errors),
     storageCache,
-    openedNotifications: new OpenedNotifications(),
     dispose: () => {
       stopFollowingOwner();
       session.dispose();
     },
   };
+}
+
+export function createAppServices(platform: Platform, options: AppServiceOptions): AppServices {
+  return completeAppServices(createStartUpServices(platform, options), options);
 }

@@ -11,6 +11,7 @@ import { documentsFolder } from '../media/documentsFolder';
 import { cleanFileName } from '../../common/fileNames';
 import { mimeTypeOf } from './composer/mimeTypes';
 import { type AppServices } from '../services/appServices';
+import { ChatStore } from './store/chatStore';
 
 /** Types a browser tab may show from our own origin; anything else (HTML, SVG, scripts) is handed over as a download. */
 const SHOWN_TYPES = /^(application\/pdf|text\/plain|image\/(png|jpeg|gif|webp|avif)|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
@@ -28,7 +29,8 @@ export function handleMessageTap(services: AppServices, message: ChatMessage, ro
   return openRemoteFile(services, message, roomId, tab);
 }
 
-async function openRemoteFile({ chatStore: chat, errors }: AppServices, message: FileMessage, roomId: string, tab: Window | null): Promise<void> {
+async function openRemoteFile({ errors, ...services }: AppServices, message: FileMessage, roomId: string, tab: Window | null): Promise<void> {
+  const chat = ChatStore.of({ ...services, errors });
   chat.updateMessage({ ...message, isLoading: true }, roomId).catch((error: unknown) => errors.recordNonFatal(error, 'mark file loading'));
   let file: File;
   try {

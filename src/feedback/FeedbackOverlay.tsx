@@ -11,7 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import { Fragment, Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotices } from '../ui/notices';
 import { useIsScreenOpen } from '../navigation/useIsScreenOpen';
-import { captureScreen as defaultCaptureScreen, type CaptureScreen, type FrozenScreen } from './screenCapture';
+import type { CaptureScreen, FrozenScreen } from './screenCapture';
 import { useErrorReporter } from '../services/ServicesProvider';
 
 export const SCREENSHOT_PIXEL_RATIO = 3;
@@ -75,6 +75,9 @@ export interface FeedbackOverlayProps {
   /** How the screen is frozen; the browser capture unless a test gives another. */
   readonly captureScreen?: CaptureScreen;
 }
+
+/** The capture and its screenshot library load when feedback first opens, not with the app. */
+const defaultCaptureScreen: CaptureScreen = async (element, pixelRatio) => (await import('./screenCapture')).captureScreen(element, pixelRatio);
 
 export function FeedbackOverlay({ children, captureScreen = defaultCaptureScreen }: FeedbackOverlayProps) {
   const errors = useErrorReporter();

@@ -6,6 +6,7 @@ import { Timestamp, type DocumentData } from '../platform/store';
 import { renderWithPlatform } from '../testing/platform';
 import { stackOf } from '../testing/renderWithApp';
 import { HistoryView } from './HistoryView';
+import { ChatStore } from '../chat/store/chatStore';
 
 let platform: MemoryPlatform;
 const HOUR = 60 * 60 * 1000;
@@ -148,7 +149,7 @@ describe('HistoryView', () => {
     await waitFor(() => expect(rowNames(true)).toEqual(['New ideas', 'Family recipes', 'Saved poems']));
     expect(rowNames(false)).toEqual(['New ideas', 'Family recipes', 'Saved poems', 'Old trip']);
 
-    await act(() => services.chatStore.deleteRoom('new'));
+    await act(() => ChatStore.of(services).deleteRoom('new'));
     await waitFor(() => expect(rowNames(true)).toEqual(['Family recipes', 'Saved poems']));
     expect(rowNames(false)).toEqual(['Family recipes', 'Saved poems', 'Old trip']);
     expect(platform.store.peek('rooms/new')).toMatchObject({ name: 'New ideas', userIds: [] });

@@ -19,7 +19,6 @@ export function useServices(): AppServices {
 
 export const useStore = (): DocumentStore => useServices().platform.store;
 export const useAuthService = (): AuthService => useServices().platform.auth;
-export const useChatStore = () => useServices().chatStore;
 export const useEventLogger = () => useServices().events;
 export const useRemoteTexts = () => useServices().remoteTexts;
 export const useErrorReporter = () => useServices().errors;

@@ -1,9 +1,9 @@
 /**
  * Everything the views reach besides their props: the platform family and the
- * app's stores over it. The composition root builds one set per app (tests one
+ * app's stateful services over it. Stateless stores over these (the chat store)
+ * are made where they are used, from the same services. The composition root builds one set per app (tests one
  * per test) and hands it down through `ServicesProvider`.
  */
-import type { ChatStore } from '../chat/store/chatStore';
 import type { RemoteTexts } from '../config/remoteTexts';
 import type { StorageCache } from '../media/storageCache';
 import type { OpenedNotifications } from '../notifications/openedNotifications';
@@ -18,7 +18,6 @@ export interface AppServices {
   readonly errors: ErrorReporter;
   readonly events: EventLogger;
   readonly remoteTexts: RemoteTexts;
-  readonly chatStore: ChatStore;
   readonly storageCache: StorageCache;
   readonly openedNotifications: OpenedNotifications;
   /** Ends the subscriptions the services hold; for tests and for a page that replaces its app. */

@@ -8,6 +8,7 @@ import { unreachable } from '../../data/unreachable';
 import type { StackRouter } from '../../navigation/stackRouter';
 import { type AppServices } from '../../services/appServices';
 import { type ErrorReporter } from '../../reporting/errorReporting';
+import { ChatStore } from '../../chat/store/chatStore';
 
 export async function handleSignInEvent(services: AppServices, event: SignInEvent, router: StackRouter): Promise<void> {
   switch (event.kind) {
@@ -41,7 +42,7 @@ export async function handleAuthStateChange({ events: analytics }: AppServices, 
  */
 async function handleUserCreated(services: AppServices, credential: UserCredential): Promise<void> {
   try {
-    await services.chatStore.saveUserProfile(credential);
+    await ChatStore.of(services).saveUserProfile(credential);
     await handleAuthStateChange(services, credential.user);
     const provider = credential.providerId ?? firstProviderId(credential.user);
     await services.events.logSignUp(credential.signInMethod ?? provider, provider);

@@ -31,6 +31,7 @@ import { MessageInput, type MessageInputHandle } from './MessageInput';
 import { pickerOptions, rejectionOf, uploadAttachment, type AttachmentSource } from './attachments';
 import { useServices } from '../../services/ServicesProvider';
 import { useMountSignal } from '../../ui/useMountSignal';
+import { useChatStore } from '../store/useChatStore';
 
 export interface ComposerProps {
   readonly user: ChatUser | null;
@@ -75,7 +76,8 @@ export function placeholderFor(user: ChatUser | null, model: Model): string | un
 export const Composer = memo(function Composer({ user, room, model, systemMessage }: ComposerProps) {
   const router = useRouter();
   const notices = useNotices();
-  const { platform, session, chatStore: chat, events, errors } = useServices();
+  const { platform, session, events, errors } = useServices();
+  const chat = useChatStore();
   const mountSignal = useMountSignal();
   const input = useRef<MessageInputHandle>(null);
   const [isAttachmentUploading, setAttachmentUploading] = useState(false);

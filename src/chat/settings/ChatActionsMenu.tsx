@@ -31,6 +31,7 @@ import { ChatSettings } from './ChatSettings';
 import { ModelInfo } from '../info/ModelInfo';
 import { ResolutionPicker } from './ResolutionPicker';
 import { useServices } from '../../services/ServicesProvider';
+import { useChatStore } from '../store/useChatStore';
 
 export interface ChatActionsMenuProps {
   readonly model: Model;
@@ -67,7 +68,8 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, room }: Ch
   const [open, setOpen] = useState<OpenPanel>('none');
   // Reopened settings start afresh from the room's current values.
   const [settingsOpenings, setSettingsOpenings] = useState(0);
-  const { chatStore, errors } = useServices();
+  const { errors } = useServices();
+  const chatStore = useChatStore();
   const modelSettings = useMemo(() => ({ ...model.metadata, ...room.modelSettings }), [model.metadata, room.modelSettings]);
   const isBookmarked = room.metadata?.isBookmarked === true;
   const close = () => setOpen('none');

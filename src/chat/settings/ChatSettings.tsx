@@ -17,6 +17,7 @@ import { ChatCollections } from '../store/chatCollections';
 import { SystemMessageField } from './SystemMessageField';
 import { type AppServices } from '../../services/appServices';
 import { useServices } from '../../services/ServicesProvider';
+import { useChatStore } from '../store/useChatStore';
 
 const SYSTEM_MESSAGE_MAX_LINES = 6;
 
@@ -30,7 +31,7 @@ export interface ChatSettingsProps {
 
 export function ChatSettings({ roomId, roomName, onClose }: ChatSettingsProps) {
   const services = useServices();
-  const { chatStore } = services;
+  const chatStore = useChatStore();
   const notices = useNotices();
   const switchLabel = useId();
   const [name, setName] = useState(roomName);

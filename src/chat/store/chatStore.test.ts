@@ -5,7 +5,7 @@ import { makeAuthUser, type MemoryPlatform } from '../../platform/memory';
 import { ServerTimestamp, StoreError, Timestamp } from '../../platform/store';
 import { aTextMessage } from '../../testing/fixtures';
 import { createTestServices } from '../../testing/platform';
-import type { ChatStore } from './chatStore';
+import { ChatStore } from './chatStore';
 
 const ST = ServerTimestamp.instance;
 
@@ -15,7 +15,7 @@ let chatStore: ChatStore;
 beforeEach(() => {
   const app = createTestServices();
   services = app.platform;
-  chatStore = app.chatStore;
+  chatStore = ChatStore.of(app);
   services.auth.signInAs(makeAuthUser({ uid: 'b7' }));
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

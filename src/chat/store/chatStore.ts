@@ -16,6 +16,7 @@ import type { ChatUser } from '../records/chatUser';
 import { splitDisplayName } from '../records/conversions';
 import type { MessageDraft } from '../records/messageDraft';
 import { ChatCollections } from './chatCollections';
+import { type AppServices } from '../../services/appServices';
 
 export class ChatStore {
   constructor(
@@ -24,6 +25,11 @@ export class ChatStore {
     private readonly errors: ErrorReporter,
     readonly config: ChatCollections = ChatCollections,
   ) {}
+
+  /** The chat store over the app's services; it holds no state of its own, so any number may share them. */
+  static of({ platform, session, errors }: Pick<AppServices, 'platform' | 'session' | 'errors'>): ChatStore {
+    return new ChatStore(platform.store, session, errors);
+  }
 
   /**
    * Creates or refreshes the `users` document of a newly created account. Returns
