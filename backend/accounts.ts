@@ -95,13 +95,14 @@ export class AccountService {
     this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
   }
 
-  /** Deletes the account and all its sessions; refused when the last sign-in is older than the recent-login window. */
-  deleteAccount(token: string): void {
+  /** Deletes the account and all its sessions and yields its uid; refused when the last sign-in is older than the recent-login window. */
+  deleteAccount(token: string): string {
     const user = this.requireUser(token);
     if (Date.now() - (user.lastSignInTime ?? 0) > this.recentLoginMillis) {
       throw new AccountError('requires-recent-login', 'This operation is sensitive and requires recent authentication. Sign in again before retrying.');
     }
     this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(user.uid);
+    return user.uid;
   }
 
   /** Signs the session's user in again; the flow must have chosen the same account. */

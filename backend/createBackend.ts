@@ -5,7 +5,6 @@
  * prefix, so the dev and preview servers carry it on their own origin.
  */
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -13,6 +12,9 @@ import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../common/documentEngine';
 import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type WriteOperation } from '../common/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
+import { Cleanup } from './cleanup';
+import { ClientBudget, clientKey, isLoopbackAddress, isLoopbackRequest } from './clients';
+import { assertOutsideServedFolders, EARLIER_DATA_FOLDER_NAME, moveEarlierDataFolder, namesDataFolder, writePrivateFile } from './dataFolder';
 import { openDatabase } from './database';
 import { DocumentService } from './documents';
 import { EventLog, parseClientEvent } from './eventLog';
@@ -25,12 +27,16 @@ import { ReplyLedger } from './replies/replyLedger';
 import { ReplyService } from './replies/replyService';
 import { ADMIN, type Caller } from './rules';
 import { seedIfEmpty } from './seed/seed';
-import { describeSettings, parseBackendSettings, type BackendSettings } from './settings';
+import { describeSettings, parseBackendSettings, SETTING_KEYS, type BackendSettings } from './settings';
 
 export const DEFAULT_PREFIX = '/backend';
 /** Written into the data folder when the backend serves an address, for `npm run notify`. */
 export const SERVER_FILE = 'server.json';
 const MAX_JSON_BYTES = 2 * 1024 * 1024;
+/** The event log takes anonymous appends, so each request and each client's rate is bounded. */
+const MAX_EVENTS_BYTES = 64 * 1024;
+const MAX_EVENTS_PER_REQUEST = 50;
+const EVENT_BUDGET = { capacity: 256 * 1024, refillPerSecond: 4 * 1024, maxClients: 10_000 } as const;
 
 export interface BackendOptions extends Partial<BackendSettings> {
   /** Where the backend is mounted; one path segment such as "/backend". */
@@ -41,6 +47,10 @@ export interface BackendOptions extends Partial<BackendSettings> {
   readonly replies?: boolean;
   /** Print what the backend serves (off by default). */
   readonly verbose?: boolean;
+  /** Folders the server around the backend serves as files; the data folder may not lie inside one. */
+  readonly servedFolders?: readonly string[];
+  /** The project folder, where an earlier version kept the data folder; that one moves to the default place when no folder is configured. */
+  readonly projectRoot?: string;
 }
 
 export interface Backend {
@@ -50,20 +60,31 @@ export interface Backend {
   readonly files: FileService;
   readonly messaging: MessagingService;
   readonly replies: ReplyService | undefined;
+  readonly cleanup: Cleanup;
   /** A bearer token for the /admin routes; lives in memory and in the data folder's server.json. */
   readonly adminToken: string;
-  /** Handles requests under the prefix and passes every other one on. */
+  /** Handles requests under the prefix, refuses those that name the data folder, and passes every other one on. */
   handle(request: IncomingMessage, response: ServerResponse, next?: (error?: unknown) => void): void;
   /** Takes WebSocket upgrades for the live-read path; false for any other path. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean;
-  /** Records the address the backend is served on (used for download URLs when a request names none). */
-  announce(origin: string): void;
+  /**
+   * Records the address the backend is served on (used for download URLs when a request names none);
+   * `listeningOn` is the address the server is bound to, when it knows it.
+   */
+  announce(origin: string, listeningOn?: string): void;
   close(): Promise<void>;
 }
 
 export function createBackend(options: BackendOptions = {}): Backend {
-  const { prefix = DEFAULT_PREFIX, env = process.env, replies: withReplies = true, verbose = false, ...overrides } = options;
+  const { prefix = DEFAULT_PREFIX, env = process.env, replies: withReplies = true, verbose = false, servedFolders = [], projectRoot, ...overrides } = options;
   const settings = parseBackendSettings(env, overrides);
+  if (projectRoot && !env[SETTING_KEYS.dataDir]?.trim() && overrides.dataDir === undefined) {
+    const earlierDataDir = join(projectRoot, EARLIER_DATA_FOLDER_NAME);
+    const moved = moveEarlierDataFolder(earlierDataDir, settings.dataDir);
+    if (moved === 'moved') console.log(`[backend] moved the data folder from ${earlierDataDir} to ${settings.dataDir}, out of the folder the server serves`);
+    if (moved === 'left') console.warn(`[backend] ${earlierDataDir} holds an earlier data folder; the data now lives in ${settings.dataDir}. The server refuses to serve the old folder; delete it when you no longer need it.`);
+  }
+  assertOutsideServedFolders(settings.dataDir, servedFolders);
   const db = openDatabase(settings.dataDir);
   const documents = new DocumentService(db, settings.openCollections);
   const accounts = new AccountService(db, settings.recentLoginMillis);
@@ -71,6 +92,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const events = new EventLog(settings.dataDir);
   const live = new LiveReads(documents, accounts);
   const messaging = new MessagingService(db, live);
+  const cleanup = new Cleanup(documents, files, messaging);
   const adminToken = randomBytes(24).toString('base64url');
   let publicOrigin = '';
   // Download URLs of generated files use the origin the browser last called us on, else the announced one.
@@ -80,9 +102,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
     ? new ReplyService({ documents, files, events, settings, ledger: new ReplyLedger(db), fileBase: () => `${requestedOrigin ?? publicOrigin}${prefix}` })
     : undefined;
   replies?.start();
+  cleanup.start();
   if (verbose) console.log(`[backend] ${describeSettings(settings)}`);
 
-  const routes = new Routes({ dataDir: settings.dataDir, documents, accounts, files, events, messaging, adminToken, prefix, origin: () => publicOrigin });
+  const routes = new Routes({ dataDir: settings.dataDir, documents, accounts, files, events, messaging, cleanup, adminToken, prefix, origin: () => publicOrigin, eventBudget: new ClientBudget(EVENT_BUDGET) });
 
   return {
     settings,
@@ -91,8 +114,13 @@ export function createBackend(options: BackendOptions = {}): Backend {
     files,
     messaging,
     replies,
+    cleanup,
     adminToken,
     handle(request, response, next) {
+      if (namesDataFolder(request.url ?? '/', settings.dataDir)) {
+        sendError(response, new HttpError(403, 'permission-denied', 'The data folder is not served'));
+        return;
+      }
       const url = new URL(request.url ?? '/', 'http://backend.invalid');
       if (url.pathname !== prefix && !url.pathname.startsWith(`${prefix}/`)) {
         next?.();
@@ -111,13 +139,17 @@ export function createBackend(options: BackendOptions = {}): Backend {
       live.handleUpgrade(request, socket, head);
       return true;
     },
-    announce(origin) {
+    announce(origin, listeningOn) {
       publicOrigin = origin.replace(/\/+$/, '');
-      writeFileSync(join(settings.dataDir, SERVER_FILE), JSON.stringify({ url: `${publicOrigin}${prefix}`, adminToken }, null, 2), { mode: 0o600 });
+      if (listeningOn !== undefined && !isLoopbackAddress(listeningOn)) {
+        console.warn(`[backend] listening on ${listeningOn}, beyond this machine: other devices can use the app, but the stand-in sign-in answers only requests from this machine`);
+      }
+      writePrivateFile(join(settings.dataDir, SERVER_FILE), JSON.stringify({ url: `${publicOrigin}${prefix}`, adminToken }, null, 2));
       if (verbose) console.log(`[backend] serving ${publicOrigin}${prefix}`);
     },
     async close() {
       await replies?.stop();
+      await cleanup.stop();
       await live.close();
       db.close();
     },
@@ -131,9 +163,11 @@ interface RouteContext {
   readonly files: FileService;
   readonly events: EventLog;
   readonly messaging: MessagingService;
+  readonly cleanup: Cleanup;
   readonly adminToken: string;
   readonly prefix: string;
   readonly origin: () => string;
+  readonly eventBudget: ClientBudget;
 }
 
 class Routes {
@@ -173,6 +207,7 @@ class Routes {
         sendJson(response, 200, this.readDocument(caller(), requiredParam(url, 'path')));
         return;
       case `POST ${ROUTES.signIn}`: {
+        requireLoopback(request);
         const result = accounts.signIn(parseSignInRequest(await readJson(request)));
         sendJson(response, 200, result);
         return;
@@ -185,10 +220,11 @@ class Routes {
         sendJson(response, 200, {});
         return;
       case `POST ${ROUTES.deleteAccount}`:
-        accounts.deleteAccount(requireToken(token));
+        this.context.cleanup.forgetAccount(accounts.deleteAccount(requireToken(token)));
         sendJson(response, 200, {});
         return;
       case `POST ${ROUTES.reauthenticate}`:
+        requireLoopback(request);
         sendJson(response, 200, { user: accounts.reauthenticate(requireToken(token), parseSignInRequest(await readJson(request))) });
         return;
       case `POST ${ROUTES.downloadUrls}`: {
@@ -212,11 +248,14 @@ class Routes {
         sendJson(response, 200, { values: readRemoteConfig(this.context.dataDir) });
         return;
       case `POST ${ROUTES.events}`: {
-        const entries = await readJson(request);
-        for (const entry of Array.isArray(entries) ? entries : [entries]) {
-          const parsed = guardBadInput(() => parseClientEvent(entry));
-          events.append(parsed.kind, caller().uid, parsed.fields);
-        }
+        const who = caller();
+        const body = await readJson(request, MAX_EVENTS_BYTES);
+        const entries = Array.isArray(body) ? body : [body];
+        if (entries.length > MAX_EVENTS_PER_REQUEST) throw new HttpError(400, 'invalid-argument', `A request may carry at most ${MAX_EVENTS_PER_REQUEST} events`);
+        const parsed = entries.map((entry) => guardBadInput(() => parseClientEvent(entry)));
+        const size = parsed.reduce((sum, event) => sum + JSON.stringify(event.fields).length, 0);
+        if (!this.context.eventBudget.spend(clientKey(who, request), size)) throw new HttpError(429, 'resource-exhausted', 'This client sent more events than the log takes; try again in a minute');
+        for (const event of parsed) events.append(event.kind, who.uid, event.fields);
         sendJson(response, 200, {});
         return;
       }
@@ -224,7 +263,8 @@ class Routes {
         const body = asMap(await readJson(request), 'The subscription');
         if (typeof body.token !== 'string' || body.token === '' || body.token.length > 200) throw new HttpError(400, 'invalid-argument', 'token must be a device token');
         if (typeof body.topic !== 'string' || !TOPIC.test(body.topic)) throw new HttpError(400, 'invalid-argument', 'topic must be a topic name of letters, digits and -_.~%');
-        messaging.subscribe(body.token, body.topic);
+        const refusal = messaging.subscribe(caller(), body.token, body.topic);
+        if (refusal) throw new HttpError(403, 'permission-denied', refusal);
         sendJson(response, 200, {});
         return;
       }
@@ -278,6 +318,11 @@ function bearerToken(request: IncomingMessage): string | undefined {
   return match?.[1];
 }
 
+/** The stand-in sign-in asks for no password, so only someone at this machine may use it. */
+function requireLoopback(request: IncomingMessage): void {
+  if (!isLoopbackRequest(request)) throw new HttpError(403, 'permission-denied', 'The stand-in sign-in answers only requests from the machine the backend runs on');
+}
+
 function requireToken(token: string | undefined): string {
   if (!token) throw new AccountError('unauthenticated', 'Sign in first: the request carries no session');
   return token;
@@ -317,17 +362,21 @@ function guardBadInput<T>(parse: () => T): T {
   }
 }
 
+function formatBytes(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${bytes / 1024 / 1024} MB` : `${bytes / 1024} KB`;
+}
+
 function methodNotAllowed(method: string, route: string): HttpError {
   return new HttpError(405, 'invalid-argument', `${method} is not allowed on ${route}`);
 }
 
-/** Reads a JSON body of at most 2 MB; a malformed or oversize body answers 400 or 413. */
-async function readJson(request: IncomingMessage): Promise<unknown> {
+/** Reads a JSON body of at most `maxBytes` (2 MB unless given); a malformed or oversize body answers 400 or 413. */
+async function readJson(request: IncomingMessage, maxBytes = MAX_JSON_BYTES): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > MAX_JSON_BYTES) throw new HttpError(413, 'invalid-argument', 'The request body is larger than 2 MB');
+    if (size > maxBytes) throw new HttpError(413, 'invalid-argument', `The request body is larger than ${formatBytes(maxBytes)}`);
     chunks.push(chunk);
   }
   const text = Buffer.concat(chunks).toString('utf8');

@@ -1,7 +1,7 @@
 /** The backend's SQLite database in the data folder (WAL), with its schema. */
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { keepPrivateIfPresent, makePrivateFile, makePrivateFolder } from './dataFolder';
 
 export type Db = Database.Database;
 
@@ -31,6 +31,10 @@ const SCHEMA = `
     owner TEXT,
     updated_at INTEGER NOT NULL
   );
+  CREATE TABLE IF NOT EXISTS device_owners (
+    device_token TEXT PRIMARY KEY,
+    uid TEXT
+  );
   CREATE TABLE IF NOT EXISTS topic_subscriptions (
     device_token TEXT NOT NULL,
     topic TEXT NOT NULL,
@@ -46,9 +50,13 @@ const SCHEMA = `
 `;
 
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'documents.sqlite'));
+  makePrivateFolder(dataDir);
+  const file = join(dataDir, 'documents.sqlite');
+  // SQLite gives its -wal and -shm files the database file's mode; earlier versions left all three readable by others.
+  makePrivateFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  for (const suffix of ['-wal', '-shm']) keepPrivateIfPresent(`${file}${suffix}`);
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.exec(SCHEMA);

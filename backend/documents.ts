@@ -17,7 +17,7 @@ import { decodeData, encodeData, GENERATED_ID, type WriteOperation } from '../co
 import { StoreError, Timestamp, collectionOf, idOf, type DocumentData, type Query } from '../common/documents';
 import type Database from 'better-sqlite3';
 import type { Db } from './database';
-import { AccessRules, type Caller } from './rules';
+import { AccessRules, ADMIN, type Caller } from './rules';
 
 /** Larger documents are refused, as the hosted store refuses documents over 1 MiB. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -32,7 +32,8 @@ export interface StoredDocument {
 export interface CommitEvent {
   readonly path: string;
   readonly before: DocumentData | undefined;
-  readonly after: DocumentData;
+  /** Undefined when the backend deleted the document. */
+  readonly after: DocumentData | undefined;
   readonly seq: number;
   readonly caller: Caller;
 }
@@ -49,6 +50,7 @@ export class DocumentService {
   private readonly listeners = new Set<(event: CommitEvent) => void>();
   private sequence: number;
   private readonly upsert: Database.Statement;
+  private readonly deleteRow: Database.Statement;
 
   constructor(
     private readonly db: Db,
@@ -57,6 +59,7 @@ export class DocumentService {
     this.rules = new AccessRules(openCollections, (path) => this.peek(path));
     this.sequence = (db.prepare('SELECT MAX(version) AS seq FROM documents').get() as { seq: number | null }).seq ?? 0;
     this.upsert = db.prepare('INSERT INTO documents (path, collection, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version');
+    this.deleteRow = db.prepare('DELETE FROM documents WHERE path = ?');
   }
 
   /** The number of the latest commit. */
@@ -126,6 +129,28 @@ export class DocumentService {
     const event: CommitEvent = { path: docPath, before, after: cloneValue(after), seq, caller };
     for (const listener of [...this.listeners]) listener(event);
     return { id: idOf(docPath), path: docPath, seq };
+  }
+
+  /**
+   * Deletes documents in one transaction, for the backend's own clean-up (clients
+   * cannot delete). Each deletion is announced like a commit, once it is stored.
+   */
+  remove(paths: readonly string[]): void {
+    const removed: Array<{ path: string; before: DocumentData }> = [];
+    this.db.transaction(() => {
+      for (const path of new Set(paths)) {
+        const before = this.collection(collectionOf(path)).get(path)?.data;
+        if (before === undefined) continue;
+        this.deleteRow.run(path);
+        removed.push({ path, before });
+      }
+    })();
+    for (const { path, before } of removed) {
+      this.collection(collectionOf(path)).delete(path);
+      this.sequence += 1;
+      const event: CommitEvent = { path, before, after: undefined, seq: this.sequence, caller: ADMIN };
+      for (const listener of [...this.listeners]) listener(event);
+    }
   }
 
   private targetPath(op: WriteOperation, path: string, proposedId: string | undefined): string {

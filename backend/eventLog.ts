@@ -1,6 +1,7 @@
 /** The event log: analytics events and crash reports, one JSON object a line, in the data folder. */
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { makePrivateFile, PRIVATE_FILE_MODE } from './dataFolder';
 
 export const EVENT_LOG_FILE = 'events.jsonl';
 
@@ -18,10 +19,11 @@ export class EventLog {
 
   constructor(dataDir: string) {
     this.path = join(dataDir, EVENT_LOG_FILE);
+    makePrivateFile(this.path);
   }
 
   append(kind: EventKind, uid: string | null, fields: Readonly<Record<string, unknown>>): void {
-    appendFileSync(this.path, `${JSON.stringify({ ...fields, time: Date.now(), kind, uid })}\n`);
+    appendFileSync(this.path, `${JSON.stringify({ ...fields, time: Date.now(), kind, uid })}\n`, { mode: PRIVATE_FILE_MODE });
   }
 }
 

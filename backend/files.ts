@@ -10,6 +10,7 @@ import { dirname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import { isCleanStoragePath } from '../common/fileNames';
+import { makePrivateFolder, PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from './dataFolder';
 import type { Db } from './database';
 import { HttpError } from './httpErrors';
 import type { Caller } from './rules';
@@ -22,7 +23,9 @@ export interface StoredFile {
   readonly owner: string | null;
 }
 
-const OWNED_FOLDERS = ['uploads', 'documents', 'audio'];
+const FEEDBACK_FOLDER = 'feedback';
+const OWNED_FOLDERS = ['uploads', 'documents', 'audio', FEEDBACK_FOLDER];
+const FILES_SEGMENT = 'files';
 
 const CONTENT_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -59,31 +62,78 @@ export class FileService {
     readonly uploadLimitBytes: number,
   ) {
     this.root = join(dataDir, 'files');
-    mkdirSync(this.root, { recursive: true });
+    makePrivateFolder(this.root);
   }
 
-  /** The storage rules for writes: own folders under one's uid, and new feedback screenshots. */
+  /**
+   * The storage rules for writes: own folders under one's uid. Feedback screenshots
+   * go under feedback/<uid>/ and are created once, never replaced.
+   */
   canWrite(caller: Caller, path: string): string | null {
     if (caller.admin) return null;
     if (caller.uid === null) return 'Sign in to upload';
-    const [folder, owner] = path.split('/');
-    if (OWNED_FOLDERS.includes(folder!)) return owner === caller.uid && path.split('/').length >= 3 ? null : `You may upload only under ${folder}/${caller.uid}/`;
-    if (folder === 'feedback') {
-      if (path.split('/').length !== 2) return 'Feedback screenshots go straight under feedback/';
-      return this.find(path) ? 'A feedback screenshot cannot be replaced' : null;
-    }
-    return `Uploads to ${folder}/ are not allowed`;
+    const segments = path.split('/');
+    const [folder, owner] = segments;
+    if (!OWNED_FOLDERS.includes(folder!)) return `Uploads to ${folder}/ are not allowed`;
+    if (owner !== caller.uid || segments.length < 3) return `You may upload only under ${folder}/${caller.uid}/`;
+    if (folder !== FEEDBACK_FOLDER) return null;
+    if (segments.length !== 3) return `Feedback screenshots go straight under ${FEEDBACK_FOLDER}/${caller.uid}/`;
+    return this.find(path) ? 'A feedback screenshot cannot be replaced' : null;
   }
 
-  /** The storage rules for reading a download URL: the catalogue for all, own files for their owner, feedback for the signed-in. */
+  /**
+   * The storage rules for reading a download URL: the catalogue for all, own files
+   * for their owner only. A feedback screenshot's sender needs its URL for the
+   * feedback document; nobody else ever reads one.
+   */
   canRead(caller: Caller, path: string): string | null {
     if (caller.admin) return null;
     const [folder, owner] = path.split('/');
     if (folder === 'catalogue') return null;
     if (caller.uid === null) return 'Sign in to read this file';
     if (OWNED_FOLDERS.includes(folder!)) return owner === caller.uid ? null : 'You may read only your own files';
-    if (folder === 'feedback') return null;
     return 'This file is not readable';
+  }
+
+  /** Paths of the files a user uploaded. */
+  ownedBy(uid: string): string[] {
+    return (this.db.prepare('SELECT path FROM files WHERE owner = ?').all(uid) as Array<{ path: string }>).map((row) => row.path);
+  }
+
+  /** Paths of the files under a folder, such as "generated/<roomId>/". */
+  under(folder: string): string[] {
+    const prefix = folder.endsWith('/') ? folder : `${folder}/`;
+    return (this.db.prepare('SELECT path FROM files WHERE substr(path, 1, ?) = ?').all(prefix.length, prefix) as Array<{ path: string }>).map((row) => row.path);
+  }
+
+  /** The stored file a download URL of this backend points at, when its token is the file's own. */
+  fileOfUrl(url: string): StoredFile | undefined {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return undefined;
+    }
+    const at = parsed.pathname.indexOf(`/${FILES_SEGMENT}/`);
+    const token = parsed.searchParams.get('token');
+    if (at < 0 || !token) return undefined;
+    let path: string;
+    try {
+      path = parsed.pathname.slice(at + FILES_SEGMENT.length + 2).split('/').map(decodeURIComponent).join('/');
+    } catch {
+      return undefined;
+    }
+    const file = this.find(path);
+    return file && sameToken(file.token, token) ? file : undefined;
+  }
+
+  /** Deletes the files, records and bytes; their download URLs answer 404 from then on. */
+  remove(paths: readonly string[]): void {
+    const forget = this.db.prepare('DELETE FROM files WHERE path = ?');
+    this.db.transaction(() => {
+      for (const path of paths) forget.run(path);
+    })();
+    for (const path of paths) rmSync(this.diskPath(path), { force: true });
   }
 
   find(path: string): StoredFile | undefined {
@@ -110,7 +160,7 @@ export class FileService {
       },
     });
     try {
-      await pipeline(request, counter, createWriteStream(temporary));
+      await pipeline(request, counter, createWriteStream(temporary, { mode: PRIVATE_FILE_MODE }));
     } catch (error) {
       rmSync(temporary, { force: true });
       if (error instanceof HttpError) throw this.tooLarge();
@@ -123,14 +173,14 @@ export class FileService {
   put(path: string, bytes: Uint8Array, contentType: string): StoredFile {
     assertStoragePath(path);
     const temporary = join(this.root, `.upload-${randomBytes(8).toString('hex')}`);
-    writeFileSync(temporary, bytes);
+    writeFileSync(temporary, bytes, { mode: PRIVATE_FILE_MODE });
     return this.place(path, temporary, bytes.byteLength, contentType, null);
   }
 
   /** The download URL of an object, on the origin and path prefix given. */
   downloadUrl(file: StoredFile, base: string): string {
     const encodedPath = file.path.split('/').map(encodeURIComponent).join('/');
-    return `${base}/files/${encodedPath}?token=${file.token}`;
+    return `${base}/${FILES_SEGMENT}/${encodedPath}?token=${file.token}`;
   }
 
   /** Serves an object to a holder of its token, with range requests for seeking. */
@@ -165,7 +215,7 @@ export class FileService {
 
   private place(path: string, temporary: string, size: number, contentType: string, owner: string | null): StoredFile {
     const target = this.diskPath(path);
-    mkdirSync(dirname(target), { recursive: true });
+    mkdirSync(dirname(target), { recursive: true, mode: PRIVATE_FOLDER_MODE });
     renameSync(temporary, target);
     const file: StoredFile = { path, contentType, size, token: randomBytes(24).toString('base64url'), owner };
     this.db

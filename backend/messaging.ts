@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { WireNotification } from '../common/protocol';
 import type { Db } from './database';
 import type { LiveReads } from './liveReads';
+import type { Caller } from './rules';
 
 export const TOPIC = /^[A-Za-z0-9_.~%-]{1,100}$/;
 
@@ -23,8 +24,30 @@ export class MessagingService {
     private readonly live: LiveReads,
   ) {}
 
-  subscribe(deviceToken: string, topic: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO topic_subscriptions (device_token, topic) VALUES (?, ?)').run(deviceToken, topic);
+  /**
+   * Subscribes a device to a topic for the device's own account: a token first
+   * subscribed signed in belongs to that account, and no other caller may subscribe
+   * it; a token first subscribed signed out joins the account that subscribes it
+   * next. Answers why it refuses, or null.
+   */
+  subscribe(caller: Caller, deviceToken: string, topic: string): string | null {
+    const owner = this.db.prepare('SELECT uid FROM device_owners WHERE device_token = ?').get(deviceToken) as { uid: string | null } | undefined;
+    if (owner?.uid && owner.uid !== caller.uid) return 'This device token belongs to another account';
+    this.db.transaction(() => {
+      if (!owner || (owner.uid === null && caller.uid !== null)) {
+        this.db.prepare('INSERT INTO device_owners (device_token, uid) VALUES (?, ?) ON CONFLICT (device_token) DO UPDATE SET uid = excluded.uid').run(deviceToken, caller.uid);
+      }
+      this.db.prepare('INSERT OR IGNORE INTO topic_subscriptions (device_token, topic) VALUES (?, ?)').run(deviceToken, topic);
+    })();
+    return null;
+  }
+
+  /** Forgets the devices of a deleted account and their subscriptions. */
+  forgetAccount(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM topic_subscriptions WHERE device_token IN (SELECT device_token FROM device_owners WHERE uid = ?)').run(uid);
+      this.db.prepare('DELETE FROM device_owners WHERE uid = ?').run(uid);
+    })();
   }
 
   /** Yields the notification's id and how many connected devices it reached. */
@@ -37,8 +60,13 @@ export class MessagingService {
   private devicesFor(target: NotificationTarget): ReadonlySet<string> {
     if ('all' in target) return this.live.connectedDevices();
     if ('token' in target) return new Set([target.token]);
-    const rows = this.db.prepare('SELECT device_token FROM topic_subscriptions WHERE topic = ?').all(target.topic) as Array<{ device_token: string }>;
-    return new Set(rows.map((row) => row.device_token));
+    return new Set(this.subscribers(target.topic));
+  }
+
+  /** The device tokens subscribed to a topic. */
+  subscribers(topic: string): string[] {
+    const rows = this.db.prepare('SELECT device_token FROM topic_subscriptions WHERE topic = ?').all(topic) as Array<{ device_token: string }>;
+    return rows.map((row) => row.device_token);
   }
 }
 

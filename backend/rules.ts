@@ -114,8 +114,11 @@ export class AccessRules {
     }
   }
 
+  /** A new room is one user's conversation with one model: exactly their uid and the model's id, sorted. */
   private roomCreation(uid: string, after: DocumentData): string | null {
-    if (!Array.isArray(after.userIds) || !after.userIds.includes(uid)) return 'A new room must list your uid in userIds';
+    const { modelId, userIds } = after;
+    if (typeof modelId !== 'string' || modelId === '' || this.lookup(`models/${modelId}`) === undefined) return 'A new room must name a model of the catalogue as its modelId';
+    if (!sameValue(userIds, [uid, modelId].sort())) return 'A new room must list exactly your uid and its modelId, sorted, in userIds';
     if (after.typingUsers !== undefined && !(Array.isArray(after.typingUsers) && after.typingUsers.length === 0)) {
       return 'Only the backend writes typingUsers';
     }
@@ -126,6 +129,7 @@ export class AccessRules {
   private roomChange(uid: string, before: DocumentData, after: DocumentData): string | null {
     if (!Array.isArray(before.userIds) || !before.userIds.includes(uid)) return 'You may change only rooms you belong to';
     for (const key of BACKEND_ROOM_KEYS) if (!sameValue(before[key], after[key])) return `Only the backend writes ${key}`;
+    if (!sameValue(before.modelId, after.modelId)) return "A room's modelId never changes";
     const leaving = Array.isArray(after.userIds) && after.userIds.length === 0;
     if (!leaving && !sameValue(before.userIds, after.userIds)) return 'userIds may only be emptied';
     return null;

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { defaultDataDir } from './dataFolder';
 import { parseBackendSettings } from './settings';
 
 describe('backend settings', () => {
-  it('default to the .kiroa-data folder, 50 MB uploads, a 5-minute recent-login window and offline replies', () => {
-    const settings = parseBackendSettings({});
+  it("default to the user's own data directory, 50 MB uploads, a 5-minute recent-login window and offline replies", () => {
+    const settings = parseBackendSettings({ XDG_DATA_HOME: '/home/ana/.data' });
     expect(settings).toMatchObject({ uploadLimitBytes: 50 * 1024 * 1024, recentLoginMillis: 300_000, replyDelayMillis: 600, modelEndpoint: undefined });
-    expect(settings.dataDir).toMatch(/\.kiroa-data$/);
+    expect(settings.dataDir).toBe(defaultDataDir({ XDG_DATA_HOME: '/home/ana/.data' }));
   });
 
   it('read a model endpoint with a model map', () => {

@@ -3,6 +3,7 @@
  * nothing here reaches the browser bundle), parsed once; a bad value names its key.
  */
 import { resolve } from 'node:path';
+import { defaultDataDir } from './dataFolder';
 
 export interface ModelEndpoint {
   /** An OpenAI-compatible API base, such as http://127.0.0.1:11434/v1. */
@@ -54,7 +55,7 @@ export function parseBackendSettings(env: Env, overrides: Partial<BackendSetting
   };
 
   return {
-    dataDir: resolve(text(SETTING_KEYS.dataDir) ?? '.kiroa-data'),
+    dataDir: resolve(text(SETTING_KEYS.dataDir) ?? defaultDataDir(env)),
     uploadLimitBytes: Math.round(number(SETTING_KEYS.uploadLimitMb, 50) * 1024 * 1024),
     recentLoginMillis: number(SETTING_KEYS.recentLoginSeconds, 300) * 1000,
     replyDelayMillis: number(SETTING_KEYS.replyDelayMs, 600),

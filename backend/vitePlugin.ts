@@ -1,12 +1,15 @@
 /**
  * Mounts the local backend in the dev server (npm start) and the preview server
  * (npm run preview, the browser tests) under VITE_LOCAL_BACKEND_PATH: one
- * command, one origin. Vite's own HMR WebSocket keeps its upgrades.
+ * command, one origin. Vite's own HMR WebSocket keeps its upgrades. Neither
+ * server may hand out the data folder: it must lie outside what they serve, and
+ * the backend refuses a request that names it before Vite's file serving sees it.
  */
 import type { Server as HttpServer } from 'node:http';
 import type { Http2SecureServer } from 'node:http2';
 import type { AddressInfo } from 'node:net';
-import type { Connect, Plugin } from 'vite';
+import { resolve } from 'node:path';
+import type { Connect, Plugin, ResolvedConfig } from 'vite';
 import type { createBackend as CreateBackend } from './createBackend';
 
 export interface LocalBackendPluginOptions {
@@ -15,13 +18,21 @@ export interface LocalBackendPluginOptions {
 }
 
 export function localBackend(options: LocalBackendPluginOptions): Plugin {
+  let config: ResolvedConfig;
+
   const mount = async (middlewares: Connect.Server, httpServer: HttpServer | Http2SecureServer | null) => {
     // Vitest starts a Vite server for unit tests too; they run without a backend.
     if (process.env.VITEST && !process.env.KIROA_BACKEND_IN_VITEST) return;
     // Loaded through tsx rather than bundled into Vite's config, so the backend runs as its own Node modules.
     const { tsImport } = await import('tsx/esm/api');
     const { createBackend } = (await tsImport('./createBackend.ts', import.meta.url)) as { createBackend: typeof CreateBackend };
-    const mounted = createBackend({ prefix: options.prefix, verbose: true });
+    const mounted = createBackend({
+      prefix: options.prefix,
+      verbose: true,
+      servedFolders: [config.root, config.publicDir, resolve(config.root, config.build.outDir)].filter((folder) => folder !== ''),
+      projectRoot: config.root,
+    });
+    // Ahead of Vite's own middlewares, so a request that names the data folder never reaches its file serving.
     middlewares.use((request, response, next) => mounted.handle(request, response, next));
     if (!httpServer) return;
     httpServer.on('upgrade', (request, socket, head) => {
@@ -31,7 +42,7 @@ export function localBackend(options: LocalBackendPluginOptions): Plugin {
       const address = httpServer.address() as AddressInfo | string | null;
       if (address && typeof address === 'object') {
         const host = address.family === 'IPv6' ? `[${address.address === '::' ? '::1' : address.address}]` : address.address === '0.0.0.0' ? '127.0.0.1' : address.address;
-        mounted.announce(`http://${host === '[::1]' ? 'localhost' : host}:${address.port}`);
+        mounted.announce(`http://${host === '[::1]' ? 'localhost' : host}:${address.port}`, address.address);
       }
     };
     if (httpServer.listening) announce();
@@ -41,6 +52,9 @@ export function localBackend(options: LocalBackendPluginOptions): Plugin {
 
   return {
     name: 'kiroa-local-backend',
+    configResolved(resolved) {
+      config = resolved;
+    },
     async configureServer(server) {
       await mount(server.middlewares, server.httpServer);
     },

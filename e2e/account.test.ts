@@ -50,6 +50,7 @@ describe('the account', () => {
     const { page, context } = await openApp(size, '/settings');
     await signInAsNewcomer(page, 'Apple', email);
     const uid = await currentUid(page);
+    await expect.poll(() => readDocument(`users/${uid}`)).toMatchObject({ email });
     await page.waitForTimeout(inject('recentLoginSeconds') * 1000 + 500);
 
     await page.getByRole('button', { name: 'Delete Account' }).click();
@@ -63,7 +64,8 @@ describe('the account', () => {
     await page.getByRole('heading', { name: 'Kiroa·AI' }).first().waitFor();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     await expect.poll(() => currentUid(page)).toBeNull();
-    expect(await readDocument(`users/${uid}`)).toMatchObject({ email });
+    // The backend removes what the account held, as the dialog promised.
+    expect(await readDocument(`users/${uid}`)).toBeUndefined();
     await context.close();
   });
 });

@@ -12,6 +12,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { defaultDataDir } from '../backend/dataFolder';
 
 const { values } = parseArgs({
   options: {
@@ -43,7 +44,7 @@ if (values.help) {
   process.exit(0);
 }
 
-const dataDir = resolve(values['data-dir'] ?? process.env.KIROA_DATA_DIR ?? '.kiroa-data');
+const dataDir = resolve(values['data-dir'] || process.env.KIROA_DATA_DIR?.trim() || defaultDataDir(process.env));
 let server: { url: string; adminToken: string };
 try {
   server = JSON.parse(readFileSync(join(dataDir, 'server.json'), 'utf8')) as typeof server;

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serverTimestamp, type DocumentData } from '../../common/documents';
 import { readEventLog } from '../eventLog';
+import { ADMIN } from '../rules';
 import { commit, signIn } from '../testing/http';
 import { startTestBackend, type TestBackend } from '../testing/testBackend';
 import { pngSize } from './png';
@@ -41,7 +42,7 @@ const repliesOf = (roomId: string, modelId: string) => messagesOf(roomId).filter
 function typingTrail(roomId: string): unknown[] {
   const trail: unknown[] = [];
   backend.backend.documents.onCommit((event) => {
-    if (event.path === `rooms/${roomId}` && event.after.typingUsers !== event.before?.typingUsers) trail.push(event.after.typingUsers);
+    if (event.path === `rooms/${roomId}` && event.after?.typingUsers !== event.before?.typingUsers) trail.push(event.after?.typingUsers);
   });
   return trail;
 }
@@ -158,19 +159,40 @@ describe('the reply service', () => {
   });
 
   it('keeps going when a reply fails: the failure is logged and answered with an apology', async () => {
-    backend = await startTestBackend();
-    const broken = await openChat('vanished-model');
+    // Nothing listens on the discard port, so the endpoint that answers Quill Mini cannot be reached.
+    backend = await startTestBackend({ env: { KIROA_MODEL_BASE_URL: 'http://127.0.0.1:9/v1', KIROA_MODEL_MAP: 'quill-mini=unreachable' } });
+    const broken = await openChat('quill-mini');
     const healthy = await openChat('aurora-chat');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await broken.send({ type: 'text', text: 'hello?' });
+    const failed = await broken.send({ type: 'text', text: 'hello?' });
     await healthy.send({ type: 'text', text: 'hello!' });
     await backend.backend.replies!.idle();
     errors.mockRestore();
 
-    expect(repliesOf(broken.roomId, 'vanished-model')).toEqual([expect.objectContaining({ text: expect.stringContaining('could not answer') })]);
+    expect(repliesOf(broken.roomId, 'quill-mini')).toEqual([expect.objectContaining({ text: expect.stringContaining('could not answer') })]);
     expect(peek(`rooms/${broken.roomId}`).typingUsers).toEqual([]);
-    expect(readEventLog(backend.dataDir)).toContainEqual(expect.objectContaining({ kind: 'reply-failed', reason: expect.stringContaining('vanished-model') }));
+    expect(readEventLog(backend.dataDir)).toContainEqual(expect.objectContaining({ kind: 'reply-failed', messagePath: failed, reason: expect.stringContaining('could not be reached') }));
     expect(repliesOf(healthy.roomId, 'aurora-chat')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a room whose modelId names no model', (_ana: string, _ben: string) => 'vanished-model', false],
+    ["a room whose modelId is another user's uid", (_ana: string, ben: string) => ben, false],
+    ['a room its user has left', () => 'aurora-chat', true],
+  ])('answers nothing in %s, and never writes as anyone but its model', async (_label, modelOf, left) => {
+    backend = await startTestBackend({ replies: false });
+    const ana = await signIn(backend, 'ana@example.com');
+    const ben = await signIn(backend, 'ben@example.com');
+    const modelId = modelOf(ana.uid, ben.uid);
+    // Rooms the rules refuse to clients, as data written before the rules held them, waiting for an answer.
+    const { documents } = backend.backend;
+    documents.commit(ADMIN, 'set', 'rooms/odd', { userIds: left ? [] : [modelId, ana.uid].sort(), modelId, typingUsers: [], name: 'Odd', type: 'direct' });
+    documents.commit(ADMIN, 'set', 'rooms/odd/messages/m1', { authorId: ana.uid, type: 'text', text: 'hello?', createdAt: serverTimestamp() });
+    backend = await backend.restart({ replies: true });
+    await backend.backend.replies!.idle();
+
+    expect(messagesOf('odd').filter((message) => message.authorId !== ana.uid)).toEqual([]);
+    expect(peek('rooms/odd').typingUsers).toEqual([]);
   });
 });
 
@@ -199,7 +221,7 @@ describe('replies from a model endpoint', () => {
     const logged = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
     const chat = await openChat('aurora-chat', { systemMessage: 'Be kind.' });
     const texts: unknown[] = [];
-    backend.backend.documents.onCommit((event) => event.caller.admin && event.after.authorId === 'aurora-chat' && texts.push(event.after.text));
+    backend.backend.documents.onCommit((event) => event.caller.admin && event.after?.authorId === 'aurora-chat' && texts.push(event.after.text));
     await chat.send({ type: 'text', text: 'Hi there' });
     await backend.backend.replies!.idle();
     endpoint.close();

@@ -112,7 +112,9 @@ export class ReplyService {
     const roomPath = `rooms/${job.roomId}`;
     const room = documents.peek(roomPath);
     const modelId = typeof room?.modelId === 'string' ? room.modelId : undefined;
-    if (!message || !room || !modelId || message.authorId === modelId) {
+    // Only a member's message in a room of one of the catalogue's models is answered, so the service never writes as anyone but a model.
+    const members = Array.isArray(room?.userIds) ? room.userIds : [];
+    if (!message || !room || !modelId || message.authorId === modelId || !members.includes(modelId) || !members.includes(message.authorId) || !documents.peek(`models/${modelId}`)) {
       this.mark(job.messagePath, 'skipped', null, 'not a user message of a room with a model');
       return;
     }

@@ -1,7 +1,8 @@
 /** Fills an empty data folder: the catalogue documents, their images and a remote-config.json to edit. */
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { serverTimestamp } from '../../common/documents';
+import { writePrivateFile } from '../dataFolder';
 import type { DocumentService } from '../documents';
 import type { FileService } from '../files';
 import { REMOTE_CONFIG_FILE } from '../remoteConfig';
@@ -10,7 +11,7 @@ import { catalogueDocuments, catalogueImages } from './catalogue';
 import { colourIcon, monochromeIcon } from './images';
 
 export function seedIfEmpty(documents: DocumentService, files: FileService, dataDir: string): boolean {
-  if (!existsSync(join(dataDir, REMOTE_CONFIG_FILE))) writeFileSync(join(dataDir, REMOTE_CONFIG_FILE), '{}\n');
+  if (!existsSync(join(dataDir, REMOTE_CONFIG_FILE))) writePrivateFile(join(dataDir, REMOTE_CONFIG_FILE), '{}\n');
   if (documents.all('models').length > 0 || documents.all('screens').length > 0) return false;
   for (const image of catalogueImages()) {
     const svg = image.colours ? colourIcon(image.glyph, ...image.colours) : monochromeIcon(image.glyph);

@@ -75,6 +75,16 @@ async function drawAndSend(text: string) {
   return overlay;
 }
 
+/** The sender's folder, the submission time and a random part, so that no one else can guess or take the name. */
+const SCREENSHOT_PATH = new RegExp(`^feedback/u1/${NOW}-[A-Za-z0-9]{20}\\.png$`);
+
+function storedScreenshot(platform: MemoryPlatform) {
+  const [path, ...others] = [...platform.files.objects.keys()];
+  expect(others).toHaveLength(0);
+  expect(path).toMatch(SCREENSHOT_PATH);
+  return { path: path!, ...platform.files.objects.get(path!)! };
+}
+
 function storedFeedback(platform: MemoryPlatform) {
   return platform.store.idsIn('feedback').map((id) => platform.store.peek(`feedback/${id}`)!);
 }
@@ -93,10 +103,11 @@ describe('feedback about a message', () => {
 
     const [feedback, ...others] = storedFeedback(platform);
     expect(others).toHaveLength(0);
+    const screenshot = storedScreenshot(platform);
     expect(Object.keys(feedback!).sort()).toEqual(['imageUrl', 'message', 'messageId', 'modelId', 'room', 'roomId', 'text', 'timestamp', 'userId']);
     expect(feedback).toEqual({
       text,
-      imageUrl: `https://storage.memory.test/feedback/${NOW}.png`,
+      imageUrl: `https://storage.memory.test/${screenshot.path}`,
       roomId: 'r1',
       modelId: 'm1',
       userId: 'u1',
@@ -105,7 +116,6 @@ describe('feedback about a message', () => {
       room: ChatRoom.toJson(room),
       timestamp: expect.any(Timestamp),
     });
-    const screenshot = platform.files.objects.get(`feedback/${NOW}.png`)!;
     expect(screenshot.data.type).toBe('image/png');
     expect(await paintedScreenshot(screenshot.data)).toMatchObject({ pixelRatio: 3, strokes: [{ points: [{ x: 40, y: 60 }, { x: 80, y: 90 }] }] });
 
@@ -124,7 +134,7 @@ describe('feedback about a message', () => {
     await userEvent.click(within(overlay).getByRole('button', { name: 'Undo' }));
     await userEvent.click(within(overlay).getByRole('button', { name: 'Send feedback' }));
     await screen.findByRole('dialog', { name: 'Feedback Sent' });
-    const screenshot = platform.files.objects.get(`feedback/${NOW}.png`)!;
+    const screenshot = storedScreenshot(platform);
     expect((await paintedScreenshot(screenshot.data)).strokes).toEqual([expect.objectContaining({ points: [{ x: 10, y: 10 }] })]);
   });
 

@@ -1,6 +1,6 @@
 /**
  * Feedback about one message: the overlay collects a text and an annotated
- * screenshot, and `uploadFeedback` stores the screenshot under "feedback/" and a
+ * screenshot, and `uploadFeedback` stores the screenshot under "feedback/<uid>/" and a
  * `feedback` document that ties both to the message, its room, its model and the
  * user. A failed step stops there (no document after a failed upload, no dialog
  * after a failed write) and the overlay stays open.
@@ -16,15 +16,17 @@ import { ChatRoom } from '../chat/records/chatRoom';
 import type { ChatUser } from '../chat/records/chatUser';
 import type { Model } from '../catalogue/records/model';
 import { serverTimestamp } from '../platform/store';
+import { generateId } from '../../common/documentEngine';
 import type { DialogState, FeedbackContext, FeedbackOverlayController, UserFeedback } from './FeedbackOverlay';
-import { type Platform } from '../platform';
+import type { Platform } from '../platform';
 
 export function submitFeedback(platform: Platform, overlay: FeedbackOverlayController, context: FeedbackContext, message: ChatMessage, model: Model, room: ChatRoom, user: ChatUser): void {
   overlay.show((feedback) => uploadFeedback(platform, feedback, context, message, model, room, user));
 }
 
 export async function uploadFeedback({ files, store }: Platform, feedback: UserFeedback, context: FeedbackContext, message: ChatMessage, model: Model, room: ChatRoom, user: ChatUser): Promise<void> {
-  const path = `feedback/${Date.now()}.png`;
+  // Under the sender's uid with a random part: nobody else can guess the name, read the screenshot or take the name first.
+  const path = `feedback/${user.id}/${Date.now()}-${generateId()}.png`;
   await files.upload(path, new Blob([feedback.screenshot as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
   const imageUrl = await files.downloadUrl(path);
   await store.add('feedback', {

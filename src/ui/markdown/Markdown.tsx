@@ -27,8 +27,8 @@ export interface MarkdownProps {
 }
 
 export function imagePolicy(): ImagePolicy {
-  const origin = window.location.origin;
-  return { origins: [], ownPathPrefixes: [`${settings().localBackendPath}/files/`], appOrigin: origin };
+  const { firebase, localBackendPath } = settings();
+  return { storageBucket: firebase?.storageBucket, ownPathPrefixes: firebase ? [] : [`${localBackendPath}/files/`], appOrigin: window.location.origin };
 }
 
 const remarkPlugins: Options['remarkPlugins'] = [remarkGfm];

@@ -1,8 +1,9 @@
 /**
  * What Markdown from replies, catalogue descriptions and remote texts may link to
  * and show. Links: http, https and mailto; paths of this app open through the
- * route table. Images: only from the storage and local-backend origins, since an
- * image address is a known way for injected prompts to carry data out.
+ * route table. Images: only from the app's own storage bucket and the local
+ * backend's files, since an image address is a known way for injected prompts to
+ * carry data out.
  */
 export type LinkTarget =
   | { readonly kind: 'internal'; readonly location: string }
@@ -26,14 +27,19 @@ export function safeLinkTarget(href: string | undefined, appOrigin: string): Lin
 }
 
 export interface ImagePolicy {
-  /** Origins whose images may be shown, such as the storage host. */
-  readonly origins: readonly string[];
+  /** The app's own storage bucket, when it runs on the hosted store; images of any other bucket are refused. */
+  readonly storageBucket: string | undefined;
   /** Paths on the app's own origin whose images may be shown (the local backend's files). */
   readonly ownPathPrefixes: readonly string[];
   readonly appOrigin: string;
 }
 
-const STORAGE_HOSTS = [/^firebasestorage\.googleapis\.com$/, /\.firebasestorage\.app$/, /^storage\.googleapis\.com$/];
+/** The two https forms of an object in a bucket: the Firebase download URL and the Cloud Storage one. */
+function isInBucket(url: URL, bucket: string): boolean {
+  if (url.hostname === 'firebasestorage.googleapis.com') return url.pathname.startsWith(`/v0/b/${bucket}/o/`);
+  if (url.hostname === 'storage.googleapis.com') return url.pathname.startsWith(`/${bucket}/`);
+  return false;
+}
 
 export function safeImageSource(src: string | undefined, policy: ImagePolicy): string | null {
   if (!src) return null;
@@ -45,7 +51,6 @@ export function safeImageSource(src: string | undefined, policy: ImagePolicy): s
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
   if (url.origin === policy.appOrigin) return policy.ownPathPrefixes.some((prefix) => url.pathname.startsWith(prefix)) ? url.href : null;
-  if (url.protocol !== 'https:') return null;
-  if (policy.origins.includes(url.origin) || STORAGE_HOSTS.some((host) => host.test(url.hostname))) return url.href;
-  return null;
+  if (url.protocol !== 'https:' || url.port !== '' || url.username !== '' || url.password !== '') return null;
+  return policy.storageBucket !== undefined && isInBucket(url, policy.storageBucket) ? url.href : null;
 }
