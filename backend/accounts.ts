@@ -1,12 +1,12 @@
 /**
  * Local accounts for the stand-in Google and Apple flows: an account per e-mail,
- * sessions as random bearer tokens of which only a hash is stored.
+ * signed in through sessions (see sessions.ts).
  */
-import { createHash, randomBytes } from 'node:crypto';
 import { SIGN_IN_PROVIDERS, type AuthErrorCode, type AuthUser, type SignInProvider } from '../common/accounts';
 import { generateId } from '../common/documentEngine';
 import type { Db } from './database';
 import { ANONYMOUS, type Caller } from './rules';
+import type { SessionStore } from './sessions';
 
 export class AccountError extends Error {
   constructor(
@@ -48,6 +48,7 @@ export class AccountService {
   constructor(
     private readonly db: Db,
     private readonly recentLoginMillis: number,
+    readonly sessions: SessionStore,
   ) {}
 
   signIn(request: SignInRequest): SignInResult {
@@ -76,23 +77,24 @@ export class AccountService {
           lastSignInTime: now,
         };
     this.db.prepare('INSERT INTO accounts (uid, email, profile) VALUES (?, ?, ?) ON CONFLICT (uid) DO UPDATE SET profile = excluded.profile').run(user.uid, user.email, JSON.stringify(user));
-    return { token: this.startSession(user.uid), user, isNewUser: existing === undefined };
+    return { token: this.sessions.start(user.uid), user, isNewUser: existing === undefined };
   }
 
-  /** The user of a session token; undefined for an unknown or ended session. */
+  /** The user of a session token; undefined for an unknown, ended or expired session. */
   userForToken(token: string | null | undefined): AuthUser | undefined {
-    if (!token) return undefined;
-    const row = this.db.prepare('SELECT a.profile FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?').get(hashToken(token)) as { profile: string } | undefined;
+    const session = this.sessions.find(token);
+    if (!session) return undefined;
+    const row = this.db.prepare('SELECT profile FROM accounts WHERE uid = ?').get(session.uid) as { profile: string } | undefined;
     return row ? (JSON.parse(row.profile) as AuthUser) : undefined;
   }
 
   callerForToken(token: string | null | undefined): Caller {
-    const user = this.userForToken(token);
-    return user ? { uid: user.uid, admin: false } : ANONYMOUS;
+    const session = this.sessions.find(token);
+    return session ? { uid: session.uid, admin: false } : ANONYMOUS;
   }
 
   signOut(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    this.sessions.end(token);
   }
 
   /** Deletes the account and all its sessions and yields its uid; refused when the last sign-in is older than the recent-login window. */
@@ -101,6 +103,7 @@ export class AccountService {
     if (Date.now() - (user.lastSignInTime ?? 0) > this.recentLoginMillis) {
       throw new AccountError('requires-recent-login', 'This operation is sensitive and requires recent authentication. Sign in again before retrying.');
     }
+    this.sessions.endAllOf(user.uid);
     this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(user.uid);
     return user.uid;
   }
@@ -124,14 +127,4 @@ export class AccountService {
     const row = this.db.prepare('SELECT profile FROM accounts WHERE email = ?').get(email) as { profile: string } | undefined;
     return row ? (JSON.parse(row.profile) as AuthUser) : undefined;
   }
-
-  private startSession(uid: string): string {
-    const token = randomBytes(32).toString('base64url');
-    this.db.prepare('INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)').run(hashToken(token), uid, Date.now());
-    return token;
-  }
-}
-
-function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
 }

@@ -30,9 +30,7 @@ export class Cleanup {
   /** Follows commits, and cleans rooms that were emptied while the backend was not running. */
   start(): void {
     this.stopListening = this.documents.onCommit((event) => this.onCommit(event));
-    for (const room of this.documents.all('rooms')) {
-      if (isEmptyList(room.data.userIds)) this.schedule(room.id, []);
-    }
+    for (const room of this.documents.query(ADMIN, query('rooms', where('userIds', '==', [])))) this.schedule(room.id, []);
   }
 
   stop(): Promise<void> {

@@ -15,7 +15,7 @@ import { AccountError, AccountService, parseSignInRequest } from './accounts';
 import { Cleanup } from './cleanup';
 import { ClientBudget, clientKey, isLoopbackAddress, isLoopbackRequest } from './clients';
 import { assertOutsideServedFolders, EARLIER_DATA_FOLDER_NAME, moveEarlierDataFolder, namesDataFolder, writePrivateFile } from './dataFolder';
-import { openDatabase } from './database';
+import { closeDatabase, openDatabase, writeAheadLogGuard } from './database';
 import { DocumentService } from './documents';
 import { EventLog, parseClientEvent } from './eventLog';
 import { FileService } from './files';
@@ -27,12 +27,15 @@ import { ReplyLedger } from './replies/replyLedger';
 import { ReplyService } from './replies/replyService';
 import { ADMIN, type Caller } from './rules';
 import { seedIfEmpty } from './seed/seed';
+import { SessionStore } from './sessions';
 import { describeSettings, parseBackendSettings, SETTING_KEYS, type BackendSettings } from './settings';
 
 export const DEFAULT_PREFIX = '/backend';
 /** Written into the data folder when the backend serves an address, for `npm run notify`. */
 export const SERVER_FILE = 'server.json';
 const MAX_JSON_BYTES = 2 * 1024 * 1024;
+/** At most this long passes before an expired session is ended and the sessions of open connections are marked as in use. */
+const SESSION_SWEEP_MILLIS = 60_000;
 /** The event log takes anonymous appends, so each request and each client's rate is bounded. */
 const MAX_EVENTS_BYTES = 64 * 1024;
 const MAX_EVENTS_PER_REQUEST = 50;
@@ -72,6 +75,7 @@ export interface Backend {
    * `listeningOn` is the address the server is bound to, when it knows it.
    */
   announce(origin: string, listeningOn?: string): void;
+  /** Stops the services and frees the data folder; calling it again waits for the same close. */
   close(): Promise<void>;
 }
 
@@ -86,8 +90,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
   }
   assertOutsideServedFolders(settings.dataDir, servedFolders);
   const db = openDatabase(settings.dataDir);
-  const documents = new DocumentService(db, settings.openCollections);
-  const accounts = new AccountService(db, settings.recentLoginMillis);
+  const guardLog = writeAheadLogGuard(db, settings.dataDir);
+  const documents = new DocumentService(db, settings.openCollections, guardLog);
+  const sessions = new SessionStore(db, { idleMillis: settings.sessionIdleMillis, lifetimeMillis: settings.sessionLifetimeMillis });
+  const accounts = new AccountService(db, settings.recentLoginMillis, sessions);
   const files = new FileService(db, settings.dataDir, settings.uploadLimitBytes);
   const events = new EventLog(settings.dataDir);
   const live = new LiveReads(documents, accounts);
@@ -97,14 +103,23 @@ export function createBackend(options: BackendOptions = {}): Backend {
   let publicOrigin = '';
   // Download URLs of generated files use the origin the browser last called us on, else the announced one.
   let requestedOrigin: string | undefined;
+  const ledger = new ReplyLedger(db);
+  ledger.followArrivals(documents);
   seedIfEmpty(documents, files, settings.dataDir);
   const replies = withReplies
-    ? new ReplyService({ documents, files, events, settings, ledger: new ReplyLedger(db), fileBase: () => `${requestedOrigin ?? publicOrigin}${prefix}` })
+    ? new ReplyService({ documents, files, events, settings, ledger, fileBase: () => `${requestedOrigin ?? publicOrigin}${prefix}` })
     : undefined;
   replies?.start();
   cleanup.start();
+  const sweep = setInterval(() => {
+    guardLog();
+    sessions.keepAlive(live.openSessions());
+    sessions.sweep();
+  }, Math.max(10, Math.min(SESSION_SWEEP_MILLIS, settings.sessionIdleMillis / 4, settings.sessionLifetimeMillis / 4)));
+  sweep.unref();
   if (verbose) console.log(`[backend] ${describeSettings(settings)}`);
 
+  let closing: Promise<void> | undefined;
   const routes = new Routes({ dataDir: settings.dataDir, documents, accounts, files, events, messaging, cleanup, adminToken, prefix, origin: () => publicOrigin, eventBudget: new ClientBudget(EVENT_BUDGET) });
 
   return {
@@ -147,11 +162,15 @@ export function createBackend(options: BackendOptions = {}): Backend {
       writePrivateFile(join(settings.dataDir, SERVER_FILE), JSON.stringify({ url: `${publicOrigin}${prefix}`, adminToken }, null, 2));
       if (verbose) console.log(`[backend] serving ${publicOrigin}${prefix}`);
     },
-    async close() {
-      await replies?.stop();
-      await cleanup.stop();
-      await live.close();
-      db.close();
+    close() {
+      closing ??= (async () => {
+        clearInterval(sweep);
+        await replies?.stop();
+        await cleanup.stop();
+        await live.close();
+        closeDatabase(db, settings.dataDir);
+      })();
+      return closing;
     },
   };
 }

@@ -39,7 +39,8 @@ export function makePrivateFolder(path: string): void {
 
 /** Creates the file empty when it is missing; either way only its owner may read or write it. */
 export function makePrivateFile(path: string): void {
-  closeSync(openSync(path, 'a', FILE_MODE));
+  // Only a missing file is opened: closing a descriptor of an existing one would drop the locks SQLite holds on it in this process.
+  if (!existsSync(path)) closeSync(openSync(path, 'a', FILE_MODE));
   chmodSync(path, FILE_MODE);
 }
 

@@ -1,7 +1,10 @@
 /**
- * Documents in SQLite with an in-memory copy per collection: reads, queries and
- * commits under the access rules, with the shared engine's semantics. Every
- * commit gets the next sequence number and is announced to the listeners.
+ * Documents in SQLite: reads, queries and commits under the access rules, with
+ * the shared engine's semantics. Nothing is cached in memory: reads go to the
+ * database (which also sees a transaction's own uncommitted writes), queries go
+ * through the field index. Every commit gets the next sequence number; write
+ * hooks run inside its transaction, and listeners hear of it only once the
+ * transaction has committed, so nobody is told of a write the database did not keep.
  */
 import {
   applyUpdate,
@@ -10,30 +13,27 @@ import {
   cloneValue,
   generateId,
   resolveServerTimestamps,
-  runQuery,
   validateData,
 } from '../common/documentEngine';
-import { decodeData, encodeData, GENERATED_ID, type WriteOperation } from '../common/protocol';
-import { StoreError, Timestamp, collectionOf, idOf, type DocumentData, type Query } from '../common/documents';
-import type Database from 'better-sqlite3';
+import { encodeData, GENERATED_ID, type WriteOperation } from '../common/protocol';
+import { StoreError, Timestamp, idOf, type DocumentData, type Query } from '../common/documents';
 import type { Db } from './database';
-import { AccessRules, ADMIN, type Caller } from './rules';
+import { DocumentTable, type StoredDocument } from './documentTable';
+import { runIndexedQuery } from './queryPlanner';
+import { ADMIN, AccessRules, type Caller } from './rules';
+
+export type { StoredDocument } from './documentTable';
 
 /** Larger documents are refused, as the hosted store refuses documents over 1 MiB. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
-export interface StoredDocument {
-  readonly id: string;
-  readonly path: string;
-  readonly data: DocumentData;
-  readonly version: number;
-}
-
 export interface CommitEvent {
   readonly path: string;
   readonly before: DocumentData | undefined;
-  /** Undefined when the backend deleted the document. */
+  /** Undefined when the commit deleted the document. */
   readonly after: DocumentData | undefined;
+  /** The document as now stored; undefined when deleted. */
+  readonly doc: StoredDocument | undefined;
   readonly seq: number;
   readonly caller: Caller;
 }
@@ -44,44 +44,73 @@ export interface CommitResult {
   readonly seq: number;
 }
 
+type CommitListener = (events: readonly CommitEvent[]) => void;
+
+const PAGE = 500;
+
 export class DocumentService {
   readonly rules: AccessRules;
-  private readonly collections = new Map<string, Map<string, StoredDocument>>();
-  private readonly listeners = new Set<(event: CommitEvent) => void>();
-  private sequence: number;
-  private readonly upsert: Database.Statement;
-  private readonly deleteRow: Database.Statement;
+  private readonly table: DocumentTable;
+  private readonly listeners = new Set<CommitListener>();
+  private readonly writeHooks = new Set<(event: CommitEvent) => void>();
+  /** The sequence number of the last commit told to listeners, and of the last one written. */
+  private publishedSeq: number;
+  private writtenSeq: number;
+  private unpublished: CommitEvent[] = [];
+  private readonly publishQueue: Array<readonly CommitEvent[]> = [];
+  private publishing = false;
+  private depth = 0;
 
   constructor(
     private readonly db: Db,
     openCollections: readonly string[],
+    /** Runs after each transaction has committed, before listeners hear of it. */
+    private readonly afterCommit: () => void = () => {},
   ) {
+    this.table = new DocumentTable(db);
     this.rules = new AccessRules(openCollections, (path) => this.peek(path));
-    this.sequence = (db.prepare('SELECT MAX(version) AS seq FROM documents').get() as { seq: number | null }).seq ?? 0;
-    this.upsert = db.prepare('INSERT INTO documents (path, collection, data, version) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version');
-    this.deleteRow = db.prepare('DELETE FROM documents WHERE path = ?');
+    const seq = this.table.meta('seq');
+    if (seq === undefined) this.table.setMeta('seq', (db.prepare('SELECT MAX(version) AS seq FROM documents').get() as { seq: number | null }).seq ?? 0);
+    this.publishedSeq = Number(this.table.meta('seq'));
+    this.writtenSeq = this.publishedSeq;
   }
 
-  /** The number of the latest commit. */
+  /** The number of the latest commit told to listeners. */
   get seq(): number {
-    return this.sequence;
+    return this.publishedSeq;
   }
 
+  /** Hears of each commit once its transaction has committed, in commit order. */
   onCommit(listener: (event: CommitEvent) => void): () => void {
+    return this.onCommits((events) => events.forEach(listener));
+  }
+
+  /** Hears of the commits of each committed transaction together. */
+  onCommits(listener: CommitListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
+  /** Runs inside each commit's transaction: what the hook writes to the database commits or rolls back with it. */
+  addWriteHook(hook: (event: CommitEvent) => void): () => void {
+    this.writeHooks.add(hook);
+    return () => this.writeHooks.delete(hook);
+  }
+
   /** The stored data, rules aside; undefined when there is no such document. */
   peek(path: string): DocumentData | undefined {
-    const doc = this.collection(collectionOf(path)).get(path);
-    return doc ? cloneValue(doc.data) : undefined;
+    return this.table.get(path)?.data;
+  }
+
+  /** The stored document, rules aside. */
+  stored(path: string): StoredDocument | undefined {
+    return this.table.get(path);
   }
 
   /** A read under the rules; throws permission-denied when refused. */
   read(caller: Caller, path: string): StoredDocument | undefined {
     assertDocumentPath(path);
-    const doc = this.collection(collectionOf(path)).get(path);
+    const doc = this.table.get(path);
     refuseUnless(this.rules.canRead(caller, path, doc?.data));
     return doc;
   }
@@ -89,23 +118,47 @@ export class DocumentService {
   query(caller: Caller, target: Query<unknown>): StoredDocument[] {
     assertCollectionPath(target.collection);
     refuseUnless(this.rules.canQuery(caller, target));
-    return runQuery(target, [...this.collection(target.collection).values()]);
+    return runIndexedQuery(this.table, target);
   }
 
-  /** Every document of a collection, in no set order. */
+  /** Every document of a collection, in path order; for small collections and the admin routes. */
   all(collection: string): StoredDocument[] {
-    return [...this.collection(collection).values()];
+    const docs: StoredDocument[] = [];
+    let after = '';
+    for (;;) {
+      const page = this.table.page(collection, after, PAGE);
+      docs.push(...page.docs);
+      if (!page.last) return docs;
+      after = page.last;
+    }
   }
 
-  /** Runs the commits of `work` in one database transaction. */
+  hasDocuments(collection: string): boolean {
+    return this.table.hasAny(collection);
+  }
+
+  /**
+   * Runs the commits of `work` in one database transaction; listeners hear of
+   * them after it committed, and of none when it rolled back. Nests.
+   */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
-  }
-
-  /** Paths of the collections whose path matches a SQL GLOB pattern, such as "rooms/*\/messages". */
-  collectionsLike(pattern: string): string[] {
-    const rows = this.db.prepare('SELECT DISTINCT collection FROM documents WHERE collection GLOB ?').all(pattern) as Array<{ collection: string }>;
-    return rows.map((row) => row.collection);
+    const mark = { events: this.unpublished.length, seq: this.writtenSeq };
+    this.depth += 1;
+    let result: T;
+    try {
+      result = this.db.transaction(work)();
+    } catch (error) {
+      this.unpublished.length = mark.events;
+      this.writtenSeq = mark.seq;
+      throw error;
+    } finally {
+      this.depth -= 1;
+    }
+    if (this.depth === 0) {
+      this.afterCommit();
+      this.publish();
+    }
+    return result;
   }
 
   /** Applies one write atomically: validated, checked against the rules, server timestamps set to the commit time. */
@@ -113,43 +166,70 @@ export class DocumentService {
     const docPath = this.targetPath(op, path, proposedId);
     validateData(data, 'data');
     this.rules.placeOfDocument(docPath);
-    const collection = this.collection(collectionOf(docPath));
-    const before = collection.get(docPath)?.data;
-    if (op === 'update' && before === undefined) throw new StoreError('not-found', `No document to update at ${docPath}`);
-    if (op === 'add' && before !== undefined) throw new StoreError('invalid-argument', `A document with the id ${idOf(docPath)} already exists`);
-    const after = resolveServerTimestamps(op === 'update' ? applyUpdate(before!, data) : cloneValue(data), Timestamp.now());
-    refuseUnless(this.rules.canWrite(caller, { path: docPath, before, after }));
-    const encoded = JSON.stringify(encodeData(after));
-    if (Buffer.byteLength(encoded) > MAX_DOCUMENT_BYTES) throw new StoreError('invalid-argument', `The document ${docPath} would be larger than 1 MiB`);
-
-    const seq = this.sequence + 1;
-    this.upsert.run(docPath, collectionOf(docPath), encoded, seq);
-    this.sequence = seq;
-    collection.set(docPath, { id: idOf(docPath), path: docPath, data: after, version: seq });
-    const event: CommitEvent = { path: docPath, before, after: cloneValue(after), seq, caller };
-    for (const listener of [...this.listeners]) listener(event);
-    return { id: idOf(docPath), path: docPath, seq };
+    return this.transaction(() => {
+      const before = this.peek(docPath);
+      if (op === 'update' && before === undefined) throw new StoreError('not-found', `No document to update at ${docPath}`);
+      if (op === 'add' && before !== undefined) throw new StoreError('invalid-argument', `A document with the id ${idOf(docPath)} already exists`);
+      const after = resolveServerTimestamps(op === 'update' ? applyUpdate(before!, data) : cloneValue(data), Timestamp.now());
+      refuseUnless(this.rules.canWrite(caller, { path: docPath, before, after }));
+      const json = JSON.stringify(encodeData(after));
+      if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) throw new StoreError('invalid-argument', `The document ${docPath} would be larger than 1 MiB`);
+      const seq = this.nextSeq();
+      const doc: StoredDocument = { id: idOf(docPath), path: docPath, data: after, version: seq, json };
+      this.table.put(doc);
+      this.record({ path: docPath, before, after, doc, seq, caller });
+      return { id: doc.id, path: docPath, seq };
+    });
   }
 
   /**
    * Deletes documents in one transaction, for the backend's own clean-up (clients
-   * cannot delete). Each deletion is announced like a commit, once it is stored.
+   * cannot delete). Each deletion is a commit whose `after` is undefined.
    */
   remove(paths: readonly string[]): void {
-    const removed: Array<{ path: string; before: DocumentData }> = [];
-    this.db.transaction(() => {
+    this.transaction(() => {
       for (const path of new Set(paths)) {
-        const before = this.collection(collectionOf(path)).get(path)?.data;
+        assertDocumentPath(path);
+        const before = this.peek(path);
         if (before === undefined) continue;
-        this.deleteRow.run(path);
-        removed.push({ path, before });
+        this.table.remove(path);
+        this.record({ path, before, after: undefined, doc: undefined, seq: this.nextSeq(), caller: ADMIN });
       }
-    })();
-    for (const { path, before } of removed) {
-      this.collection(collectionOf(path)).delete(path);
-      this.sequence += 1;
-      const event: CommitEvent = { path, before, after: undefined, seq: this.sequence, caller: ADMIN };
-      for (const listener of [...this.listeners]) listener(event);
+    });
+  }
+
+  private nextSeq(): number {
+    this.writtenSeq += 1;
+    this.table.setMeta('seq', this.writtenSeq);
+    return this.writtenSeq;
+  }
+
+  private record(event: CommitEvent): void {
+    for (const hook of [...this.writeHooks]) hook(event);
+    this.unpublished.push(event);
+  }
+
+  /** Tells listeners, in commit order even when a listener commits again while being told. */
+  private publish(): void {
+    if (this.unpublished.length === 0) return;
+    this.publishQueue.push(this.unpublished);
+    this.unpublished = [];
+    if (this.publishing) return;
+    this.publishing = true;
+    try {
+      for (let batch = this.publishQueue.shift(); batch; batch = this.publishQueue.shift()) {
+        this.publishedSeq = batch.at(-1)!.seq;
+        for (const listener of [...this.listeners]) {
+          try {
+            listener(batch);
+          } catch (error) {
+            // The commit stands; a listener's failure must not turn it into an error for the writer.
+            console.error('[backend] a commit listener failed', error);
+          }
+        }
+      }
+    } finally {
+      this.publishing = false;
     }
   }
 
@@ -168,17 +248,6 @@ export class DocumentService {
         throw new StoreError('invalid-argument', `"${String(unknown)}" is not a write operation; use add, set or update`);
       }
     }
-  }
-
-  private collection(path: string): Map<string, StoredDocument> {
-    let docs = this.collections.get(path);
-    if (!docs) {
-      docs = new Map();
-      const rows = this.db.prepare('SELECT path, data, version FROM documents WHERE collection = ?').all(path) as Array<{ path: string; data: string; version: number }>;
-      for (const row of rows) docs.set(row.path, { id: idOf(row.path), path: row.path, data: decodeData(JSON.parse(row.data)), version: row.version });
-      this.collections.set(path, docs);
-    }
-    return docs;
   }
 }
 

@@ -1,42 +1,71 @@
 /**
  * Live reads over WebSocket. Each connection carries its session and its
- * subscriptions; after every commit the subscriptions it may touch are evaluated
- * again, a changed result is sent whole, and `caughtUp` closes the commit's batch.
- * The same connections carry push notifications to the devices registered on them.
+ * subscriptions. Watchers are registered by the path or collection they read, so
+ * a commit reaches only those it can change: a document's watchers read it
+ * again, a query's live result takes the committed document in or out by itself,
+ * and a change of a room's members re-checks who may read its messages. A changed
+ * result is sent whole and `caughtUp` closes each committed transaction's batch.
+ * A connection whose session ends (sign-out, account deletion, expiry) is closed
+ * at once. The same connections carry push notifications to their devices.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { assertDocumentPath } from '../common/documentEngine';
-import { decodeValue, encodeData, type ClientMessage, type ServerMessage, type WireDocument, type WireNotification, type WireQuery } from '../common/protocol';
-import { StoreError, collectionOf, idOf, type Filter, type Order, type Query } from '../common/documents';
+import { assertDocumentPath, valuesEqual } from '../common/documentEngine';
+import { encodeData, type ClientMessage, type ServerMessage, type WireDocument, type WireNotification } from '../common/protocol';
+import { StoreError, collectionOf, idOf, type DocumentData } from '../common/documents';
 import type { AccountService } from './accounts';
 import type { CommitEvent, DocumentService, StoredDocument } from './documents';
+import { LiveQuery } from './liveQuery';
+import { parseQuery } from './wireQuery';
 import { ANONYMOUS, type Caller } from './rules';
-
-type Subscription =
-  | { readonly kind: 'doc'; readonly path: string; signature: string | undefined }
-  | { readonly kind: 'query'; readonly query: Query<unknown>; signature: string | undefined };
 
 interface Connection {
   readonly socket: WebSocket;
   caller: Caller;
-  readonly subscriptions: Map<number, Subscription>;
+  sessionId: string | undefined;
+  readonly subscriptions: Map<number, Watcher>;
   readonly devices: Set<string>;
 }
 
+type Watcher = DocWatcher | QueryWatcher;
+
+interface DocWatcher {
+  readonly kind: 'doc';
+  readonly id: number;
+  readonly connection: Connection;
+  readonly path: string;
+  /** The version last sent, or 0 for "does not exist". */
+  sent: number | undefined;
+}
+
+interface QueryWatcher {
+  readonly kind: 'query';
+  readonly id: number;
+  readonly connection: Connection;
+  readonly live: LiveQuery;
+  sent: boolean;
+}
+
 const MAX_MESSAGE_BYTES = 64 * 1024;
+/** Closes a socket whose session ended; the client opens a new one with the session it now has. */
+export const SESSION_ENDED_CLOSE = 4401;
+const ROOM_PATH = /^rooms\/[^/]+$/;
 
 export class LiveReads {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly connections = new Set<Connection>();
-  private readonly stopListening: () => void;
+  private readonly docWatchers = new Registry<DocWatcher>();
+  private readonly queryWatchers = new Registry<QueryWatcher>();
+  /** Document watchers by collection, for a room's messages when its members change. */
+  private readonly docWatchersByCollection = new Registry<DocWatcher>();
+  private readonly stopListening: Array<() => void>;
 
   constructor(
     private readonly documents: DocumentService,
     private readonly accounts: AccountService,
   ) {
-    this.stopListening = documents.onCommit((event) => this.afterCommit(event));
+    this.stopListening = [documents.onCommits((events) => this.afterCommits(events)), accounts.sessions.onEnded((ids) => this.endSessions(ids))];
     this.server.on('connection', (socket: WebSocket) => this.accept(socket));
   }
 
@@ -60,16 +89,21 @@ export class LiveReads {
     return new Set([...this.connections].flatMap((connection) => [...connection.devices]));
   }
 
+  /** The sessions that open connections are signed in with. */
+  openSessions(): Set<string> {
+    return new Set([...this.connections].flatMap((connection) => (connection.sessionId ? [connection.sessionId] : [])));
+  }
+
   /** Closes every connection, as a stopping backend does. */
   close(): Promise<void> {
-    this.stopListening();
+    this.stopListening.forEach((stop) => stop());
     for (const connection of this.connections) connection.socket.terminate();
     this.connections.clear();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 
   private accept(socket: WebSocket): void {
-    const connection: Connection = { socket, caller: ANONYMOUS, subscriptions: new Map(), devices: new Set() };
+    const connection: Connection = { socket, caller: ANONYMOUS, sessionId: undefined, subscriptions: new Map(), devices: new Set() };
     this.connections.add(connection);
     socket.on('message', (raw) => {
       try {
@@ -78,7 +112,11 @@ export class LiveReads {
         sendFailure(connection, -1, error);
       }
     });
-    socket.on('close', () => this.connections.delete(connection));
+    socket.on('close', () => {
+      this.connections.delete(connection);
+      for (const watcher of connection.subscriptions.values()) this.unregister(watcher);
+      connection.subscriptions.clear();
+    });
     socket.on('error', () => socket.terminate());
   }
 
@@ -95,23 +133,31 @@ export class LiveReads {
       return;
     }
     switch (message.type) {
-      case 'auth':
-        connection.caller = this.accounts.callerForToken(typeof message.token === 'string' ? message.token : null);
-        for (const [id, subscription] of connection.subscriptions) this.evaluate(connection, id, subscription);
+      case 'auth': {
+        const session = this.accounts.sessions.find(typeof message.token === 'string' ? message.token : null);
+        connection.sessionId = session?.id;
+        connection.caller = session ? { uid: session.uid, admin: false } : ANONYMOUS;
+        for (const watcher of [...connection.subscriptions.values()]) this.deliver(watcher, true);
         return;
+      }
       case 'watchDoc':
-        this.subscribe(connection, message.id, () => {
+        this.subscribe(connection, message.id, (id) => {
           assertDocumentPath(String(message.path));
           this.documents.rules.placeOfDocument(message.path);
-          return { kind: 'doc', path: message.path, signature: undefined };
+          return { kind: 'doc', id, connection, path: message.path, sent: undefined };
         });
         return;
       case 'watchQuery':
-        this.subscribe(connection, message.id, () => ({ kind: 'query', query: parseQuery(message.query), signature: undefined }));
+        this.subscribe(connection, message.id, (id) => {
+          const query = parseQuery(message.query);
+          return { kind: 'query', id, connection, live: new LiveQuery(query, () => this.documents.query(connection.caller, query)), sent: false };
+        });
         return;
-      case 'unwatch':
-        connection.subscriptions.delete(message.id);
+      case 'unwatch': {
+        const watcher = connection.subscriptions.get(message.id);
+        if (watcher) this.remove(watcher);
         return;
+      }
       case 'registerDevice':
         if (typeof message.token === 'string' && message.token.length <= 200) connection.devices.add(message.token);
         return;
@@ -120,99 +166,150 @@ export class LiveReads {
     }
   }
 
-  private subscribe(connection: Connection, id: number, build: () => Subscription): void {
+  private subscribe(connection: Connection, id: number, build: (id: number) => Watcher): void {
     if (!Number.isInteger(id)) {
       send(connection, { type: 'error', id: -1, code: 'invalid-argument', message: 'A subscription needs an integer id' });
       return;
     }
-    let subscription: Subscription;
+    const previous = connection.subscriptions.get(id);
+    if (previous) this.remove(previous);
+    let watcher: Watcher;
     try {
-      subscription = build();
+      watcher = build(id);
     } catch (error) {
       sendFailure(connection, id, error);
       return;
     }
-    connection.subscriptions.set(id, subscription);
-    this.evaluate(connection, id, subscription);
+    connection.subscriptions.set(id, watcher);
+    if (watcher.kind === 'doc') {
+      this.docWatchers.add(watcher.path, watcher);
+      this.docWatchersByCollection.add(collectionOf(watcher.path), watcher);
+    } else this.queryWatchers.add(watcher.live.query.collection, watcher);
+    this.deliver(watcher, false);
   }
 
-  private afterCommit(event: CommitEvent): void {
-    const roomChanged = /^rooms\/[^/]+$/.test(event.path) ? event.path : undefined;
-    for (const connection of this.connections) {
-      let touched = false;
-      for (const [id, subscription] of connection.subscriptions) {
-        if (!touches(subscription, event.path, roomChanged)) continue;
-        touched = true;
-        this.evaluate(connection, id, subscription);
+  private afterCommits(events: readonly CommitEvent[]): void {
+    const changed = new Set<Watcher>();
+    const recheck = new Set<Watcher>();
+    const reached = new Set<Connection>();
+    for (const event of events) {
+      for (const watcher of this.docWatchers.get(event.path)) {
+        reached.add(watcher.connection);
+        changed.add(watcher);
       }
-      if (touched) send(connection, { type: 'caughtUp', seq: event.seq });
+      for (const watcher of this.queryWatchers.get(collectionOf(event.path))) {
+        reached.add(watcher.connection);
+        if (changed.has(watcher) || recheck.has(watcher)) continue;
+        try {
+          if (watcher.live.apply(event.path, event.doc)) changed.add(watcher);
+        } catch {
+          recheck.add(watcher);
+        }
+      }
+      if (ROOM_PATH.test(event.path) && !sameMembers(event.before, event.after)) {
+        const messages = `${event.path}/messages`;
+        for (const watcher of [...this.queryWatchers.get(messages), ...this.docWatchersByCollection.get(messages)]) {
+          reached.add(watcher.connection);
+          recheck.add(watcher);
+        }
+      }
     }
+    for (const watcher of recheck) this.deliver(watcher, true);
+    for (const watcher of changed) if (!recheck.has(watcher)) this.deliver(watcher, false);
+    const seq = events.at(-1)!.seq;
+    for (const connection of reached) send(connection, { type: 'caughtUp', seq });
   }
 
-  private evaluate(connection: Connection, id: number, subscription: Subscription): void {
+  /** Sends the watcher's current result if it changed; `reread` checks the rules again and reads it from the store. */
+  private deliver(watcher: Watcher, reread: boolean): void {
+    const { connection, id } = watcher;
+    if (connection.subscriptions.get(id) !== watcher) return;
     try {
-      if (subscription.kind === 'doc') {
-        const doc = this.documents.read(connection.caller, subscription.path);
-        const signature = doc ? `v${doc.version}` : 'none';
-        if (signature === subscription.signature) return;
-        subscription.signature = signature;
-        send(connection, { type: 'doc', id, seq: this.documents.seq, doc: toWire(subscription.path, doc) });
-      } else {
-        const docs = this.documents.query(connection.caller, subscription.query);
-        const signature = docs.map((doc) => `${doc.id}@${doc.version}`).join(',');
-        if (signature === subscription.signature) return;
-        subscription.signature = signature;
-        send(connection, { type: 'query', id, seq: this.documents.seq, docs: docs.map((doc) => toWire(doc.path, doc)) });
+      if (watcher.kind === 'doc') {
+        const doc = this.documents.read(connection.caller, watcher.path);
+        const version = doc?.version ?? 0;
+        if (version === watcher.sent) return;
+        watcher.sent = version;
+        sendRaw(connection, `{"type":"doc","id":${id},"seq":${this.documents.seq},"doc":${wireJson(watcher.path, doc)}}`);
+        return;
       }
+      if (reread && !watcher.live.refresh() && watcher.sent) return;
+      watcher.sent = true;
+      sendRaw(connection, `{"type":"query","id":${id},"seq":${this.documents.seq},"docs":[${watcher.live.result.map((doc) => wireJson(doc.path, doc)).join(',')}]}`);
     } catch (error) {
-      connection.subscriptions.delete(id);
+      this.remove(watcher);
       sendFailure(connection, id, error);
     }
   }
+
+  private endSessions(ids: readonly string[]): void {
+    const ended = new Set(ids);
+    for (const connection of this.connections) {
+      if (connection.sessionId === undefined || !ended.has(connection.sessionId)) continue;
+      // Nothing more reaches it under the ended session, not even what is already queued here.
+      connection.caller = ANONYMOUS;
+      connection.sessionId = undefined;
+      for (const watcher of [...connection.subscriptions.values()]) this.remove(watcher);
+      connection.socket.close(SESSION_ENDED_CLOSE, 'The session has ended');
+    }
+  }
+
+  private remove(watcher: Watcher): void {
+    if (watcher.connection.subscriptions.get(watcher.id) === watcher) watcher.connection.subscriptions.delete(watcher.id);
+    this.unregister(watcher);
+  }
+
+  private unregister(watcher: Watcher): void {
+    if (watcher.kind === 'doc') {
+      this.docWatchers.delete(watcher.path, watcher);
+      this.docWatchersByCollection.delete(collectionOf(watcher.path), watcher);
+    } else this.queryWatchers.delete(watcher.live.query.collection, watcher);
+  }
 }
 
-/** Whether a commit at `path` may change what the subscription sees; a room's members decide who reads its messages. */
-function touches(subscription: Subscription, path: string, roomChanged: string | undefined): boolean {
-  const watched = subscription.kind === 'doc' ? subscription.path : `${subscription.query.collection}/*`;
-  if (subscription.kind === 'doc' ? watched === path : subscription.query.collection === collectionOf(path)) return true;
-  return roomChanged !== undefined && watched.startsWith(`${roomChanged}/messages/`);
+/** Sets of watchers by key, with no empty sets left behind. */
+class Registry<T> {
+  private readonly byKey = new Map<string, Set<T>>();
+
+  get(key: string): Iterable<T> {
+    return this.byKey.get(key) ?? [];
+  }
+
+  add(key: string, value: T): void {
+    let set = this.byKey.get(key);
+    if (!set) this.byKey.set(key, (set = new Set()));
+    set.add(value);
+  }
+
+  delete(key: string, value: T): void {
+    const set = this.byKey.get(key);
+    if (!set?.delete(value) || set.size > 0) return;
+    this.byKey.delete(key);
+  }
+}
+
+function sameMembers(before: DocumentData | undefined, after: DocumentData | undefined): boolean {
+  const a = before?.userIds;
+  const b = after?.userIds;
+  return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
 }
 
 export function toWire(path: string, doc: StoredDocument | undefined): WireDocument {
   return doc ? { id: doc.id, path, exists: true, data: encodeData(doc.data) } : { id: idOf(path), path, exists: false };
 }
 
-const FILTER_OPS = new Set(['==', 'array-contains']);
-
-/** A query from the wire, checked piece by piece. */
-export function parseQuery(raw: WireQuery): Query<unknown> {
-  const invalid = (message: string) => new StoreError('invalid-argument', message);
-  if (typeof raw !== 'object' || raw === null || typeof raw.collection !== 'string') throw invalid('A query needs a collection path');
-  if (!Array.isArray(raw.filters)) throw invalid('A query needs a list of filters');
-  const filters: Filter[] = raw.filters.map((filter, index) => {
-    if (typeof filter?.field !== 'string' || filter.field === '' || !FILTER_OPS.has(filter.op)) {
-      throw invalid(`Filter ${index} needs a field and the operator == or array-contains`);
-    }
-    return { field: filter.field, op: filter.op, value: decodeValue(filter.value, `filter ${index}`) };
-  });
-  let order: Order | undefined;
-  if (raw.order !== undefined && raw.order !== null) {
-    if (typeof raw.order.field !== 'string' || raw.order.field === '' || (raw.order.direction !== 'asc' && raw.order.direction !== 'desc')) {
-      throw invalid('The order needs a field and the direction asc or desc');
-    }
-    order = { field: raw.order.field, direction: raw.order.direction };
-  }
-  if (raw.limit !== undefined && raw.limit !== null && (!Number.isInteger(raw.limit) || raw.limit < 0)) throw invalid('The limit must be a whole number of at least 0');
-  return {
-    collection: raw.collection,
-    filters,
-    ...(order ? { order } : {}),
-    ...(raw.limit !== undefined && raw.limit !== null ? { limit: raw.limit } : {}),
-  };
+/** The wire form of a document, with its stored JSON as the data: nothing is encoded again. */
+function wireJson(path: string, doc: StoredDocument | undefined): string {
+  if (!doc) return JSON.stringify({ id: idOf(path), path, exists: false });
+  return `{"id":${JSON.stringify(doc.id)},"path":${JSON.stringify(path)},"exists":true,"data":${doc.json}}`;
 }
 
 function send(connection: Connection, message: ServerMessage): void {
-  if (connection.socket.readyState === WebSocket.OPEN) connection.socket.send(JSON.stringify(message));
+  sendRaw(connection, JSON.stringify(message));
+}
+
+function sendRaw(connection: Connection, text: string): void {
+  if (connection.socket.readyState === WebSocket.OPEN) connection.socket.send(text);
 }
 
 function sendFailure(connection: Connection, id: number, error: unknown): void {

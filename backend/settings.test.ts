@@ -3,9 +3,10 @@ import { defaultDataDir } from './dataFolder';
 import { parseBackendSettings } from './settings';
 
 describe('backend settings', () => {
-  it("default to the user's own data directory, 50 MB uploads, a 5-minute recent-login window and offline replies", () => {
+  it("default to the user's own data directory, 50 MB uploads, a 5-minute recent-login window, sessions of 14 idle and 60 whole days, a 10-minute reply catch-up and offline replies", () => {
     const settings = parseBackendSettings({ XDG_DATA_HOME: '/home/ana/.data' });
-    expect(settings).toMatchObject({ uploadLimitBytes: 50 * 1024 * 1024, recentLoginMillis: 300_000, replyDelayMillis: 600, modelEndpoint: undefined });
+    const day = 24 * 3_600_000;
+    expect(settings).toMatchObject({ uploadLimitBytes: 50 * 1024 * 1024, recentLoginMillis: 300_000, sessionIdleMillis: 14 * day, sessionLifetimeMillis: 60 * day, replyCatchUpMillis: 600_000, replyDelayMillis: 600, modelEndpoint: undefined });
     expect(settings.dataDir).toBe(defaultDataDir({ XDG_DATA_HOME: '/home/ana/.data' }));
   });
 

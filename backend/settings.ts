@@ -18,6 +18,12 @@ export interface BackendSettings {
   readonly dataDir: string;
   readonly uploadLimitBytes: number;
   readonly recentLoginMillis: number;
+  /** A session unused this long ends (an open live-read connection counts as use). */
+  readonly sessionIdleMillis: number;
+  /** A session ends this long after its sign-in, however much it is used. */
+  readonly sessionLifetimeMillis: number;
+  /** After a restart, a room's newest unanswered message is answered only if it arrived this recently. */
+  readonly replyCatchUpMillis: number;
   /** How long the reply service shows the model as typing before it answers. */
   readonly replyDelayMillis: number;
   readonly modelEndpoint: ModelEndpoint | undefined;
@@ -33,11 +39,16 @@ export const SETTING_KEYS = {
   dataDir: 'KIROA_DATA_DIR',
   uploadLimitMb: 'KIROA_UPLOAD_LIMIT_MB',
   recentLoginSeconds: 'KIROA_RECENT_LOGIN_SECONDS',
+  sessionIdleHours: 'KIROA_SESSION_IDLE_HOURS',
+  sessionLifetimeHours: 'KIROA_SESSION_LIFETIME_HOURS',
+  replyCatchUpMinutes: 'KIROA_REPLY_CATCH_UP_MINUTES',
   replyDelayMs: 'KIROA_REPLY_DELAY_MS',
   modelBaseUrl: 'KIROA_MODEL_BASE_URL',
   modelApiKey: 'KIROA_MODEL_API_KEY',
   modelMap: 'KIROA_MODEL_MAP',
 } as const;
+
+const HOUR = 3_600_000;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -58,6 +69,9 @@ export function parseBackendSettings(env: Env, overrides: Partial<BackendSetting
     dataDir: resolve(text(SETTING_KEYS.dataDir) ?? defaultDataDir(env)),
     uploadLimitBytes: Math.round(number(SETTING_KEYS.uploadLimitMb, 50) * 1024 * 1024),
     recentLoginMillis: number(SETTING_KEYS.recentLoginSeconds, 300) * 1000,
+    sessionIdleMillis: number(SETTING_KEYS.sessionIdleHours, 14 * 24) * HOUR,
+    sessionLifetimeMillis: number(SETTING_KEYS.sessionLifetimeHours, 60 * 24) * HOUR,
+    replyCatchUpMillis: number(SETTING_KEYS.replyCatchUpMinutes, 10) * 60_000,
     replyDelayMillis: number(SETTING_KEYS.replyDelayMs, 600),
     modelEndpoint: parseModelEndpoint(text(SETTING_KEYS.modelBaseUrl), text(SETTING_KEYS.modelApiKey), text(SETTING_KEYS.modelMap)),
     openCollections: [],

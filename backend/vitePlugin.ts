@@ -10,11 +10,24 @@ import type { Http2SecureServer } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import type { Connect, Plugin, ResolvedConfig } from 'vite';
-import type { createBackend as CreateBackend } from './createBackend';
+import type { Backend, createBackend as CreateBackend } from './createBackend';
+import type { parseBackendSettings as ParseBackendSettings } from './settings';
 
 export interface LocalBackendPluginOptions {
   /** The path prefix, "/backend" unless VITE_LOCAL_BACKEND_PATH says otherwise. */
   readonly prefix: string;
+}
+
+/**
+ * The backends this process has mounted, by data folder. Vite builds the new server
+ * of a restart before it closes the old one, and only one backend may hold a folder:
+ * the new one takes it over. Kept on globalThis because a restart loads this module anew.
+ */
+const MOUNTED = Symbol.for('kiroa.localBackend.mounted');
+
+function mountedBackends(): Map<string, Backend> {
+  const holder = globalThis as { [MOUNTED]?: Map<string, Backend> };
+  return (holder[MOUNTED] ??= new Map());
 }
 
 export function localBackend(options: LocalBackendPluginOptions): Plugin {
@@ -26,12 +39,17 @@ export function localBackend(options: LocalBackendPluginOptions): Plugin {
     // Loaded through tsx rather than bundled into Vite's config, so the backend runs as its own Node modules.
     const { tsImport } = await import('tsx/esm/api');
     const { createBackend } = (await tsImport('./createBackend.ts', import.meta.url)) as { createBackend: typeof CreateBackend };
+    const { parseBackendSettings } = (await tsImport('./settings.ts', import.meta.url)) as { parseBackendSettings: typeof ParseBackendSettings };
+    const { dataDir } = parseBackendSettings(process.env);
+    const backends = mountedBackends();
+    await backends.get(dataDir)?.close();
     const mounted = createBackend({
       prefix: options.prefix,
       verbose: true,
       servedFolders: [config.root, config.publicDir, resolve(config.root, config.build.outDir)].filter((folder) => folder !== ''),
       projectRoot: config.root,
     });
+    backends.set(dataDir, mounted);
     // Ahead of Vite's own middlewares, so a request that names the data folder never reaches its file serving.
     middlewares.use((request, response, next) => mounted.handle(request, response, next));
     if (!httpServer) return;
@@ -47,7 +65,10 @@ export function localBackend(options: LocalBackendPluginOptions): Plugin {
     };
     if (httpServer.listening) announce();
     else httpServer.once('listening', announce);
-    httpServer.once('close', () => void mounted.close());
+    httpServer.once('close', () => {
+      if (backends.get(dataDir) === mounted) backends.delete(dataDir);
+      void mounted.close();
+    });
   };
 
   return {

@@ -158,6 +158,48 @@ describe('the reply service', () => {
     expect(peek(`rooms/${chat.roomId}`).typingUsers).toEqual([]);
   });
 
+  it.each([
+    ['only the newest of the messages a room left waiting', { replyCatchUpMillis: 600_000 }, ['one', 'two'], ['two']],
+    ['none that waited longer than the catch-up window', { replyCatchUpMillis: 0 }, ['stale'], []],
+  ])('answers after a restart %s, and no longer shows the model typing otherwise', async (_label, settings, sent, answered) => {
+    backend = await startTestBackend({ replies: false });
+    const chat = await openChat('aurora-chat');
+    for (const text of sent) await chat.send({ type: 'text', text });
+    // A stop in the middle of an answer leaves the model in typingUsers.
+    backend.backend.documents.commit(ADMIN, 'update', `rooms/${chat.roomId}`, { typingUsers: ['aurora-chat'] });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    backend = await backend.restart({ replies: true, ...settings });
+    await backend.backend.replies!.idle();
+    const replies = repliesOf(chat.roomId, 'aurora-chat');
+    expect(replies.map((reply) => String(reply.text).match(/Words:\*\* (\d+)/)?.[1])).toEqual(answered.map(() => '1'));
+    expect(replies.map((reply) => reply.text)).toEqual(answered.map((text) => expect.stringContaining(text)));
+    expect(peek(`rooms/${chat.roomId}`).typingUsers).toEqual([]);
+  });
+
+  it('never answers messages the backend wrote itself, as an import or a restore does', async () => {
+    backend = await startTestBackend({ replies: false });
+    const chat = await openChat('aurora-chat');
+    backend.backend.documents.commit(ADMIN, 'add', `rooms/${chat.roomId}/messages`, { authorId: chat.uid, type: 'text', text: 'imported', createdAt: serverTimestamp() });
+    backend = await backend.restart({ replies: true });
+    await backend.backend.replies!.idle();
+    expect(repliesOf(chat.roomId, 'aurora-chat')).toEqual([]);
+  });
+
+  it('answers in a room whose latest messages would pass the document size limit, keeping as many of them as fit', async () => {
+    backend = await startTestBackend();
+    const chat = await openChat('aurora-chat');
+    const huge = 'x'.repeat(600 * 1024);
+    for (const text of [`${huge} one`, `${huge} two`]) {
+      await chat.send({ type: 'text', text });
+      await backend.backend.replies!.idle();
+    }
+    expect(repliesOf(chat.roomId, 'aurora-chat')).toHaveLength(2);
+    const room = peek(`rooms/${chat.roomId}`);
+    expect(room.typingUsers).toEqual([]);
+    expect((room.lastMessages as DocumentData[]).map((message) => message.authorId)).toEqual(['aurora-chat', chat.uid, 'aurora-chat']);
+  });
+
   it('keeps going when a reply fails: the failure is logged and answered with an apology', async () => {
     // Nothing listens on the discard port, so the endpoint that answers Quill Mini cannot be reached.
     backend = await startTestBackend({ env: { KIROA_MODEL_BASE_URL: 'http://127.0.0.1:9/v1', KIROA_MODEL_MAP: 'quill-mini=unreachable' } });
@@ -221,7 +263,7 @@ describe('replies from a model endpoint', () => {
     const logged = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
     const chat = await openChat('aurora-chat', { systemMessage: 'Be kind.' });
     const texts: unknown[] = [];
-    backend.backend.documents.onCommit((event) => event.caller.admin && event.after?.authorId === 'aurora-chat' && texts.push(event.after.text));
+    backend.backend.documents.onCommit((event) => event.caller.admin && event.after?.authorId === 'aurora-chat' && texts.push(event.after?.text));
     await chat.send({ type: 'text', text: 'Hi there' });
     await backend.backend.replies!.idle();
     endpoint.close();

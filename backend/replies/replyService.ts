@@ -3,20 +3,22 @@
  * model goes into `typingUsers`, the reply (author = the model's id, usage keys
  * at the top level) is added, then `roomCost`, `lastMessages` and `updatedAt` are
  * brought up to date and `typingUsers` emptied. Messages of one room are answered
- * in order; a message left unanswered when the backend stopped is answered after
- * the next start; a failing reply is logged and answered with an apology.
+ * in order; after a restart, a room's newest message left unanswered is answered
+ * if it is recent (see catchUp.ts); a failing reply is logged and answered with an apology.
  */
 import { readFileSync } from 'node:fs';
 import { generateId } from '../../common/documentEngine';
+import { encodeData } from '../../common/protocol';
 import { orderBy, query, limit as queryLimit, serverTimestamp, type DocumentData } from '../../common/documents';
-import type { CommitEvent, DocumentService } from '../documents';
+import { MAX_DOCUMENT_BYTES, type DocumentService } from '../documents';
 import type { EventLog } from '../eventLog';
 import type { FileService, StoredFile } from '../files';
 import { ADMIN } from '../rules';
 import type { BackendSettings } from '../settings';
+import { planCatchUp } from './catchUp';
 import { endpointModelName, streamCompletion, type ChatTurn } from './modelEndpoint';
 import { composeTextReply, paintPicture, parseResolution, type Attachment } from './offlineReplies';
-import type { ReplyLedger, ReplyState } from './replyLedger';
+import { isNewUserMessage, type ReplyLedger, type ReplyState } from './replyLedger';
 import { estimateTokens, roundCost, usageFor, type Usage } from './usage';
 
 /** How many of the newest messages the room keeps in `lastMessages`. */
@@ -26,6 +28,8 @@ const STREAM_COMMIT_MILLIS = 100;
 const DEFAULT_RESOLUTION = '1024x1024';
 const CLIP_PATH = 'generated/clips/sample-clip.webm';
 const CLIP_SIZE = { width: 320, height: 180 };
+/** Room for what the size estimate leaves out, such as server timestamps written out as times. */
+const SIZE_SLACK = 1024;
 const MESSAGE_PATH = /^rooms\/([^/]+)\/messages\/([^/]+)$/;
 
 export interface ReplyServiceOptions {
@@ -55,28 +59,28 @@ class StoppedError extends Error {}
 export class ReplyService {
   private readonly rooms = new Map<string, Promise<void>>();
   private readonly abort = new AbortController();
-  private stopListening: (() => void) | undefined;
+  private readonly stopListening: Array<() => void> = [];
   private stopped = false;
 
   constructor(private readonly options: ReplyServiceOptions) {}
 
   /** Follows new user messages and catches up on those left unanswered. */
   start(): void {
-    const { documents } = this.options;
-    this.stopListening = documents.onCommit((event) => this.onCommit(event));
-    for (const collection of documents.collectionsLike('rooms/*/messages')) {
-      const messages = documents.all(collection).sort((a, b) => a.version - b.version);
-      for (const message of messages) {
-        const state = this.options.ledger.entry(message.path)?.state;
-        if (state === undefined || state === 'answering') this.enqueue(message.path);
-      }
+    const { documents, ledger, settings } = this.options;
+    this.stopListening.push(documents.onCommit((event) => isNewUserMessage(event) && this.enqueue(event.path)));
+    const plan = planCatchUp(ledger.open(), documents, settings.replyCatchUpMillis, Date.now());
+    for (const { messagePath, reason } of plan.skip) ledger.record(messagePath, 'skipped', null, reason);
+    for (const { roomPath, modelId } of plan.clearTyping) {
+      const typing = documents.peek(roomPath)?.typingUsers;
+      this.commit('update', roomPath, { typingUsers: Array.isArray(typing) ? typing.filter((id) => id !== modelId) : [] });
     }
+    plan.answer.forEach((messagePath) => this.enqueue(messagePath));
   }
 
   /** Resolves when every reply in progress has finished or given up. */
   async stop(): Promise<void> {
     this.stopped = true;
-    this.stopListening?.();
+    this.stopListening.forEach((stop) => stop());
     this.abort.abort();
     await Promise.allSettled([...this.rooms.values()]);
   }
@@ -84,11 +88,6 @@ export class ReplyService {
   /** Resolves when the replies queued so far have been written. */
   async idle(): Promise<void> {
     while (this.rooms.size > 0) await Promise.allSettled([...this.rooms.values()]);
-  }
-
-  private onCommit(event: CommitEvent): void {
-    if (event.caller.admin || event.before !== undefined || !MESSAGE_PATH.test(event.path)) return;
-    this.enqueue(event.path);
   }
 
   private enqueue(messagePath: string): void {
@@ -107,7 +106,7 @@ export class ReplyService {
     if (this.stopped) return;
     const { documents } = this.options;
     const entry = this.options.ledger.entry(job.messagePath);
-    if (entry && entry.state !== 'answering') return;
+    if (entry?.state !== 'pending' && entry?.state !== 'answering') return;
     const message = documents.peek(job.messagePath);
     const roomPath = `rooms/${job.roomId}`;
     const room = documents.peek(roomPath);
@@ -242,7 +241,8 @@ export class ReplyService {
       const room = documents.peek(roomPath) ?? {};
       const cost = roundCost((typeof room.roomCost === 'number' ? room.roomCost : 0) + (draft.usage?.total_cost ?? 0));
       const latest = documents.query(ADMIN, query(`rooms/${job.roomId}/messages`, orderBy('createdAt', 'desc'), queryLimit(LAST_MESSAGES)));
-      this.commit('update', roomPath, { roomCost: cost, lastMessages: latest.map((doc) => doc.data), typingUsers: [], updatedAt: serverTimestamp() });
+      const changes = { roomCost: cost, typingUsers: [], updatedAt: serverTimestamp() };
+      this.commit('update', roomPath, { ...changes, lastMessages: fittingLastMessages({ ...room, ...changes }, latest.map((doc) => doc.data)) });
       this.mark(job.messagePath, state, written, detail);
     });
   }
@@ -297,6 +297,18 @@ export class ReplyService {
   private mark(messagePath: string, state: ReplyState, replyPath: string | null, detail: string | null): void {
     this.options.ledger.record(messagePath, state, replyPath, detail);
   }
+}
+
+/** The newest messages, as many as the room can hold under the document size limit (a huge message does not block its room). */
+function fittingLastMessages(room: DocumentData, latest: readonly DocumentData[]): DocumentData[] {
+  let spare = MAX_DOCUMENT_BYTES - SIZE_SLACK - Buffer.byteLength(JSON.stringify(encodeData({ ...room, lastMessages: [] })));
+  const kept: DocumentData[] = [];
+  for (const message of latest) {
+    spare -= Buffer.byteLength(JSON.stringify(encodeData(message))) + 1;
+    if (spare < 0) break;
+    kept.push(message);
+  }
+  return kept;
 }
 
 function nestedResolution(room: DocumentData): unknown {

@@ -12,7 +12,7 @@ import { colourIcon, monochromeIcon } from './images';
 
 export function seedIfEmpty(documents: DocumentService, files: FileService, dataDir: string): boolean {
   if (!existsSync(join(dataDir, REMOTE_CONFIG_FILE))) writePrivateFile(join(dataDir, REMOTE_CONFIG_FILE), '{}\n');
-  if (documents.all('models').length > 0 || documents.all('screens').length > 0) return false;
+  if (documents.hasDocuments('models') || documents.hasDocuments('screens')) return false;
   for (const image of catalogueImages()) {
     const svg = image.colours ? colourIcon(image.glyph, ...image.colours) : monochromeIcon(image.glyph);
     files.put(image.path, new TextEncoder().encode(svg), 'image/svg+xml');
