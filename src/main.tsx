@@ -9,20 +9,19 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
-import { installGlobalErrorHandlers } from './reporting/errorReporting';
-import { openedNotifications } from './notifications/openedNotifications';
+import { createStartUpServices, type StartUpServices } from './app/startUpServices';
 import { settings } from './config/settings';
-import { RemoteTexts } from './config/remoteTexts';
-import { installPlatform, platform } from './platform';
-import { createPlatform, loadPlatformFamily, type PlatformFactory } from './platform/createPlatform';
+import { loadPlatformFamily, type PlatformFactory } from './app/loadPlatform';
 
-export async function startServices(family?: Promise<PlatformFactory>): Promise<void> {
-  installPlatform(family ? (await family)() : await createPlatform(settings()));
-  installGlobalErrorHandlers();
-  await RemoteTexts.instance.initialize();
-  await platform().appCheck.activate();
-  platform().messaging.onForegroundMessage(() => {});
-  platform().messaging.onNotificationOpened((message) => openedNotifications.add(message));
+export async function startServices(family: Promise<PlatformFactory>): Promise<StartUpServices> {
+  const platform = (await family)();
+  const services = createStartUpServices(platform, { supportEmail: settings().supportEmail });
+  services.errors.installGlobalHandlers(window);
+  await services.remoteTexts.initialize();
+  await platform.appCheck.activate();
+  platform.messaging.onForegroundMessage(() => {});
+  platform.messaging.onNotificationOpened((message) => services.openedNotifications.add(message));
+  return services;
 }
 
 export async function main(): Promise<void> {
@@ -32,8 +31,8 @@ export async function main(): Promise<void> {
   const services = startServices(family);
   // The page preloads the user interface's code; it runs once the services are on their way.
   const userInterface = family.then(() => import('./app/userInterface'));
-  await services;
-  (await userInterface).showApp(container);
+  const ready = await services;
+  (await userInterface).showApp(container, ready);
 }
 
 void main();

@@ -25,6 +25,9 @@ import { CodeBlock } from '../../src/ui/markdown/CodeBlock';
 import { fencedCode } from '../../src/ui/markdown/codeHighlight';
 import { Markdown } from '../../src/ui/markdown/Markdown';
 import { longReply } from '../replyText';
+import { createAppServices } from '../../src/app/createAppServices';
+import { createMemoryPlatform } from '../../src/platform/memory';
+import { ServicesProvider } from '../../src/services/ServicesProvider';
 
 export type Variant = 'memoised' | 'whole';
 
@@ -90,9 +93,11 @@ function Page({ variant }: { readonly variant: Variant }) {
 }
 
 const root = createRoot(document.getElementById('root')!);
+const services = createAppServices(createMemoryPlatform(), { supportEmail: 'support@kiroa.ai' });
 
 function show(variant: Variant): Promise<void> {
   root.render(
+    <ServicesProvider services={services}>
     <ThemeProvider theme={theme}>
       <RouterContext.Provider value={router}>
         <NoticesProvider>
@@ -105,7 +110,8 @@ function show(variant: Variant): Promise<void> {
           </FeedbackOverlay>
         </NoticesProvider>
       </RouterContext.Provider>
-    </ThemeProvider>,
+    </ThemeProvider>
+    </ServicesProvider>,
   );
   return settle();
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { StackRouter } from '../navigation/stackRouter';
 import { readChatParams, readModelParams, readModelsParams, routeTable } from './routes';
 
 describe('the route table', () => {
@@ -24,5 +25,20 @@ describe('the route table', () => {
     ['chat with both', readChatParams, { roomId: 'r', modelId: 'm' }, { roomId: 'r', modelId: 'm' }],
   ])('%s', (_label, read, params, expected) => {
     expect(read(params)).toEqual(expected);
+  });
+});
+
+describe('opening routes from code', () => {
+  it('takes only names of the route map, with the parameters each route needs', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const router = new StackRouter(routeTable);
+    // @ts-expect-error the app has no route of that name
+    expect(router.push('rooms')).toBe(false);
+    // @ts-expect-error a chat needs its room and its model
+    router.push('chat', { roomId: 'r1' });
+    expect(router.push('model', { id: 'm1', tag: undefined })).toBe(true);
+    expect(router.stack.at(-1)).toMatchObject({ name: 'model', params: { id: 'm1' }, url: '/model?id=m1' });
+    expect(errors).toHaveBeenCalledWith('Exception: no route named "rooms"');
+    errors.mockRestore();
   });
 });

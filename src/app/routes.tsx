@@ -3,9 +3,9 @@
  * the table says: a missing `tag` of "models" stays absent, the others become "".
  */
 import { lazy } from 'react';
-import { openedNotifications } from '../notifications/openedNotifications';
 import { MainScreen } from '../navigation/main/MainScreen';
-import { StackRouter, type RouteDefinition, type RouteParams } from '../navigation/stackRouter';
+import type { RouteName } from '../navigation/routeMap';
+import type { RouteDefinition, RouteParams } from '../navigation/stackRouter';
 
 const AuthScreen = lazy(() => import('../account/signIn/AuthScreen').then((module) => ({ default: module.AuthScreen })));
 const CategoryScreen = lazy(() => import('../catalogue/category/CategoryScreen').then((module) => ({ default: module.CategoryScreen })));
@@ -20,32 +20,30 @@ export const readModelsParams = (params: RouteParams) => ({ tag: params.tag });
 export const readModelParams = (params: RouteParams) => ({ id: params.id, tag: params.tag ?? '' });
 export const readChatParams = (params: RouteParams) => ({ roomId: params.roomId ?? '', modelId: params.modelId ?? '' });
 
-export const routeTable: readonly RouteDefinition[] = [
-  { path: '/', name: 'root', build: () => <MainScreen messages={openedNotifications} /> },
-  { path: '/categories', name: 'categories', build: () => <CategoryScreen /> },
-  { path: '/providers', name: 'providers', build: () => <ProviderScreen /> },
-  { path: '/models', name: 'models', build: (params) => <ModelsScreen {...readModelsParams(params)} /> },
-  { path: '/model', name: 'model', build: (params) => <ModelScreen {...readModelParams(params)} /> },
-  {
+/** Every route the app has, by name: the compiler refuses a name of the route map without its screen. */
+const routes: { readonly [N in RouteName]: Omit<RouteDefinition, 'name'> } = {
+  root: { path: '/', build: () => <MainScreen /> },
+  categories: { path: '/categories', build: () => <CategoryScreen /> },
+  providers: { path: '/providers', build: () => <ProviderScreen /> },
+  models: { path: '/models', build: (params) => <ModelsScreen {...readModelsParams(params)} /> },
+  model: { path: '/model', build: (params) => <ModelScreen {...readModelParams(params)} /> },
+  chat: {
     path: '/chat',
-    name: 'chat',
     build: (params) => (
       <AuthScreen>
         <ChatScreen {...readChatParams(params)} />
       </AuthScreen>
     ),
   },
-  {
+  settings: {
     path: '/settings',
-    name: 'settings',
     build: () => (
       <AuthScreen>
         <SettingsScreen />
       </AuthScreen>
     ),
   },
-  { path: '/welcome', name: 'welcome', build: () => <OnboardingScreen /> },
-];
+  welcome: { path: '/welcome', build: () => <OnboardingScreen /> },
+};
 
-/** The navigator that `App` holds. */
-export const appRouter = new StackRouter(routeTable);
+export const routeTable: readonly RouteDefinition[] = (Object.keys(routes) as RouteName[]).map((name) => ({ name, ...routes[name] }));

@@ -1,26 +1,29 @@
 /** The user-interface side of start-up: the React root and `App`, shown once the services are ready. */
 import { startTransition, StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
-import { appRouter } from './routes';
+import { StackRouter } from '../navigation/stackRouter';
+import { completeAppServices } from './createAppServices';
+import type { StartUpServices } from './startUpServices';
 import { afterHomeShown } from '../ui/afterHomeShown';
-import { recordFatalError } from '../reporting/errorReporting';
 import { App } from './App';
+import { routeTable } from './routes';
 
 /** Shows `App` in the container, with the navigator following the browser's history. */
-export function showApp(container: HTMLElement): void {
-  const root = createRoot(container, { onUncaughtError: (error) => recordFatalError(error) });
-  appRouter.attach(window);
+export function showApp(container: HTMLElement, startUp: StartUpServices): void {
+  const services = completeAppServices(startUp);
+  const root = createRoot(container, { onUncaughtError: (error) => services.errors.recordFatal(error) });
+  const router = new StackRouter(routeTable);
+  router.attach(window);
   // A transition lets React yield to the browser while it builds the first screen, so no long task blocks input.
   startTransition(() =>
     root.render(
       <StrictMode>
-        <App />
+        <App services={services} router={router} />
         <SplashRemover />
       </StrictMode>,
     ),
   );
-  if (import.meta.env.PROD) afterHomeShown(() => void registerSW({ immediate: true }));
+  if (import.meta.env.PROD) afterHomeShown(() => void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })));
 }
 
 /** The page's splash stays until the first screen is drawn in its place. */

@@ -10,7 +10,6 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { recordNonFatalError } from '../reporting/errorReporting';
 import type { ChatMessage } from './records/chatMessage';
 import type { ChatRoom } from './records/chatRoom';
 import type { ChatUser } from './records/chatUser';
@@ -21,8 +20,6 @@ import { useLiveDocument } from '../data/liveDocument';
 import { usePagedQuery } from '../data/pagedQuery';
 import { documentPath, isDocumentId } from '../platform/paths';
 import { orderBy, query, type DocumentSnapshot, type QueryDocument } from '../platform/store';
-import { EventLogger } from '../reporting/eventLogger';
-import { ChatStore } from './store/chatStore';
 import { unreachable } from '../data/unreachable';
 import { useRouter } from '../navigation/context';
 import { MessageBubble } from './bubbles/MessageBubble';
@@ -41,6 +38,7 @@ import { PageAppBar } from '../ui/PageAppBar';
 import { CenteredMessage } from '../ui/CenteredMessage';
 import { MessageRecords, getTypingUser } from './chatMessages';
 import { handleMessageTap } from './handleMessageTap';
+import { useAuth, useServices } from '../services/ServicesProvider';
 
 export interface ChatViewProps {
   readonly roomId: string;
@@ -49,7 +47,9 @@ export interface ChatViewProps {
 
 export function ChatView(props: ChatViewProps) {
   const [{ roomId, modelId }] = useState(() => ({ roomId: props.roomId, modelId: props.modelId }));
-  const uid = ChatStore.instance.firebaseUser?.uid ?? '';
+  const { events, errors } = useServices();
+  const auth = useAuth();
+  const uid = auth.status === 'signedIn' ? auth.user.uid : '';
   const convertUser = useCallback((snapshot: DocumentSnapshot) => userFromSnapshot(snapshot, uid), [uid]);
 
   const room = useLiveDocument(pathOf('rooms', roomId), roomFromSnapshot);
@@ -57,18 +57,18 @@ export function ChatView(props: ChatViewProps) {
   const model = useLiveDocument(pathOf('models', modelId), Model.fromSnapshot);
 
   useEffect(() => {
-    void EventLogger.instance.logScreenView('ChatScreen', 'ChatScreen');
-  }, []);
+    void events.logScreenView('ChatScreen', 'ChatScreen');
+  }, [events]);
 
   const shownModel = model.status === 'ready' ? model.value : undefined;
   useEffect(() => {
-    if (shownModel) void EventLogger.instance.logViewModelDetails('message_list', 'messages', shownModel);
-  }, [shownModel]);
+    if (shownModel) void events.logViewModelDetails('message_list', 'messages', shownModel);
+  }, [events, shownModel]);
 
   const failure = [room, user, model].find((state) => state.status === 'error');
   useEffect(() => {
-    if (failure?.status === 'error') recordNonFatalError(failure.error, 'chat view');
-  }, [failure]);
+    if (failure?.status === 'error') errors.recordNonFatal(failure.error, 'chat view');
+  }, [errors, failure]);
 
   if (failure) return <ChatFailure />;
   if (room.status !== 'ready' || user.status !== 'ready' || model.status !== 'ready') return <ChatLoading />;
@@ -102,6 +102,7 @@ interface ConversationProps {
 }
 
 function ChatConversation({ room, user, model }: ConversationProps) {
+  const services = useServices();
   const router = useRouter();
   const theme = useTheme();
   const chatTheme = useMemo(() => getChatTheme(theme), [theme]);
@@ -119,12 +120,12 @@ function ChatConversation({ room, user, model }: ConversationProps) {
 
   const renderMessage = useCallback((message: ChatMessage, messageWidth: number) => messageContent(message, messageWidth, user, model, shownRoom), [user, model, shownRoom]);
   const describeMessage = useCallback((message: ChatMessage) => describe(message, user, model), [user, model]);
-  const onMessageTap = useCallback((message: ChatMessage) => void handleMessageTap(message, room.id), [room.id]);
+  const onMessageTap = useCallback((message: ChatMessage) => void handleMessageTap(services, message, room.id), [services, room.id]);
   const composer = useMemo(() => <Composer user={user} room={shownRoom} model={model} systemMessage={undefined} />, [user, shownRoom, model]);
 
   useEffect(() => {
-    if (read.status === 'error') recordNonFatalError(read.error, 'chat messages');
-  }, [read]);
+    if (read.status === 'error') services.errors.recordNonFatal(read.error, 'chat messages');
+  }, [services, read]);
 
   const title = (
     <ButtonBase onClick={() => router.push('model', { id: model.id })} sx={{ borderRadius: 2, px: 1, py: 0.5, justifyContent: 'flex-start', minWidth: 0, maxWidth: '100%' }}>

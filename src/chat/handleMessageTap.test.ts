@@ -2,15 +2,17 @@ import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileMessage } from './records/chatMessage';
 import { makeAuthUser, type MemoryPlatform } from '../platform/memory';
-import { installTestPlatform } from '../testing/platform';
+import { createTestServices, type TestServices } from '../testing/platform';
 import { handleMessageTap } from './handleMessageTap';
 
 let services: MemoryPlatform;
+let app: TestServices;
 let tab: { opener: unknown; location: { href: string }; close: ReturnType<typeof vi.fn> };
 const opened: Blob[] = [];
 
 beforeEach(() => {
-  services = installTestPlatform();
+  app = createTestServices();
+  services = app.platform;
   services.auth.signInAs(makeAuthUser({ uid: 'u1' }));
   tab = { opener: window, location: { href: 'about:blank' }, close: vi.fn() };
   vi.spyOn(window, 'open').mockImplementation(() => tab as unknown as Window);
@@ -39,7 +41,7 @@ const serve = (body: string, status = 200) => vi.spyOn(globalThis, 'fetch').mock
 describe('tapping a file message', () => {
   it('opens a uri that is no web address as it is, without downloading', async () => {
     const fetch = vi.spyOn(globalThis, 'fetch');
-    await handleMessageTap(fileMessage('f0', { uri: 'mailto:files@example.com' }), 'r1');
+    await handleMessageTap(app, fileMessage('f0', { uri: 'mailto:files@example.com' }), 'r1');
     expect(window.open).toHaveBeenCalledWith('mailto:files@example.com', '_blank');
     expect(fetch).not.toHaveBeenCalled();
   });
@@ -49,7 +51,7 @@ describe('tapping a file message', () => {
     seed(message);
     const update = vi.spyOn(services.store, 'update');
     serve('%PDF');
-    await handleMessageTap(message, 'r1');
+    await handleMessageTap(app, message, 'r1');
     expect(update.mock.calls.map(([, data]) => data.isLoading)).toEqual([true, false]);
     await waitFor(() => expect(services.store.peek('rooms/r1/messages/f1')?.isLoading).toBe(false));
     expect(tab.opener).toBeNull();
@@ -61,16 +63,16 @@ describe('tapping a file message', () => {
   it('downloads a file kept before again but opens the kept copy, unchanged', async () => {
     const message = fileMessage('f2');
     serve('first');
-    await handleMessageTap(message, 'r1');
+    await handleMessageTap(app, message, 'r1');
     const fetch = serve('second');
-    await handleMessageTap(message, 'r1');
+    await handleMessageTap(app, message, 'r1');
     expect(fetch).toHaveBeenCalledWith(message.uri);
     await expect(opened[1]!.text()).resolves.toBe('first');
   });
 
   it('hands over a type a tab should not show from the app’s origin as a download', async () => {
     serve('<script>alert(1)</script>');
-    await handleMessageTap(fileMessage('f3', { name: 'page.html', mimeType: 'text/html' }), 'r1');
+    await handleMessageTap(app, fileMessage('f3', { name: 'page.html', mimeType: 'text/html' }), 'r1');
     expect(opened[0]!.type).toBe('application/octet-stream');
   });
 
@@ -78,7 +80,7 @@ describe('tapping a file message', () => {
     const message = fileMessage('f4');
     seed(message);
     serve('gone', 404);
-    await handleMessageTap(message, 'r1');
+    await handleMessageTap(app, message, 'r1');
     expect(tab.close).toHaveBeenCalled();
     expect(opened).toHaveLength(0);
     await waitFor(() => expect(services.store.peek('rooms/r1/messages/f4')?.isLoading).toBe(false));
@@ -86,7 +88,7 @@ describe('tapping a file message', () => {
   });
 
   it('ignores taps on other kinds', async () => {
-    await handleMessageTap({ author: { id: 'm1' }, id: 't1', kind: 'text', text: 'Hi' }, 'r1');
+    await handleMessageTap(app, { author: { id: 'm1' }, id: 't1', kind: 'text', text: 'Hi' }, 'r1');
     expect(window.open).not.toHaveBeenCalled();
   });
 });

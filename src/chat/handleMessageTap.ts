@@ -5,19 +5,19 @@
  * message shows as loading, then opened in a new tab. A failure clears the loading
  * flag, opens nothing and is recorded, never shown.
  */
-import { recordNonFatalError } from '../reporting/errorReporting';
 import type { ChatMessage, FileMessage } from './records/chatMessage';
 import { openUrl } from '../platform/device';
 import { documentsFolder } from '../media/documentsFolder';
 import { cleanFileName } from '../../common/fileNames';
 import { mimeTypeOf } from './composer/mimeTypes';
+import { type AppServices } from '../services/appServices';
 import { ChatStore } from './store/chatStore';
 
 /** Types a browser tab may show from our own origin; anything else (HTML, SVG, scripts) is handed over as a download. */
 const SHOWN_TYPES = /^(application\/pdf|text\/plain|image\/(png|jpeg|gif|webp|avif)|audio\/[\w.+-]+|video\/[\w.+-]+)$/;
 const OBJECT_URL_LIFETIME_MS = 60_000;
 
-export function handleMessageTap(message: ChatMessage, roomId: string): Promise<void> {
+export function handleMessageTap(services: AppServices, message: ChatMessage, roomId: string): Promise<void> {
   if (message.kind !== 'file') return Promise.resolve();
   if (!message.uri.startsWith('http')) {
     openUrl(message.uri);
@@ -26,21 +26,21 @@ export function handleMessageTap(message: ChatMessage, roomId: string): Promise<
   // Opened during the tap itself, as browsers allow new tabs only then.
   const tab = window.open('about:blank', '_blank');
   if (tab) tab.opener = null;
-  return openRemoteFile(message, roomId, tab);
+  return openRemoteFile(services, message, roomId, tab);
 }
 
-async function openRemoteFile(message: FileMessage, roomId: string, tab: Window | null): Promise<void> {
-  const chat = ChatStore.instance;
-  chat.updateMessage({ ...message, isLoading: true }, roomId).catch((error: unknown) => recordNonFatalError(error, 'mark file loading'));
+async function openRemoteFile({ errors, ...services }: AppServices, message: FileMessage, roomId: string, tab: Window | null): Promise<void> {
+  const chat = ChatStore.of({ ...services, errors });
+  chat.updateMessage({ ...message, isLoading: true }, roomId).catch((error: unknown) => errors.recordNonFatal(error, 'mark file loading'));
   let file: File;
   try {
     file = await keptCopy(message);
   } catch (error) {
     tab?.close();
-    recordNonFatalError(error, `open file ${message.uri}`);
+    errors.recordNonFatal(error, `open file ${message.uri}`);
     return;
   } finally {
-    chat.updateMessage({ ...message, isLoading: false }, roomId).catch((error: unknown) => recordNonFatalError(error, 'clear file loading'));
+    chat.updateMessage({ ...message, isLoading: false }, roomId).catch((error: unknown) => errors.recordNonFatal(error, 'clear file loading'));
   }
   const type = message.mimeType ?? mimeTypeOf(message.name) ?? file.type;
   const url = URL.createObjectURL(new Blob([file], { type: SHOWN_TYPES.test(type) ? type : 'application/octet-stream' }));

@@ -1,25 +1,10 @@
-/** Remote texts with in-app defaults: one shared instance over the platform's remote config. */
-import { platform } from '../platform';
+/** Remote texts with in-app defaults, over the platform's remote config. */
 import type { RemoteConfigBackend } from '../platform/remoteConfig';
-import { settings } from './settings';
-import { remoteConfigDefaults } from './remoteTextDefaults';
 
 export const FETCH_TIMEOUT_MILLIS = 60_000;
 export const MINIMUM_FETCH_INTERVAL_MILLIS = 43_200_000;
 
 export class RemoteTexts {
-  private static shared: RemoteTexts | undefined;
-
-  static get instance(): RemoteTexts {
-    RemoteTexts.shared ??= new RemoteTexts(platform().remoteConfig, remoteConfigDefaults(settings().supportEmail));
-    return RemoteTexts.shared;
-  }
-
-  /** Forgets the shared instance, so tests start from fresh defaults. */
-  static resetForTests(): void {
-    RemoteTexts.shared = undefined;
-  }
-
   constructor(
     private readonly remoteConfig: RemoteConfigBackend,
     private readonly defaults: Readonly<Record<string, string>>,

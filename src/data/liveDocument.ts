@@ -4,7 +4,7 @@
  * (a document that does not exist), a throw turns the state into an error.
  */
 import { useMemo, useSyncExternalStore } from 'react';
-import { platform } from '../platform/index';
+import { useStore } from '../services/ServicesProvider';
 import type { DocumentSnapshot, DocumentStore, Unsubscribe } from '../platform/store';
 
 export type LiveState<T> =
@@ -58,8 +58,9 @@ export class LiveDocument<T> {
 
 /** Follows the document at `path` (none: stays loading). `convert` should be a stable function. */
 export function useLiveDocument<T>(path: string | null, convert: (snapshot: DocumentSnapshot) => T | undefined): LiveState<T> {
+  const store = useStore();
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const live = useMemo(() => (path ? new LiveDocument(platform().store, path, convert) : null), [path]);
+  const live = useMemo(() => (path ? new LiveDocument(store, path, convert) : null), [store, path]);
   return useSyncExternalStore(live?.subscribe ?? noSubscribe, live?.getSnapshot ?? loadingSnapshot);
 }
 

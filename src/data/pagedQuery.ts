@@ -5,7 +5,7 @@
  * when nothing more exists, or after an error.
  */
 import { useMemo, useSyncExternalStore } from 'react';
-import { platform } from '../platform/index';
+import { useStore } from '../services/ServicesProvider';
 import { convertDocs, queryKey, withLimit, type DocumentStore, type Query, type Unsubscribe } from '../platform/store';
 
 export const PAGE_SIZE = 10;
@@ -86,11 +86,12 @@ export class PagedQuery<T> {
 
 /** A paged live query for the view's lifetime; a query of another shape starts again from its first page. */
 export function usePagedQuery<T>(target: Query<T> | null, pageSize = PAGE_SIZE): PagedState<T> & { fetchMore: () => void } {
+  const store = useStore();
   const key = target ? queryKey(target) : '';
   const converter = target?.converter;
   // The query object is keyed by its shape so callers need not memoise it.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const paged = useMemo(() => (target ? new PagedQuery(platform().store, target, pageSize) : null), [key, converter, pageSize]);
+  const paged = useMemo(() => (target ? new PagedQuery(store, target, pageSize) : null), [store, key, converter, pageSize]);
   const state = useSyncExternalStore(paged?.subscribe ?? noSubscribe, paged?.getSnapshot ?? loadingSnapshot);
   return { ...state, fetchMore: paged?.fetchMore ?? noop };
 }

@@ -2,13 +2,13 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import { recordNonFatalError } from '../reporting/errorReporting';
 import { FeedbackForm } from './FeedbackForm';
 import { DrawingCanvas } from './DrawingCanvas';
 import type { Stroke } from './drawing';
 import type { UserFeedback } from './FeedbackOverlay';
 import { FeedbackSheet } from './FeedbackSheet';
 import type { FrozenScreen } from './screenCapture';
+import { useErrorReporter } from '../services/ServicesProvider';
 
 export interface FeedbackLayerProps {
   readonly screen: FrozenScreen;
@@ -17,6 +17,7 @@ export interface FeedbackLayerProps {
 }
 
 export default function FeedbackLayer({ screen, onFeedback, onClose }: FeedbackLayerProps) {
+  const errors = useErrorReporter();
   const theme = useTheme();
   const layer = useRef<HTMLDivElement>(null);
   const [strokes, setStrokes] = useState<readonly Stroke[]>([]);
@@ -35,7 +36,7 @@ export default function FeedbackLayer({ screen, onFeedback, onClose }: FeedbackL
         await onFeedback({ text, screenshot });
         onClose();
       } catch (error) {
-        recordNonFatalError(error, 'feedback upload');
+        errors.recordNonFatal(error, 'feedback upload');
       }
     })();
   };

@@ -9,10 +9,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { recordNonFatalError } from '../reporting/errorReporting';
 import { useNotices } from '../ui/notices';
 import { useIsScreenOpen } from '../navigation/useIsScreenOpen';
-import { captureScreen as defaultCaptureScreen, type CaptureScreen, type FrozenScreen } from './screenCapture';
+import type { CaptureScreen, FrozenScreen } from './screenCapture';
+import { useErrorReporter } from '../services/ServicesProvider';
 
 export const SCREENSHOT_PIXEL_RATIO = 3;
 
@@ -76,7 +76,11 @@ export interface FeedbackOverlayProps {
   readonly captureScreen?: CaptureScreen;
 }
 
+/** The capture and its screenshot library load when feedback first opens, not with the app. */
+const defaultCaptureScreen: CaptureScreen = async (element, pixelRatio) => (await import('./screenCapture')).captureScreen(element, pixelRatio);
+
 export function FeedbackOverlay({ children, captureScreen = defaultCaptureScreen }: FeedbackOverlayProps) {
+  const errors = useErrorReporter();
   const notices = useNotices();
   const app = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<OverlayState>({ status: 'closed' });
@@ -110,13 +114,13 @@ export function FeedbackOverlay({ children, captureScreen = defaultCaptureScreen
         },
         (error: unknown) => {
           if (session.current !== started) return;
-          recordNonFatalError(error, 'feedback screen capture');
+          errors.recordNonFatal(error, 'feedback screen capture');
           setState({ status: 'closed' });
           notices.showSnackBar('The screen could not be captured for feedback');
         },
       );
     },
-    [captureScreen, notices],
+    [captureScreen, errors, notices],
   );
 
   const showDialog = useCallback((render: (dialog: DialogState) => ReactNode) => setDialog((current) => ({ id: (current?.id ?? 0) + 1, open: true, render })), []);

@@ -15,17 +15,16 @@ import { ChatMessage } from '../chat/records/chatMessage';
 import { ChatRoom } from '../chat/records/chatRoom';
 import type { ChatUser } from '../chat/records/chatUser';
 import type { Model } from '../catalogue/records/model';
-import { platform } from '../platform';
 import { serverTimestamp } from '../platform/store';
 import { generateId } from '../../common/documentEngine';
 import type { DialogState, FeedbackContext, FeedbackOverlayController, UserFeedback } from './FeedbackOverlay';
+import type { Platform } from '../platform';
 
-export function submitFeedback(overlay: FeedbackOverlayController, context: FeedbackContext, message: ChatMessage, model: Model, room: ChatRoom, user: ChatUser): void {
-  overlay.show((feedback) => uploadFeedback(feedback, context, message, model, room, user));
+export function submitFeedback(platform: Platform, overlay: FeedbackOverlayController, context: FeedbackContext, message: ChatMessage, model: Model, room: ChatRoom, user: ChatUser): void {
+  overlay.show((feedback) => uploadFeedback(platform, feedback, context, message, model, room, user));
 }
 
-export async function uploadFeedback(feedback: UserFeedback, context: FeedbackContext, message: ChatMessage, model: Model, room: ChatRoom, user: ChatUser): Promise<void> {
-  const { files, store } = platform();
+export async function uploadFeedback({ files, store }: Platform, feedback: UserFeedback, context: FeedbackContext, message: ChatMessage, model: Model, room: ChatRoom, user: ChatUser): Promise<void> {
   // Under the sender's uid with a random part: nobody else can guess the name, read the screenshot or take the name first.
   const path = `feedback/${user.id}/${Date.now()}-${generateId()}.png`;
   await files.upload(path, new Blob([feedback.screenshot as Uint8Array<ArrayBuffer>], { type: 'image/png' }));

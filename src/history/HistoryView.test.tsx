@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../platform/memory';
 import { Timestamp, type DocumentData } from '../platform/store';
-import { ChatStore } from '../chat/store/chatStore';
 import { renderWithPlatform } from '../testing/platform';
 import { stackOf } from '../testing/renderWithApp';
 import { HistoryView } from './HistoryView';
+import { ChatStore } from '../chat/store/chatStore';
 
 let platform: MemoryPlatform;
 const HOUR = 60 * 60 * 1000;
@@ -137,7 +137,7 @@ describe('HistoryView', () => {
   it('follows bookmarks, renames and removals live', async () => {
     signIn();
     seedRooms();
-    renderWithPlatform(
+    const { services } = renderWithPlatform(
       <>
         <HistoryView bookmarks={false} />
         <HistoryView bookmarks />
@@ -149,7 +149,7 @@ describe('HistoryView', () => {
     await waitFor(() => expect(rowNames(true)).toEqual(['New ideas', 'Family recipes', 'Saved poems']));
     expect(rowNames(false)).toEqual(['New ideas', 'Family recipes', 'Saved poems', 'Old trip']);
 
-    await act(() => ChatStore.instance.deleteRoom('new'));
+    await act(() => ChatStore.of(services).deleteRoom('new'));
     await waitFor(() => expect(rowNames(true)).toEqual(['Family recipes', 'Saved poems']));
     expect(rowNames(false)).toEqual(['Family recipes', 'Saved poems', 'Old trip']);
     expect(platform.store.peek('rooms/new')).toMatchObject({ name: 'New ideas', userIds: [] });

@@ -7,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import type { ChatRoom } from '../chat/records/chatRoom';
-import { useAuthState } from '../account/authState';
 import { usePagedQuery } from '../data/pagedQuery';
 import { useScreenViewLog } from '../reporting/useScreenViewLog';
 import { unreachable } from '../data/unreachable';
@@ -17,6 +16,7 @@ import { HistoryRoomItem } from './HistoryRoomItem';
 import { PagedListEnd } from '../ui/PagedListEnd';
 import { CenteredMessage, LIST_ERROR_TEXT } from '../ui/CenteredMessage';
 import { roomsQuery } from './roomsQuery';
+import { useAuth } from '../services/ServicesProvider';
 
 export interface HistoryViewProps {
   /** Only the bookmarked rooms. */
@@ -27,7 +27,7 @@ export interface HistoryViewProps {
 const STATE_GAP = 2;
 
 export function HistoryView({ bookmarks }: HistoryViewProps) {
-  const auth = useAuthState();
+  const auth = useAuth();
   const uid = auth.status === 'signedIn' ? auth.user.uid : null;
   const rooms = usePagedQuery(uid === null ? null : roomsQuery(uid, bookmarks));
   const router = useRouter();

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { RouterView } from './RouterView';
-import { StackRouter } from './stackRouter';
+import { StackRouter, type RouteDefinition } from './stackRouter';
 
 function Counter({ label }: { readonly label: string }) {
   const [count, setCount] = useState(0);
@@ -13,7 +13,7 @@ function Counter({ label }: { readonly label: string }) {
   );
 }
 
-const routes = [
+const routes: RouteDefinition[] = [
   { path: '/', name: 'root', build: () => <Counter label="root" /> },
   { path: '/models', name: 'models', build: () => <Counter label="models" /> },
 ];

@@ -89,7 +89,7 @@ describe('the stack router', () => {
     });
 
     it.each([
-      ['an unknown name', (router: StackRouter) => router.push('rooms'), 'Exception: no route named "rooms"'],
+      ['an unknown name', (router: StackRouter) => router.open('rooms'), 'Exception: no route named "rooms"'],
       ['an unknown location', (router: StackRouter) => router.pushLocation('/rooms?id=1'), 'Exception: no route for the location "/rooms?id=1"'],
     ])('%s changes nothing and writes the routing error to the console', (_label, open, line) => {
       const router = new StackRouter(routes);
@@ -108,11 +108,11 @@ describe('the stack router', () => {
     it('closes every screen that can be closed, and replaces the whole stack', () => {
       const router = new StackRouter(routes);
       router.push('models');
-      router.push('chat');
+      router.open('chat');
       router.popUntilFirst();
       expect(names(router)).toEqual(['root']);
       const firstRoot = router.stack[0]!.key;
-      router.push('chat');
+      router.open('chat');
       router.replaceAll('root');
       expect(names(router)).toEqual(['root']);
       expect(router.stack[0]!.key).not.toBe(firstRoot);
@@ -199,11 +199,11 @@ describe('the stack router', () => {
       const router = new StackRouter(routes);
       router.attach(browser);
       router.push('models');
-      router.push('chat');
+      router.open('chat');
       router.popUntilFirst();
       await settle();
       expect(browser.index).toBe(0);
-      router.push('chat');
+      router.open('chat');
       router.replaceAll('root');
       await settle();
       await settle();

@@ -7,12 +7,13 @@
  * changes reconcile once the browser has finished travelling.
  */
 import type { ReactNode } from 'react';
+import type { RouteArguments, RouteName } from './routeMap';
 
 export type RouteParams = Readonly<Record<string, string>>;
 
 export interface RouteDefinition {
   readonly path: string;
-  readonly name: string;
+  readonly name: RouteName;
   readonly build: (params: RouteParams) => ReactNode;
 }
 
@@ -53,6 +54,11 @@ export interface BrowserPort {
 let keyCounter = 0;
 const nextKey = () => `s${(keyCounter += 1)}`;
 
+/** Typed parameters as the stack keeps them: texts only, absent ones left out. */
+function presentParams(params: object | undefined): RouteParams {
+  return Object.fromEntries(Object.entries(params ?? {}).filter(([, value]) => value !== undefined)) as RouteParams;
+}
+
 export function locationOf(path: string, params: RouteParams): string {
   const search = new URLSearchParams(params).toString();
   return search ? `${path}?${search}` : path;
@@ -92,8 +98,13 @@ export class StackRouter {
     return entry.kind === 'route' ? this.byName.get(entry.name) : undefined;
   }
 
-  /** Opens the route of that name on top. An unknown name changes nothing and is logged. */
-  push(name: string, params: RouteParams = {}): boolean {
+  /** Opens the route on top. */
+  push<N extends RouteName>(name: N, ...[params]: RouteArguments<N>): boolean {
+    return this.open(name, presentParams(params));
+  }
+
+  /** Opens the route a document or a notification names on top. An unknown name changes nothing and is logged. */
+  open(name: string, params: RouteParams = {}): boolean {
     const route = this.byName.get(name);
     if (!route) return this.reject(new RoutingError(`no route named "${name}"`));
     const invalid = Object.entries(params).find(([, value]) => typeof value !== 'string');
@@ -139,12 +150,9 @@ export class StackRouter {
     if (this.canPop()) this.setEntries(this.entries.slice(0, 1));
   }
 
-  /** Replaces the whole stack with the named route. */
-  replaceAll(name: string, params: RouteParams = {}): boolean {
-    const route = this.byName.get(name);
-    if (!route) return this.reject(new RoutingError(`no route named "${name}"`));
-    this.setEntries([this.routeEntry(route, params)]);
-    return true;
+  /** Replaces the whole stack with the route. */
+  replaceAll<N extends RouteName>(name: N, ...[params]: RouteArguments<N>): void {
+    this.setEntries([this.routeEntry(this.definition(name), presentParams(params))]);
   }
 
   /**

@@ -12,6 +12,6 @@ export function useOpenAction(): (action: RouteAction) => void {
   const router = useRouter();
   const notices = useNotices();
   return (action) => {
-    if (!router.push(action.name, action.queryParameters)) notices.showSnackBar(UNAVAILABLE_PAGE_TEXT);
+    if (!router.open(action.name, action.queryParameters)) notices.showSnackBar(UNAVAILABLE_PAGE_TEXT);
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeAuthUser, type MemoryPlatform } from '../platform/memory';
 import { Timestamp } from '../platform/store';
-import { installTestPlatform } from '../testing/platform';
+import { createTestServices } from '../testing/platform';
 import { writeNotificationTokenAtForeground } from './notificationToken';
 
 let platform: MemoryPlatform;
@@ -14,9 +14,10 @@ function comeToForeground(): Promise<void> {
 }
 
 beforeEach(() => {
-  platform = installTestPlatform();
+  const services = createTestServices();
+  platform = services.platform;
   platform.store.seed({ 'users/u1': { firstName: 'Ana', fcmToken: 'old', lastSeen: Timestamp.fromMillis(1) } });
-  stop = writeNotificationTokenAtForeground();
+  stop = writeNotificationTokenAtForeground(services);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 

@@ -5,12 +5,10 @@
  * created later (one pushed for a notification naming "root", or the one the
  * sign-in gate returns to), and that one must not open its route again.
  */
-import { platform } from '../platform';
-import type { RemoteMessage } from '../platform/messaging';
+import type { MessagingService, RemoteMessage } from '../platform/messaging';
 import type { Unsubscribe } from '../platform/store';
 import type { RouteParams } from '../navigation/stackRouter';
-import { recordNonFatalError } from '../reporting/errorReporting';
-import type { ReplayLatestStream } from './replayLatestStream';
+import type { AppServices } from '../services/appServices';
 
 export const NEWS_TOPIC = 'model_updates';
 
@@ -37,22 +35,7 @@ export function notificationRoute(message: RemoteMessage): NotificationRoute | u
   return { name, params: { ...(params as Record<string, string>) } };
 }
 
-const handledNotifications = new Set<string>();
-
-/** True the first time the app sees this notification; false for one already handled. */
-export function takeNotification(message: RemoteMessage): boolean {
-  if (handledNotifications.has(message.messageId)) return false;
-  handledNotifications.add(message.messageId);
-  return true;
-}
-
-export function forgetHandledNotificationsForTests(): void {
-  handledNotifications.clear();
-}
-
-/** Asks for permission to notify and, once granted, subscribes the device to the news topic. */
-export async function requestNotificationPermission(): Promise<void> {
-  const messaging = platform().messaging;
+export async function requestNotificationPermission(messaging: MessagingService): Promise<void> {
   const permission = await messaging.requestPermission();
   if (permission === 'authorized') await messaging.subscribeToTopic(NEWS_TOPIC);
 }
@@ -62,10 +45,11 @@ export async function requestNotificationPermission(): Promise<void> {
  * and, for as long as the returned listener lives, each notification not handled
  * before opened through `openRoute`. Bad parameters open nothing.
  */
-export function initNotifications(messages: ReplayLatestStream<RemoteMessage>, openRoute: (route: NotificationRoute) => void): Unsubscribe {
-  requestNotificationPermission().catch((error: unknown) => recordNonFatalError(error, 'notification permission'));
-  return messages.listen((message) => {
-    if (!takeNotification(message)) return;
+export function followOpenedNotifications(services: AppServices, openRoute: (route: NotificationRoute) => void): Unsubscribe {
+  const { platform, errors, openedNotifications } = services;
+  requestNotificationPermission(platform.messaging).catch((error: unknown) => errors.recordNonFatal(error, 'notification permission'));
+  return openedNotifications.listen((message) => {
+    if (!openedNotifications.take(message)) return;
     const route = notificationRoute(message);
     if (route) openRoute(route);
     else console.error(`Exception: the notification ${message.messageId} has parameters that are not a JSON object of texts`);

@@ -41,3 +41,25 @@ export interface AuthService {
   deleteAccount(): Promise<void>;
   reauthenticate(provider: SignInProvider): Promise<void>;
 }
+
+export interface StandInAccount {
+  readonly email: string;
+  readonly displayName: string | null;
+}
+
+/** A request of the local family's stand-in sign-in page, answered by the app's dialog. */
+export interface SignInRequest {
+  readonly provider: SignInProvider;
+  /** "reauthenticate" asks again for the signed-in account only. */
+  readonly mode: 'signIn' | 'reauthenticate';
+  /** Accounts signed in on this browser before, newest first; only the current one when re-authenticating. */
+  readonly accounts: readonly StandInAccount[];
+  answer(account: StandInAccount): void;
+  cancel(): void;
+}
+
+/** Where the dialog that stands in for the providers' sign-in pages receives its requests. */
+export interface StandInSignIn {
+  /** Receives every request, including one made before it listened. */
+  onRequest(handler: (request: SignInRequest) => void): () => void;
+}

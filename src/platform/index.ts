@@ -1,10 +1,10 @@
 /**
- * The platform services the app calls. Start-up installs one family (firebase or
- * local; tests install memory) once; everything else reaches it through `platform()`.
+ * The platform services the app calls. Start-up creates one family (firebase or
+ * local; tests memory) and hands it to the app's services.
  */
 import type { AnalyticsBackend } from './analytics';
 import type { AppCheck } from './appCheck';
-import type { AuthService } from './auth';
+import type { AuthService, StandInSignIn } from './auth';
 import type { CrashReporter } from './crash';
 import type { FileStorage } from './files';
 import type { MessagingService } from './messaging';
@@ -23,15 +23,6 @@ export interface Platform {
   readonly crash: CrashReporter;
   readonly messaging: MessagingService;
   readonly appCheck: AppCheck;
-}
-
-let installed: Platform | undefined;
-
-export function installPlatform(services: Platform): void {
-  installed = services;
-}
-
-export function platform(): Platform {
-  if (!installed) throw new Error('The platform services are used before start-up installed them');
-  return installed;
+  /** The local family's stand-in for the providers' sign-in pages; the app shows its dialog. */
+  readonly standInSignIn?: StandInSignIn;
 }

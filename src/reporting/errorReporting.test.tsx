@@ -1,16 +1,17 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import type { MemoryPlatform } from '../platform/memory';
+import { ServicesProvider } from '../services/ServicesProvider';
+import { createTestServices, type TestServices } from '../testing/platform';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { installGlobalErrorHandlers } from './errorReporting';
 
+let app: TestServices;
 let services: MemoryPlatform;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  services = createMemoryPlatform();
-  installPlatform(services);
+  app = createTestServices();
+  services = app.platform;
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
@@ -20,7 +21,7 @@ afterEach(() => {
 
 describe('error reporting', () => {
   it('records uncaught errors and rejections as non-fatal and marks them handled', async () => {
-    const uninstall = installGlobalErrorHandlers(window);
+    const uninstall = app.errors.installGlobalHandlers(window);
     const error = new ErrorEvent('error', { error: new Error('boom'), cancelable: true });
     const rejection = new Event('unhandledrejection', { cancelable: true }) as PromiseRejectionEvent;
     Object.defineProperty(rejection, 'reason', { value: new TypeError('nope') });
@@ -36,7 +37,7 @@ describe('error reporting', () => {
   });
 
   it('records nothing for the notice that a resize observer skipped a frame', async () => {
-    const uninstall = installGlobalErrorHandlers(window);
+    const uninstall = app.errors.installGlobalHandlers(window);
     window.dispatchEvent(new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications.', cancelable: true }));
     uninstall();
     await settle();
@@ -48,9 +49,11 @@ describe('error reporting', () => {
       throw new Error('render failed');
     };
     render(
-      <ErrorBoundary>
-        <Broken />
-      </ErrorBoundary>,
+      <ServicesProvider services={app}>
+        <ErrorBoundary>
+          <Broken />
+        </ErrorBoundary>
+      </ServicesProvider>,
     );
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent('Something went wrong!');

@@ -1,44 +1,48 @@
 /**
- * The app-wide error handlers: render errors are fatal, uncaught errors and
- * rejections non-fatal. Reported errors are marked handled and nothing is shown.
+ * The app's error reports: render errors are fatal, uncaught errors and rejections
+ * non-fatal. Reported errors are marked handled and nothing is shown.
  */
-import { platform } from '../platform';
+import type { CrashReporter } from '../platform/crash';
 
-export function recordFatalError(error: unknown, reason?: string): void {
-  void report(error, true, reason);
-}
+export class ErrorReporter {
+  constructor(private readonly crash: CrashReporter) {}
 
-/** For failures that no view catches: recorded, never shown. */
-export function recordNonFatalError(error: unknown, reason?: string): void {
-  void report(error, false, reason);
-}
+  readonly recordFatal = (error: unknown, reason?: string): void => {
+    void this.report(error, true, reason);
+  };
 
-async function report(error: unknown, fatal: boolean, reason?: string): Promise<void> {
-  console.error(error);
-  try {
-    await platform().crash.recordError(error, reason === undefined ? { fatal } : { fatal, reason });
-  } catch (failure) {
-    console.error('The crash report could not be recorded', failure);
+  /** For failures that no view catches: recorded, never shown. */
+  readonly recordNonFatal = (error: unknown, reason?: string): void => {
+    void this.report(error, false, reason);
+  };
+
+  /** Sends uncaught errors and rejections to the crash reporter and keeps them from the console's default handling. */
+  installGlobalHandlers(target: Window = window): () => void {
+    const onError = (event: ErrorEvent) => {
+      event.preventDefault();
+      if (isBenignNotice(event)) return;
+      this.recordNonFatal(event.error ?? event.message);
+    };
+    const onRejection = (event: PromiseRejectionEvent) => {
+      event.preventDefault();
+      this.recordNonFatal(event.reason);
+    };
+    target.addEventListener('error', onError);
+    target.addEventListener('unhandledrejection', onRejection);
+    return () => {
+      target.removeEventListener('error', onError);
+      target.removeEventListener('unhandledrejection', onRejection);
+    };
   }
-}
 
-/** Sends uncaught errors and rejections to the crash reporter and keeps them from the console's default handling. */
-export function installGlobalErrorHandlers(target: Window = window): () => void {
-  const onError = (event: ErrorEvent) => {
-    event.preventDefault();
-    if (isBenignNotice(event)) return;
-    recordNonFatalError(event.error ?? event.message);
-  };
-  const onRejection = (event: PromiseRejectionEvent) => {
-    event.preventDefault();
-    recordNonFatalError(event.reason);
-  };
-  target.addEventListener('error', onError);
-  target.addEventListener('unhandledrejection', onRejection);
-  return () => {
-    target.removeEventListener('error', onError);
-    target.removeEventListener('unhandledrejection', onRejection);
-  };
+  private async report(error: unknown, fatal: boolean, reason?: string): Promise<void> {
+    console.error(error);
+    try {
+      await this.crash.recordError(error, reason === undefined ? { fatal } : { fatal, reason });
+    } catch (failure) {
+      console.error('The crash report could not be recorded', failure);
+    }
+  }
 }
 
 /** Browsers report a resize observer that could not deliver every notice in one frame as an error; nothing failed. */

@@ -2,16 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Provider } from '../catalogue/records/provider';
 import type { MemoryPlatform } from '../platform/memory';
 import { aModel } from '../testing/fixtures';
-import { installTestPlatform } from '../testing/platform';
-import { EventLogger } from './eventLogger';
+import { createTestServices } from '../testing/platform';
+import type { EventLogger } from './eventLogger';
 
 let services: MemoryPlatform;
+let analytics: EventLogger;
 
 beforeEach(() => {
-  services = installTestPlatform();
+  const app = createTestServices();
+  services = app.platform;
+  analytics = app.events;
 });
 
-const analytics = EventLogger.instance;
 const orbit = aModel({ id: 'm1', firstName: 'Orbit', lastName: 'Acme', type: 'text' });
 const openai: Provider = { name: 'OpenAI', imageUrl: 'providers/openai.png', action: { name: 'models', queryParameters: { tag: 'openai' } } };
 

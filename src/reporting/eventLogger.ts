@@ -3,12 +3,11 @@
  * resolves, never rejects: a failed logging call goes to the crash reporter and
  * changes nothing in the caller's flow.
  */
-import { recordNonFatalError } from './errorReporting';
 import type { Model } from '../catalogue/records/model';
 import type { Provider } from '../catalogue/records/provider';
-import { platform } from '../platform';
-import type { AnalyticsParams, ConsentSettings } from '../platform/analytics';
+import type { AnalyticsBackend, AnalyticsParams, ConsentSettings } from '../platform/analytics';
 import { compact } from '../data/mapReader';
+import type { ErrorReporter } from './errorReporting';
 
 /** One catalogue entry inside "view_item_list" and "view_item"; keys of absent values are left out. */
 export interface AnalyticsItem {
@@ -25,9 +24,10 @@ const ALL_GRANTED: ConsentSettings = { analyticsStorage: 'granted', adStorage: '
 const ANALYTICS_ONLY: ConsentSettings = { analyticsStorage: 'granted', adStorage: 'denied', adUserData: 'denied', adPersonalization: 'denied' };
 
 export class EventLogger {
-  static readonly instance = new EventLogger();
-
-  private constructor() {}
+  constructor(
+    private readonly analytics: AnalyticsBackend,
+    private readonly errors: ErrorReporter,
+  ) {}
 
   logScreenView(screenName: string, screenClass: string): Promise<void> {
     return this.log('screen_view', { screen_name: screenName, screen_class: screenClass });
@@ -84,17 +84,17 @@ export class EventLogger {
 
   /** The sign-in screen's calls after a sign-in or sign-up, in this order: user id, `grantAllConsent`, `logLogin`, then `logSignUp`. */
   setUserId(userId: string): Promise<void> {
-    return this.guard(() => platform().analytics.setUserId(userId));
+    return this.guard(() => this.analytics.setUserId(userId));
   }
 
   /** After a sign-in: analytics and every ad signal granted. */
   grantAllConsent(): Promise<void> {
-    return this.guard(() => platform().analytics.setConsent(ALL_GRANTED));
+    return this.guard(() => this.analytics.setConsent(ALL_GRANTED));
   }
 
   /** When the sign-in screen is closed without signing in: analytics granted, ad signals denied. */
   grantAnalyticsOnlyConsent(): Promise<void> {
-    return this.guard(() => platform().analytics.setConsent(ANALYTICS_ONLY));
+    return this.guard(() => this.analytics.setConsent(ANALYTICS_ONLY));
   }
 
   /** `method`: the provider id of the user's first provider entry, e.g. "google.com"; left out when there is none. */
@@ -108,14 +108,14 @@ export class EventLogger {
   }
 
   private log(name: string, params?: AnalyticsParams): Promise<void> {
-    return this.guard(() => platform().analytics.logEvent(name, params));
+    return this.guard(() => this.analytics.logEvent(name, params));
   }
 
   private async guard(call: () => Promise<void>): Promise<void> {
     try {
       await call();
     } catch (error) {
-      recordNonFatalError(error, 'analytics');
+      this.errors.recordNonFatal(error, 'analytics');
     }
   }
 }

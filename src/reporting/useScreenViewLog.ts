@@ -1,7 +1,8 @@
-import { useOnCreate } from '../ui/useOnCreate';
-import { EventLogger } from './eventLogger';
+import { useEffect } from 'react';
+import { useEventLogger } from '../services/ServicesProvider';
 
-/** Logs a screen view, with the name as its class too, once when the view is created. */
+/** Logs a screen view, with the name as its class too, when the view is shown. */
 export function useScreenViewLog(screenName: string): void {
-  useOnCreate(() => void EventLogger.instance.logScreenView(screenName, screenName));
+  const events = useEventLogger();
+  useEffect(() => void events.logScreenView(screenName, screenName), [events, screenName]);
 }

@@ -1,31 +1,57 @@
 /**
- * Test set-up over the memory platform: a fresh platform installed for each test,
- * the shared services started on it, and rendering as the app does.
+ * Test set-up over the memory platform: a fresh set of app services for each
+ * test (or each render), rendered as the app does.
  */
 import type { ReactElement } from 'react';
-import { RemoteTexts } from '../config/remoteTexts';
-import { installPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { clearStorageCacheForTests } from '../media/storageCache';
-import { ChatStore } from '../chat/store/chatStore';
+import { createAppServices } from '../app/createAppServices';
 import type { StackRouter } from '../navigation/stackRouter';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import type { AppServices } from '../services/appServices';
 import { renderWithApp, type RenderedApp } from './renderWithApp';
 
-/** Installs a fresh memory platform and drops the shared services bound to the previous one. */
-export function installTestPlatform(services: MemoryPlatform = createMemoryPlatform()): MemoryPlatform {
-  installPlatform(services);
-  ChatStore.resetForTests();
-  RemoteTexts.resetForTests();
-  clearStorageCacheForTests();
+export interface TestServices extends AppServices {
+  readonly platform: MemoryPlatform;
+}
+
+const live = new Set<AppServices>();
+
+/** The app's services over a memory platform (a fresh one unless given), with storage of their own. */
+export function createTestServices(platform: MemoryPlatform = createMemoryPlatform()): TestServices {
+  const services = { ...createAppServices(platform, { supportEmail: 'support@kiroa.ai', storage: memoryStorage() }), platform };
+  live.add(services);
   return services;
+}
+
+/** Ends the subscriptions of every set of services the test created; the set-up file calls it after each test. */
+export function disposeTestServices(): void {
+  for (const services of live) services.dispose();
+  live.clear();
 }
 
 export interface RenderedWithPlatform extends RenderedApp {
   readonly platform: MemoryPlatform;
+  readonly services: TestServices;
 }
 
-/** Renders `ui` over a fresh memory platform (or the given one), in the theme, with the notices and a router over the app's routes. */
-export function renderWithPlatform(ui: ReactElement, options: { readonly platform?: MemoryPlatform; readonly router?: StackRouter } = {}): RenderedWithPlatform {
-  const services = installTestPlatform(options.platform);
-  return { ...renderWithApp(ui, options.router ? { router: options.router } : {}), platform: services };
+/** Renders `ui` over fresh services (on the given memory platform, if any), in the theme, with the notices and a router over the app's routes. */
+export function renderWithPlatform(
+  ui: ReactElement,
+  options: { readonly platform?: MemoryPlatform; readonly services?: TestServices; readonly router?: StackRouter } = {},
+): RenderedWithPlatform {
+  const services = options.services ?? createTestServices(options.platform);
+  return { ...renderWithApp(ui, { services, ...(options.router ? { router: options.router } : {}) }), platform: services.platform, services };
+}
+
+function memoryStorage(): Storage {
+  const values = new Map<string, string>();
+  return {
+    get length() {
+      return values.size;
+    },
+    clear: () => values.clear(),
+    getItem: (key) => values.get(key) ?? null,
+    key: (index) => [...values.keys()][index] ?? null,
+    removeItem: (key) => void values.delete(key),
+    setItem: (key, value) => void values.set(key, String(value)),
+  };
 }

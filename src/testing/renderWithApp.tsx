@@ -1,30 +1,36 @@
-/** Renders a view as the app does: in the theme, with the notices, the feedback overlay and a navigator whose stack a test can read. */
+/** Renders a view as the app does: with its services, in the theme, with the notices, the feedback overlay and a navigator whose stack a test can read. */
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { buildTheme, type Brightness } from '../ui/theme/theme';
-import { NoticesProvider } from '../ui/notices';
-import { RouterContext } from '../navigation/context';
 import { routeTable } from '../app/routes';
-import { StackRouter } from '../navigation/stackRouter';
 import { FeedbackOverlay } from '../feedback/FeedbackOverlay';
+import { RouterContext } from '../navigation/context';
+import { StackRouter } from '../navigation/stackRouter';
+import type { AppServices } from '../services/appServices';
+import { ServicesProvider } from '../services/ServicesProvider';
+import { NoticesProvider } from '../ui/notices';
+import { buildTheme, type Brightness } from '../ui/theme/theme';
+import { createTestServices } from './platform';
 import { fakeCaptureScreen } from './screenCapture';
 
 export interface RenderedApp extends RenderResult {
   readonly router: StackRouter;
 }
 
-export function renderWithApp(ui: ReactNode, options: { router?: StackRouter; brightness?: Brightness } = {}): RenderedApp {
+export function renderWithApp(ui: ReactNode, options: { services?: AppServices; router?: StackRouter; brightness?: Brightness } = {}): RenderedApp {
   const router = options.router ?? new StackRouter(routeTable);
+  const services = options.services ?? createTestServices();
   const result = render(ui, {
     wrapper: ({ children }) => (
-      <ThemeProvider theme={buildTheme(options.brightness ?? 'light')}>
-        <RouterContext.Provider value={router}>
-          <NoticesProvider>
-            <FeedbackOverlay captureScreen={fakeCaptureScreen}>{children}</FeedbackOverlay>
-          </NoticesProvider>
-        </RouterContext.Provider>
-      </ThemeProvider>
+      <ServicesProvider services={services}>
+        <ThemeProvider theme={buildTheme(options.brightness ?? 'light')}>
+          <RouterContext.Provider value={router}>
+            <NoticesProvider>
+              <FeedbackOverlay captureScreen={fakeCaptureScreen}>{children}</FeedbackOverlay>
+            </NoticesProvider>
+          </RouterContext.Provider>
+        </ThemeProvider>
+      </ServicesProvider>
     ),
   });
   return { ...result, router };

@@ -1,10 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { disposeTestServices } from './platform';
 
 // A loaded machine (CI, parallel test files) can take longer than the default second to settle a view.
 configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
+  disposeTestServices();
 });

@@ -1,8 +1,8 @@
 /** Errors raised while drawing are recorded as fatal; the screen shows a short notice instead of breaking the app. */
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { recordFatalError } from '../reporting/errorReporting';
+import { Component, type ContextType, type ErrorInfo, type ReactNode } from 'react';
+import { ServicesContext } from '../services/ServicesProvider';
 
 interface Props {
   readonly children: ReactNode;
@@ -13,6 +13,8 @@ interface State {
 }
 
 export class ErrorBoundary extends Component<Props, State> {
+  static override contextType = ServicesContext;
+  declare context: ContextType<typeof ServicesContext>;
   override state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -20,7 +22,8 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
-    recordFatalError(error, info.componentStack ?? undefined);
+    if (this.context) this.context.errors.recordFatal(error, info.componentStack ?? undefined);
+    else console.error(error);
   }
 
   override render(): ReactNode {

@@ -12,18 +12,17 @@ import ImageSearchOutlined from '@mui/icons-material/ImageSearchOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { useState } from 'react';
-import { useOnCreate } from '../../ui/useOnCreate';
-import { RemoteTexts } from '../../config/remoteTexts';
-import { EventLogger } from '../../reporting/eventLogger';
+import { useEffect, useState } from 'react';
 import { useRouter, useScreen } from '../../navigation/context';
 import { OnboardingPage, type OnboardingPageContent } from './OnboardingPage';
 import { SwipePager } from './SwipePager';
+import { useServices } from '../../services/ServicesProvider';
+import { type RemoteTexts } from '../../config/remoteTexts';
 
 const VISUALLY_HIDDEN = { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
 
-function readPages(): readonly OnboardingPageContent[] {
-  const text = (key: string) => RemoteTexts.instance.getString(key);
+function readPages(remoteTexts: RemoteTexts): readonly OnboardingPageContent[] {
+  const text = (key: string) => remoteTexts.getString(key);
   return [
     {
       heading: text('welcomeTitle'),
@@ -46,14 +45,15 @@ function readPages(): readonly OnboardingPageContent[] {
 export function OnboardingScreen() {
   const router = useRouter();
   const { key } = useScreen();
-  const [pages] = useState(readPages);
+  const { events, remoteTexts } = useServices();
+  const [pages] = useState(() => readPages(remoteTexts));
   const [page, setPage] = useState(0);
   const isLast = page === pages.length - 1;
 
-  useOnCreate(() => {
-    void EventLogger.instance.logScreenView('OnboardingScreen', 'OnboardingScreen');
-    void EventLogger.instance.logTutorialBegin();
-  });
+  useEffect(() => {
+    void events.logScreenView('OnboardingScreen', 'OnboardingScreen');
+    void events.logTutorialBegin();
+  }, [events]);
 
   const close = () => router.popTo(key);
 
@@ -62,7 +62,7 @@ export function OnboardingScreen() {
       setPage(page + 1);
       return;
     }
-    void EventLogger.instance.logTutorialComplete();
+    void events.logTutorialComplete();
     close();
   };
 

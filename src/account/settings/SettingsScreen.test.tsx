@@ -25,7 +25,7 @@ function signIn(overrides: Partial<AuthUser> = {}, profile: Record<string, unkno
 /** The settings route over the first screen (and whatever else is given), as the app shows it. */
 function openSettings(below: ReadonlyArray<readonly [string, Record<string, string>]> = []) {
   const router = new StackRouter(routeTable);
-  for (const [name, params] of below) router.push(name, params);
+  for (const [name, params] of below) router.open(name, params);
   router.push('settings');
   return renderWithPlatform(<RouterView router={router} />, { platform: services, router });
 }

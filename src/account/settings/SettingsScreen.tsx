@@ -13,19 +13,14 @@ import TokenOutlined from '@mui/icons-material/TokenOutlined';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import { useEffect, useState, type ReactNode } from 'react';
-import { recordNonFatalError } from '../../reporting/errorReporting';
 import { launchUrl } from '../../ui/launchUrl';
 import { useNotices } from '../../ui/notices';
-import { useIsMounted } from '../../ui/useIsMounted';
-import { useOnCreate } from '../../ui/useOnCreate';
 import { websiteDocument } from '../../config/settings';
 import { UserProfile } from '../userProfile';
-import { platform } from '../../platform';
 import { PLATFORM_NAME, packageInfo, type PackageInfo } from '../../platform/device';
 import { useLiveDocument } from '../../data/liveDocument';
 import { documentPath } from '../../platform/paths';
 import type { DocumentSnapshot } from '../../platform/store';
-import { EventLogger } from '../../reporting/eventLogger';
 import { ChatCollections } from '../../chat/store/chatCollections';
 import { useRouter, useScreen } from '../../navigation/context';
 import { ScreenSpinner } from '../../navigation/RouterView';
@@ -36,6 +31,8 @@ import { deleteUserAccount } from './deleteAccount';
 import { SettingsRow } from './SettingsRow';
 import { PageAppBar } from '../../ui/PageAppBar';
 import { CenteredMessage, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
+import { useAuth, useServices } from '../../services/ServicesProvider';
+import { useMountSignal } from '../../ui/useMountSignal';
 
 /** Above this width an empty space stands before the rows. */
 export const LEADING_SPACE_ABOVE_WIDTH = 768;
@@ -55,37 +52,36 @@ export function SettingsScreen() {
   const router = useRouter();
   const { key } = useScreen();
   const notices = useNotices();
-  const isMounted = useIsMounted();
-  const [user] = useState(() => platform().auth.currentUser());
-  const profile = useLiveDocument(user ? documentPath(ChatCollections.usersCollectionName, user.uid) : null, toProfile);
+  const { platform, events, errors } = useServices();
+  const mountSignal = useMountSignal();
+  const auth = useAuth();
+  const uid = auth.status === 'signedIn' ? auth.user.uid : null;
+  const profile = useLiveDocument(uid ? documentPath(ChatCollections.usersCollectionName, uid) : null, toProfile);
   const [version, setVersion] = useState<PackageInfo | null>(null);
   const [dialog, setDialog] = useState<OpenDialog>('none');
   const [deleting, setDeleting] = useState(false);
 
   useEffect(() => {
-    let active = true;
-    packageInfo().then((info) => active && setVersion(info), recordNonFatalError);
-    return () => {
-      active = false;
-    };
-  }, []);
+    packageInfo().then(setVersion, errors.recordNonFatal);
+  }, [errors]);
 
-  useOnCreate(() => void EventLogger.instance.logScreenView('UserProfileScreen', 'UserProfileScreen'));
+  useEffect(() => void events.logScreenView('UserProfileScreen', 'UserProfileScreen'), [events]);
 
-  const openWebsiteDocument = (path: string) => launchUrl(websiteDocument(path));
+  const openWebsiteDocument = (path: string) => launchUrl(errors, websiteDocument(path));
 
   const logout = () => {
-    platform().auth.signOut().catch(recordNonFatalError);
+    platform.auth.signOut().catch(errors.recordNonFatal);
     setDialog('none');
   };
 
   const deleteAccount = async () => {
+    const signal = mountSignal();
     setDeleting(true);
-    const outcome = await deleteUserAccount();
+    const outcome = await deleteUserAccount(platform.auth, errors);
     // The gate shows the sign-in screen as soon as the account is gone, so "still shown" means "still on the stack".
     const stillOpen = router.stack.some((entry) => entry.key === key);
     if (outcome === 'deleted' && stillOpen) router.popUntilFirst();
-    if (!isMounted()) return;
+    if (signal.aborted) return;
     setDeleting(false);
     if (outcome === 'needsFreshSignIn') {
       setDialog('none');

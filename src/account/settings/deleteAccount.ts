@@ -4,9 +4,8 @@
  * deletion is tried once more. Only the sign-in account goes; no document of
  * the user is deleted.
  */
-import { recordNonFatalError } from '../../reporting/errorReporting';
-import { platform } from '../../platform';
-import { AuthError, SIGN_IN_PROVIDERS, type SignInProvider } from '../../platform/auth';
+import { AuthError, SIGN_IN_PROVIDERS, type AuthService, type SignInProvider } from '../../platform/auth';
+import type { ErrorReporter } from '../../reporting/errorReporting';
 
 export type DeletionOutcome =
   /** The account is gone. */
@@ -16,14 +15,13 @@ export type DeletionOutcome =
   /** A recent sign-in is needed and the account's provider has no flow here to give one. */
   | 'needsFreshSignIn';
 
-export async function deleteUserAccount(): Promise<DeletionOutcome> {
-  const auth = platform().auth;
+export async function deleteUserAccount(auth: AuthService, errors: ErrorReporter): Promise<DeletionOutcome> {
   try {
     await auth.deleteAccount();
     return 'deleted';
   } catch (error) {
     if (!(error instanceof AuthError)) {
-      recordNonFatalError(error, 'deleteUserAccount');
+      errors.recordNonFatal(error, 'deleteUserAccount');
       return 'kept';
     }
     if (error.code !== 'requires-recent-login') return 'kept';
@@ -31,7 +29,7 @@ export async function deleteUserAccount(): Promise<DeletionOutcome> {
 
   const providerId = auth.currentUser()?.providerData[0]?.providerId;
   if (!isSignInProvider(providerId)) {
-    recordNonFatalError(new Error(`No re-authentication flow for the provider ${providerId ?? '(none)'}`), 'deleteUserAccount');
+    errors.recordNonFatal(new Error(`No re-authentication flow for the provider ${providerId ?? '(none)'}`), 'deleteUserAccount');
     return 'needsFreshSignIn';
   }
   try {
@@ -39,7 +37,7 @@ export async function deleteUserAccount(): Promise<DeletionOutcome> {
     await auth.deleteAccount();
     return 'deleted';
   } catch (error) {
-    recordNonFatalError(error, 'deleteUserAccount');
+    errors.recordNonFatal(error, 'deleteUserAccount');
     return 'kept';
   }
 }

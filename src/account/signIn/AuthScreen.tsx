@@ -3,53 +3,48 @@
  * otherwise, switching as the sign-in state changes without navigating. The
  * remote texts are read once, when the gate is created.
  */
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { launchUrl } from '../../ui/launchUrl';
-import { useIsMounted } from '../../ui/useIsMounted';
-import { useOnCreate } from '../../ui/useOnCreate';
 import { websiteDocument } from '../../config/settings';
-import { RemoteTexts } from '../../config/remoteTexts';
-import { platform } from '../../platform';
 import type { SignInProvider } from '../../platform/auth';
-import { useAuthState } from '../authState';
-import { EventLogger } from '../../reporting/eventLogger';
 import { useRouter, useScreen } from '../../navigation/context';
 import { ScreenSpinner } from '../../navigation/RouterView';
 import { unreachable } from '../../data/unreachable';
 import { handleSignInEvent, signInFailureMessage } from './signInFlow';
 import { SignInView } from './SignInView';
+import { useAuth, useServices } from '../../services/ServicesProvider';
 
 export function AuthScreen({ children }: { readonly children: ReactNode }) {
   const router = useRouter();
   const { key } = useScreen();
+  const services = useServices();
+  const { platform, events, errors } = services;
   const [texts] = useState(() => {
-    const remoteConfig = RemoteTexts.instance;
+    const remoteConfig = services.remoteTexts;
     return { header: remoteConfig.getString('headerMarkdown'), side: remoteConfig.getString('sideMarkdown') };
   });
-  const authState = useAuthState();
-  const isMounted = useIsMounted();
+  const authState = useAuth();
   const [redirectFailure, setRedirectFailure] = useState<string | undefined>(undefined);
 
-  useOnCreate(() => {
-    void EventLogger.instance.logScreenView('AuthScreen', 'AuthScreen');
-    // A redirect flow (where pop-ups are blocked) ends with a fresh page load; its outcome is handled like a pop-up's.
-    platform()
-      .auth.takeRedirectResult()
-      .then(
-        (event) => event && handleSignInEvent(event, router),
-        (error: unknown) => isMounted() && setRedirectFailure(signInFailureMessage(error)),
-      );
-  });
+  useEffect(() => void events.logScreenView('AuthScreen', 'AuthScreen'), [events]);
+  useEffect(() => {
+    // A redirect flow (where pop-ups are blocked) ends with a fresh page load; its outcome is handled like a
+    // pop-up's. The result is handed out once per page load, so a second mount finds none.
+    platform.auth.takeRedirectResult().then(
+      (event) => event && handleSignInEvent(services, event, router),
+      (error: unknown) => setRedirectFailure(signInFailureMessage(errors, error)),
+    );
+  }, [services, platform, errors, router]);
 
   const signIn = async (provider: SignInProvider) => {
-    const event = await platform().auth.signIn(provider);
-    void handleSignInEvent(event, router);
+    const event = await platform.auth.signIn(provider);
+    void handleSignInEvent(services, event, router);
   };
 
-  const openPrivacyPolicy = () => launchUrl(websiteDocument('/privacy.txt'));
+  const openPrivacyPolicy = () => launchUrl(errors, websiteDocument('/privacy.txt'));
 
   const close = () => {
-    void EventLogger.instance.grantAnalyticsOnlyConsent();
+    void events.grantAnalyticsOnlyConsent();
     router.popTo(key);
   };
 

@@ -11,9 +11,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { useIsMounted } from '../../ui/useIsMounted';
 import { SIGN_IN_PROVIDERS, type SignInProvider } from '../../platform/auth';
 import { signInFailureMessage } from './signInFlow';
+import { useErrorReporter } from '../../services/ServicesProvider';
 
 export const SIGN_IN_SUBTITLE = 'Welcome to KIROA·AI, please sign in!';
 
@@ -35,16 +35,16 @@ export interface SignInFormProps {
 }
 
 export function SignInForm({ onSignIn, initialFailure }: SignInFormProps) {
-  const isMounted = useIsMounted();
+  const errors = useErrorReporter();
   const [flow, setFlow] = useState<FlowState>(initialFailure === undefined ? { status: 'idle' } : { status: 'failed', message: initialFailure });
 
   const signIn = async (provider: SignInProvider) => {
     setFlow({ status: 'running', provider });
     try {
       await onSignIn(provider);
-      if (isMounted()) setFlow({ status: 'idle' });
+      setFlow({ status: 'idle' });
     } catch (error) {
-      if (isMounted()) setFlow({ status: 'failed', message: signInFailureMessage(error) });
+      setFlow({ status: 'failed', message: signInFailureMessage(errors, error) });
     }
   };
 

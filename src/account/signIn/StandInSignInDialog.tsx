@@ -23,7 +23,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState, type FormEvent } from 'react';
-import type { SignInRequest, StandInAccount } from '../../platform/local/signInChannel';
+import type { SignInRequest, StandInAccount } from '../../platform/auth';
 
 const PROVIDER_NAMES = { 'google.com': 'Google', 'apple.com': 'Apple' } as const;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

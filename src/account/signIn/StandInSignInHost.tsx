@@ -3,11 +3,11 @@
  * dialog for each; the dialog's code loads with the first request.
  */
 import { lazy, Suspense, useEffect, useState } from 'react';
-import type { SignInChannel, SignInRequest } from '../../platform/local/signInChannel';
+import type { SignInRequest, StandInSignIn } from '../../platform/auth';
 
 const StandInSignInDialog = lazy(() => import('./StandInSignInDialog').then((module) => ({ default: module.StandInSignInDialog })));
 
-export function StandInSignInHost({ channel }: { readonly channel: SignInChannel }) {
+export function StandInSignInHost({ channel }: { readonly channel: StandInSignIn }) {
   const [request, setRequest] = useState<SignInRequest | null>(null);
 
   useEffect(() => channel.onRequest(setRequest), [channel]);

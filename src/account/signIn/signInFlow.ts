@@ -3,24 +3,24 @@
  * calls of a sign-in, the user document and "sign_up" of a new account, and the
  * short message a failed flow shows.
  */
-import { recordNonFatalError } from '../../reporting/errorReporting';
 import { AuthError, type AuthUser, type SignInEvent, type UserCredential } from '../../platform/auth';
-import { EventLogger } from '../../reporting/eventLogger';
-import { ChatStore } from '../../chat/store/chatStore';
 import { unreachable } from '../../data/unreachable';
 import type { StackRouter } from '../../navigation/stackRouter';
+import { type AppServices } from '../../services/appServices';
+import { type ErrorReporter } from '../../reporting/errorReporting';
+import { ChatStore } from '../../chat/store/chatStore';
 
-export async function handleSignInEvent(event: SignInEvent, router: StackRouter): Promise<void> {
+export async function handleSignInEvent(services: AppServices, event: SignInEvent, router: StackRouter): Promise<void> {
   switch (event.kind) {
     case 'signedIn':
       if (!event.user) {
         router.replaceAll('root');
         return;
       }
-      await handleAuthStateChange(event.user);
+      await handleAuthStateChange(services, event.user);
       return;
     case 'userCreated':
-      await handleUserCreated(event.credential);
+      await handleUserCreated(services, event.credential);
       return;
     default:
       unreachable(event);
@@ -28,8 +28,7 @@ export async function handleSignInEvent(event: SignInEvent, router: StackRouter)
 }
 
 /** User id, full consent, then "login" with the provider the account signed in with. */
-export async function handleAuthStateChange(user: AuthUser): Promise<void> {
-  const analytics = EventLogger.instance;
+export async function handleAuthStateChange({ events: analytics }: AppServices, user: AuthUser): Promise<void> {
   await analytics.setUserId(user.uid);
   await analytics.grantAllConsent();
   await analytics.logLogin(firstProviderId(user));
@@ -41,14 +40,14 @@ export async function handleAuthStateChange(user: AuthUser): Promise<void> {
  * credential without a sign-in method or provider id falls back to the
  * provider the account signed in with.
  */
-async function handleUserCreated(credential: UserCredential): Promise<void> {
+async function handleUserCreated(services: AppServices, credential: UserCredential): Promise<void> {
   try {
-    await ChatStore.instance.saveUserProfile(credential);
-    await handleAuthStateChange(credential.user);
+    await ChatStore.of(services).saveUserProfile(credential);
+    await handleAuthStateChange(services, credential.user);
     const provider = credential.providerId ?? firstProviderId(credential.user);
-    await EventLogger.instance.logSignUp(credential.signInMethod ?? provider, provider);
+    await services.events.logSignUp(credential.signInMethod ?? provider, provider);
   } catch (error) {
-    recordNonFatalError(error, 'sign-up');
+    services.errors.recordNonFatal(error, 'sign-up');
   }
 }
 
@@ -57,9 +56,9 @@ function firstProviderId(user: AuthUser): string | undefined {
 }
 
 /** The line the sign-in screen shows after a failed flow; failures that are not the user's doing are also recorded. */
-export function signInFailureMessage(error: unknown): string {
+export function signInFailureMessage(errors: ErrorReporter, error: unknown): string {
   if (!(error instanceof AuthError)) {
-    recordNonFatalError(error, 'sign-in');
+    errors.recordNonFatal(error, 'sign-in');
     return GENERIC_FAILURE;
   }
   switch (error.code) {
@@ -73,7 +72,7 @@ export function signInFailureMessage(error: unknown): string {
     case 'requires-recent-login':
     case 'no-current-user':
     case 'internal':
-      recordNonFatalError(error, 'sign-in');
+      errors.recordNonFatal(error, 'sign-in');
       return GENERIC_FAILURE;
     default:
       return unreachable(error.code);

@@ -13,8 +13,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { Fragment, useEffect, useState } from 'react';
 import { Provider } from '../records/provider';
-import { platform } from '../../platform';
-import { EventLogger } from '../../reporting/eventLogger';
 import { unreachable } from '../../data/unreachable';
 import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 import { ScreenSpinner } from '../../navigation/RouterView';
@@ -23,6 +21,7 @@ import { isTintedPath } from '../../media/image/imageTint';
 import { CenteredMessage, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
 import { useOpenAction } from '../../navigation/useOpenAction';
 import type { EntryList } from './entryLists';
+import { useServices } from '../../services/ServicesProvider';
 
 export interface EntryListViewProps {
   readonly list: EntryList;
@@ -89,17 +88,18 @@ function EntryRow({ entry, selected, onTap }: { readonly entry: Provider; readon
 
 /** Reads the list's document once; logs the entries it read. Nothing is retried. */
 function useEntriesReadOnce(list: EntryList): EntriesState {
+  const { platform, events } = useServices();
   const [state, setState] = useState<EntriesState>({ status: 'loading' });
   useEffect(() => {
     let shown = true;
-    platform()
-      .store.getDoc(list.document)
+    platform.store
+      .getDoc(list.document)
       .then((snapshot) => {
         const entries = Provider.listFromSnapshot(snapshot);
         if (!entries) throw new Error(`${list.document} does not exist`);
         if (!shown) return;
         setState({ status: 'ready', entries });
-        void EventLogger.instance.logViewProviderList(list.listId, list.listName, entries);
+        void events.logViewProviderList(list.listId, list.listName, entries);
       })
       .catch((error: unknown) => {
         console.error(error);
@@ -108,6 +108,6 @@ function useEntriesReadOnce(list: EntryList): EntriesState {
     return () => {
       shown = false;
     };
-  }, [list]);
+  }, [platform, events, list]);
   return state;
 }

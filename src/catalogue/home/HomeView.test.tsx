@@ -1,10 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RemoteTexts } from '../../config/remoteTexts';
 import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../platform/memory';
 import { Timestamp } from '../../platform/store';
-import { installTestPlatform, renderWithPlatform } from '../../testing/platform';
+import { createTestServices, renderWithPlatform } from '../../testing/platform';
 import { stackOf } from '../../testing/renderWithApp';
 import { HOME_DOCUMENT, HomeView } from './HomeView';
 
@@ -33,9 +32,9 @@ afterEach(() => vi.restoreAllMocks());
 
 async function renderHome(widgets: unknown[] | null = fourSections) {
   if (widgets) platform.store.seed({ [HOME_DOCUMENT]: { createdAt: Timestamp.fromMillis(1), widgets } });
-  installTestPlatform(platform);
-  await RemoteTexts.instance.initialize();
-  return renderWithPlatform(<HomeView />, { platform });
+  const services = createTestServices(platform);
+  await services.remoteTexts.initialize();
+  return renderWithPlatform(<HomeView />, { services });
 }
 
 describe('the home page', () => {

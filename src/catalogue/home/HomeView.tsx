@@ -9,7 +9,6 @@ import { markHomeShown } from '../../ui/afterHomeShown';
 import { HomeData } from '../records/homeData';
 import type { HomeSection } from '../records/homeSection';
 import type { RouteAction } from '../records/routeAction';
-import { useAuthState } from '../../account/authState';
 import { useLiveDocument } from '../../data/liveDocument';
 import type { DocumentSnapshot } from '../../platform/store';
 import { useScreenViewLog } from '../../reporting/useScreenViewLog';
@@ -18,6 +17,7 @@ import { WelcomeCallout } from './WelcomeCallout';
 import { HomeItemChip } from './HomeItemChip';
 import { CenteredMessage, EMPTY_LIST_TEXT, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
 import { useOpenAction } from '../../navigation/useOpenAction';
+import { useAuth } from '../../services/ServicesProvider';
 
 export const HOME_DOCUMENT = 'screens/home-v3';
 
@@ -35,7 +35,7 @@ function readHomeDocument(snapshot: DocumentSnapshot): HomeData | undefined {
 export function HomeView() {
   // Each new document is drawn in a transition: React builds the sections in slices and keeps input flowing.
   const home = useDeferredValue(useLiveDocument(HOME_DOCUMENT, readHomeDocument));
-  const auth = useAuthState();
+  const auth = useAuth();
   useScreenViewLog('HomeScreen');
   const settled = home.status === 'error' || (home.status === 'ready' && auth.status !== 'unknown');
   useEffect(() => {

@@ -5,8 +5,9 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { RemoteTexts } from '../../config/remoteTexts';
 import { useRouter } from '../../navigation/context';
+import { useRemoteTexts } from '../../services/ServicesProvider';
+import { type RemoteTexts } from '../../config/remoteTexts';
 
 interface CalloutTexts {
   readonly welcomeMessageTitle: string;
@@ -16,8 +17,7 @@ interface CalloutTexts {
   readonly signUpButtonText: string;
 }
 
-function readCalloutTexts(): CalloutTexts {
-  const config = RemoteTexts.instance;
+function readCalloutTexts(config: RemoteTexts): CalloutTexts {
   return {
     welcomeMessageTitle: config.getString('welcomeMessageTitle'),
     welcomeMessageModels: config.getString('welcomeMessageModels'),
@@ -29,7 +29,8 @@ function readCalloutTexts(): CalloutTexts {
 
 export function WelcomeCallout() {
   const router = useRouter();
-  const [texts] = useState(readCalloutTexts);
+  const remoteTexts = useRemoteTexts();
+  const [texts] = useState(() => readCalloutTexts(remoteTexts));
   return (
     <Box sx={{ mx: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <ButtonBase

@@ -15,11 +15,9 @@ import { useEffect, useState } from 'react';
 import type { ChatUser } from '../../chat/records/chatUser';
 import { userFromSnapshot } from '../../chat/records/conversions';
 import { Model } from '../records/model';
-import { useAuthState } from '../../account/authState';
 import { useLiveDocument, type LiveState } from '../../data/liveDocument';
 import { documentPath, isDocumentId } from '../../platform/paths';
 import type { DocumentSnapshot } from '../../platform/store';
-import { EventLogger } from '../../reporting/eventLogger';
 import { ChatCollections } from '../../chat/store/chatCollections';
 import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 import { ScreenSpinner } from '../../navigation/RouterView';
@@ -34,6 +32,7 @@ import { MODEL_IMAGE_RADIUS } from '../models/ModelListItem';
 import { BottomSheet } from '../../ui/sheets/BottomSheet';
 import { CenteredMessage, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
 import { priceLines } from './priceLines';
+import { useAuth, useEventLogger } from '../../services/ServicesProvider';
 
 export const UNAVAILABLE_MODEL_TEXT = 'This model is not available.';
 const UNNAMED_MODEL = 'Unnamed model';
@@ -68,19 +67,20 @@ export function ModelView({ modelId, hideBackArrow = false }: ModelViewProps) {
  * Once the wide layout has switched to another model, nothing more is logged.
  */
 function useModelViewLog(modelId: string, model: LiveState<Model>): void {
+  const events = useEventLogger();
   const [createdWith] = useState(modelId);
   const [switched, setSwitched] = useState(false);
   if (!switched && modelId !== createdWith) setSwitched(true);
   const shown = model.status === 'ready' ? model.value : undefined;
   const logs = !switched && modelId === createdWith;
   useEffect(() => {
-    if (shown && logs) void EventLogger.instance.logViewModelDetails('model_list', 'models', shown);
-  }, [shown, logs]);
+    if (shown && logs) void events.logViewModelDetails('model_list', 'models', shown);
+  }, [events, shown, logs]);
 }
 
 /** The signed-in user's `ChatUser`, null while nobody is signed in; loading until the sign-in state and the user's document have arrived. */
 function useSignedInChatUser(): LiveState<ChatUser | null> {
-  const auth = useAuthState();
+  const auth = useAuth();
   const uid = auth.status === 'signedIn' ? auth.user.uid : undefined;
   const document = useLiveDocument(uid ? documentPath(ChatCollections.usersCollectionName, uid) : null, readUserDocument);
   if (auth.status === 'unknown') return LOADING;

@@ -9,7 +9,6 @@ import List from '@mui/material/List';
 import { useEffect } from 'react';
 import type { Model } from '../records/model';
 import { usePagedQuery } from '../../data/pagedQuery';
-import { EventLogger } from '../../reporting/eventLogger';
 import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 import { unreachable } from '../../data/unreachable';
 import { useRouter } from '../../navigation/context';
@@ -18,6 +17,7 @@ import { ModelListItem } from './ModelListItem';
 import { PagedListEnd } from '../../ui/PagedListEnd';
 import { CenteredMessage, EMPTY_LIST_TEXT, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
 import { getModels, modelListId } from './modelsQuery';
+import { useEventLogger } from '../../services/ServicesProvider';
 
 export interface ModelsViewProps {
   /** Absent or empty: every enabled model. */
@@ -31,12 +31,13 @@ export function ModelsView({ tag, onModelTapped, selectedId }: ModelsViewProps) 
   const currentTag = tag ?? '';
   const models = usePagedQuery(getModels(currentTag));
   const router = useRouter();
+  const events = useEventLogger();
   useScreenViewLog('ModelsScreen');
 
   const loaded = models.status === 'ready' ? models.items : undefined;
   useEffect(() => {
-    if (loaded && loaded.length > 0) void EventLogger.instance.logViewModelList(modelListId(currentTag), loaded);
-  }, [loaded, currentTag]);
+    if (loaded && loaded.length > 0) void events.logViewModelList(modelListId(currentTag), loaded);
+  }, [events, loaded, currentTag]);
 
   switch (models.status) {
     case 'loading':

@@ -26,8 +26,8 @@ export interface Model {
   readonly imageCost?: number;
   readonly requestCost?: number;
   /**
-   * Model settings (`resolutions`, the chosen `resolution`). The record's own map:
-   * the chat actions menu changes `resolution` in place on the record it was given.
+   * Model settings (`resolutions`, the default `resolution`); a room keeps its own
+   * choice in its stored model settings.
    */
   readonly metadata?: JsonMap;
   readonly tags?: readonly string[];

@@ -13,6 +13,7 @@ import { useRouter } from '../../navigation/context';
 import { StorageImage } from '../../media/image/StorageImage';
 import { imageMessageSize } from './imageMessageSize';
 import { openImageDetails } from '../../media/image/openImageDetails';
+import { useErrorReporter } from '../../services/ServicesProvider';
 
 export interface ImageMessageViewProps {
   readonly message: ImageMessage;
@@ -23,12 +24,13 @@ export interface ImageMessageViewProps {
 }
 
 export function ImageMessageView({ message, messageWidth, user, room, model }: ImageMessageViewProps) {
+  const errors = useErrorReporter();
   const router = useRouter();
   const imageRef = useRef<HTMLDivElement>(null);
   const size = imageMessageSize(messageWidth, message.width, message.height);
   const hasSize = message.width !== undefined && message.height !== undefined;
 
-  const handleTap = () => void openImageDetails(router, { message, user, model, room }, imageRef.current);
+  const handleTap = () => void openImageDetails(router, errors, { message, user, model, room }, imageRef.current);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>

@@ -15,9 +15,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { styled } from '@mui/material/styles';
 import { memo, useId, useState, type ReactNode } from 'react';
-import { recordNonFatalError } from '../../reporting/errorReporting';
 import { useNotices } from '../../ui/notices';
-import { useIsMounted } from '../../ui/useIsMounted';
 import type { ChatMessage } from '../records/chatMessage';
 import type { ChatRoom } from '../records/chatRoom';
 import type { ChatUser } from '../records/chatUser';
@@ -30,6 +28,8 @@ import { useFeedbackContext, useFeedbackOverlay } from '../../feedback/FeedbackO
 import { submitFeedback } from '../../feedback/submitFeedback';
 import { bubbleMenuEntries, shareMedia, shareText, type BubbleMenuEntry } from './bubbleMenu';
 import { useMessageInfoSheet } from '../info/MessageInfoSheet';
+import { useServices } from '../../services/ServicesProvider';
+import { useMountSignal } from '../../ui/useMountSignal';
 
 export interface MessageBubbleProps {
   readonly children: ReactNode;
@@ -83,28 +83,31 @@ const BubbleActions = memo(function BubbleActions({ kind, message: latestMessage
   const [menuMounted, setMenuMounted] = useState(false);
   const infoSheet = useMessageInfoSheet();
   const notices = useNotices();
-  const isMounted = useIsMounted();
+  const services = useServices();
+  const mountSignal = useMountSignal();
   const feedbackOverlay = useFeedbackOverlay();
   const feedbackContext = useFeedbackContext();
   const menuId = useId();
 
+  const isOnScreen = () => !mountSignal().aborted;
+
   const runEntry = (entry: BubbleMenuEntry) => {
     setMenuAnchor(null);
     const action = entryAction(entry, latestMessage.current);
-    if (action) action().catch((error: unknown) => recordNonFatalError(error, `bubble menu ${entry}`));
+    if (action) action().catch((error: unknown) => services.errors.recordNonFatal(error, `bubble menu ${entry}`));
   };
 
   const entryAction = (entry: BubbleMenuEntry, message: ChatMessage): (() => Promise<void>) | undefined => {
     switch (entry) {
       case 'Share Image':
       case 'Share Video':
-        return message.kind === 'image' || message.kind === 'video' ? () => shareMedia(message, model, isMounted, notices) : undefined;
+        return message.kind === 'image' || message.kind === 'video' ? () => shareMedia(services, message, model, isOnScreen, notices) : undefined;
       case 'Copy Text':
         return message.kind === 'text' ? () => copyText(message.text) : undefined;
       case 'Share Text':
-        return message.kind === 'text' ? () => shareText(message, model, notices) : undefined;
+        return message.kind === 'text' ? () => shareText(services, message, model, notices) : undefined;
       case 'Feedback':
-        return async () => submitFeedback(feedbackOverlay, feedbackContext, message, model, room, user);
+        return async () => submitFeedback(services.platform, feedbackOverlay, feedbackContext, message, model, room, user);
       case 'Message Info':
         return async () => infoSheet.show(message);
       default:

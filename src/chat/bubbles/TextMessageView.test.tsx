@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Brightness } from '../../ui/theme/theme';
-import { installTestPlatform } from '../../testing/platform';
 import { aTextMessage } from '../../testing/fixtures';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { COPIED_HOLD_MS } from '../../ui/markdown/CopyableCode';
@@ -10,7 +9,6 @@ import { TextMessageView } from './TextMessageView';
 const writeText = vi.fn(async () => {});
 
 beforeEach(() => {
-  installTestPlatform();
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
 });
 

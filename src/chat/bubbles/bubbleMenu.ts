@@ -5,8 +5,7 @@ import type { Model } from '../../catalogue/records/model';
 import { canShare, copyText, share } from '../../platform/device';
 import { cleanFileName } from '../../../common/fileNames';
 import { mimeTypeOf } from '../composer/mimeTypes';
-import { storageFile, storageUrl } from '../../media/storageCache';
-import { EventLogger } from '../../reporting/eventLogger';
+import { type AppServices } from '../../services/appServices';
 
 export type BubbleMenuEntry = 'Share Image' | 'Share Video' | 'Copy Text' | 'Share Text' | 'Feedback' | 'Message Info';
 
@@ -18,7 +17,7 @@ export function bubbleMenuEntries(kind: MessageKind): BubbleMenuEntry[] {
 export const SHARE_SIGNATURE = '\n\nChat on Kiroa·AI';
 
 /** Shares the text with the app's signature; logs once the share sheet has closed. Without a share sheet the text is copied instead. */
-export async function shareText(message: TextMessage, model: Model, notices: Notices): Promise<void> {
+export async function shareText({ events }: AppServices, message: TextMessage, model: Model, notices: Notices): Promise<void> {
   const text = `${message.text}${SHARE_SIGNATURE}`;
   const outcome = await share({ text });
   if (outcome === 'unsupported') {
@@ -26,7 +25,7 @@ export async function shareText(message: TextMessage, model: Model, notices: Not
     notices.showSnackBar('Sharing is not available here, so the text was copied');
     return;
   }
-  await EventLogger.instance.logShare('text', model.id);
+  await events.logShare('text', model.id);
 }
 
 /**
@@ -35,20 +34,20 @@ export async function shareText(message: TextMessage, model: Model, notices: Not
  * a video as soon as the sheet opens (the viewers log both after the sheet closed).
  * Without file sharing the file's link is copied.
  */
-export async function shareMedia(message: ChatMessage & VisualMediaFields, model: Model, isOnScreen: () => boolean, notices: Notices, options: { readonly logAfterSheet?: boolean } = {}): Promise<void> {
+export async function shareMedia({ events, storageCache }: AppServices, message: ChatMessage & VisualMediaFields, model: Model, isOnScreen: () => boolean, notices: Notices, options: { readonly logAfterSheet?: boolean } = {}): Promise<void> {
   const contentType = message.kind === 'video' ? 'video' : 'image';
   const logAtOpen = contentType === 'video' && !options.logAfterSheet;
-  const blob = await storageFile(message.uri);
+  const blob = await storageCache.file(message.uri);
   if (!isOnScreen()) return;
   const name = cleanFileName(message.name);
   const file = new File([blob], name, { type: blob.type || mimeTypeOf(name) || 'application/octet-stream' });
   if (!canShare({ files: [file] })) {
-    await copyText(await storageUrl(message.uri));
+    await copyText(await storageCache.url(message.uri));
     notices.showSnackBar(`Sharing is not available here, so the ${contentType}'s link was copied`);
     return;
   }
   const sharing = share({ files: [file] });
-  if (logAtOpen) void EventLogger.instance.logShare(contentType, model.id);
+  if (logAtOpen) void events.logShare(contentType, model.id);
   await sharing;
-  if (!logAtOpen) await EventLogger.instance.logShare(contentType, model.id);
+  if (!logAtOpen) await events.logShare(contentType, model.id);
 }

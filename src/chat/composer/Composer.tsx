@@ -18,22 +18,20 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { memo, useId, useRef, useState, type ReactNode } from 'react';
-import { recordNonFatalError } from '../../reporting/errorReporting';
 import { useNotices } from '../../ui/notices';
-import { useIsMounted } from '../../ui/useIsMounted';
 import type { ChatRoom } from '../records/chatRoom';
 import type { ChatUser } from '../records/chatUser';
 import type { MessageDraft } from '../records/messageDraft';
 import type { Model } from '../../catalogue/records/model';
-import { platform } from '../../platform';
 import { hapticTap } from '../../platform/device';
 import { pickFile } from './filePicker';
 import { useKeyboardInset } from '../../ui/keyboardInset';
-import { EventLogger } from '../../reporting/eventLogger';
-import { ChatStore } from '../store/chatStore';
 import { useRouter } from '../../navigation/context';
 import { MessageInput, type MessageInputHandle } from './MessageInput';
 import { pickerOptions, rejectionOf, uploadAttachment, type AttachmentSource } from './attachments';
+import { useServices } from '../../services/ServicesProvider';
+import { useMountSignal } from '../../ui/useMountSignal';
+import { useChatStore } from '../store/useChatStore';
 
 export interface ComposerProps {
   readonly user: ChatUser | null;
@@ -78,7 +76,9 @@ export function placeholderFor(user: ChatUser | null, model: Model): string | un
 export const Composer = memo(function Composer({ user, room, model, systemMessage }: ComposerProps) {
   const router = useRouter();
   const notices = useNotices();
-  const isMounted = useIsMounted();
+  const { platform, session, events, errors } = useServices();
+  const chat = useChatStore();
+  const mountSignal = useMountSignal();
   const input = useRef<MessageInputHandle>(null);
   const [isAttachmentUploading, setAttachmentUploading] = useState(false);
   const [creatingRoom, setCreatingRoom] = useState(false);
@@ -87,32 +87,32 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
   const keyboardInset = useKeyboardInset();
   const menu = attachmentMenu(model.type);
 
-  const signedInUid = () => platform().auth.currentUser()?.uid;
+  const signedInUid = () => session.user()?.uid;
 
   const sendMessage = async (draft: MessageDraft) => {
-    const chat = ChatStore.instance;
+    const signal = mountSignal();
     if (!room) {
       setCreatingRoom(true);
       let created: ChatRoom;
       try {
         created = await chat.createRoom(model.id, model.firstName ?? model.id, model.colorImageUrl ?? model.imageUrl ?? '', { systemMessage: systemMessage ?? null });
       } catch (error) {
-        if (isMounted()) {
+        if (!signal.aborted) {
           setCreatingRoom(false);
           notices.showSnackBar('The chat could not be started. Please try again.');
           if (draft.kind === 'text') input.current?.restoreText(draft.text);
         }
         throw error;
       }
-      if (isMounted()) setCreatingRoom(false);
-      chat.sendMessage(draft, created.id).catch((error: unknown) => recordNonFatalError(error, 'sendMessage'));
-      if (isMounted()) router.push('chat', { roomId: created.id, modelId: model.id });
+      setCreatingRoom(false);
+      chat.sendMessage(draft, created.id).catch((error: unknown) => errors.recordNonFatal(error, 'sendMessage'));
+      if (!signal.aborted) router.push('chat', { roomId: created.id, modelId: model.id });
     } else {
       const typingUsers = room.metadata?.typingUsers;
       if (Array.isArray(typingUsers) && typingUsers.length > 0) return;
-      chat.sendMessage(draft, room.id).catch((error: unknown) => recordNonFatalError(error, 'sendMessage'));
+      chat.sendMessage(draft, room.id).catch((error: unknown) => errors.recordNonFatal(error, 'sendMessage'));
     }
-    void EventLogger.instance.logMessageSent(model);
+    void events.logMessageSent(model);
   };
 
   const handleSendPressed = (draft: MessageDraft) => {
@@ -122,7 +122,7 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
     }
     hapticTap();
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    sendMessage(draft).catch((error: unknown) => recordNonFatalError(error, 'send message'));
+    sendMessage(draft).catch((error: unknown) => errors.recordNonFatal(error, 'send message'));
   };
 
   const handleAttachment = async (source: AttachmentSource) => {
@@ -139,14 +139,14 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
       notices.showSnackBar(rejection);
       return;
     }
-    if (isMounted()) setAttachmentUploading(true);
+    setAttachmentUploading(true);
     try {
-      const draft = await uploadAttachment(source, file, { uid, userId: user?.id ?? uid });
+      const draft = await uploadAttachment(platform.files, source, file, { uid, userId: user?.id ?? uid });
       await sendMessage(draft);
     } catch (error) {
-      recordNonFatalError(error, `attachment ${source}`);
+      errors.recordNonFatal(error, `attachment ${source}`);
     } finally {
-      if (isMounted()) setAttachmentUploading(false);
+      setAttachmentUploading(false);
     }
   };
 

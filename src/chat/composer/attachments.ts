@@ -3,12 +3,12 @@
  * file to its storage path with the message draft that points at it.
  */
 import { microsecondsFromSeconds, type MessageDraft } from '../records/messageDraft';
-import { platform } from '../../platform';
 import { cleanFileName, fileExtension } from '../../../common/fileNames';
 import type { PickOptions } from './filePicker';
 import { isHeic, prepareImage, probeAudioDuration } from './mediaPreparation';
 import { mimeTypeOf } from './mimeTypes';
 import { unreachable } from '../../data/unreachable';
+import { type FileStorage } from '../../platform/files';
 
 export type AttachmentSource = 'file' | 'gallery' | 'camera' | 'audio';
 
@@ -54,8 +54,7 @@ export interface Uploader {
 }
 
 /** Uploads the file where its kind goes and builds the draft of its message. */
-export async function uploadAttachment(source: AttachmentSource, file: File, uploader: Uploader): Promise<MessageDraft> {
-  const files = platform().files;
+export async function uploadAttachment(files: FileStorage, source: AttachmentSource, file: File, uploader: Uploader): Promise<MessageDraft> {
   const upload = async (folder: string, owner: string, name: string, data: Blob, contentType: string | undefined) => {
     const path = `${folder}/${owner}/${name}`;
     await files.upload(path, data, contentType);

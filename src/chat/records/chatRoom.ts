@@ -22,9 +22,11 @@ export interface ChatRoom {
   readonly lastMessages?: readonly ChatMessage[];
   /**
    * The record's own map. The conversions put `roomCost`, `typingUsers` (user maps)
-   * and `isBookmarked` into it; `createRoom` returns the caller's map here.
+   * and `isBookmarked` into it.
    */
   readonly metadata?: JsonMap;
+  /** The room's own model settings (its stored `model.metadata`, such as the chosen `resolution`); not part of the map form. */
+  readonly modelSettings?: JsonMap;
 }
 
 export const ChatRoom = {

@@ -4,7 +4,8 @@
  * reads it, so a document of the wrong shape throws a `RecordError` naming the
  * key and the document path; a snapshot without data gives `undefined`.
  */
-import type { DocumentSnapshot, QueryDocument } from '../../platform/store';
+import { cloneValue } from '../../../common/documentEngine';
+import type { DocumentData, DocumentSnapshot, QueryDocument } from '../../platform/store';
 import { copyPresentValues, ownMetadata, withMillis } from '../../data/documentMaps';
 import { MapReader, boolean, mapList, text, textList, type JsonMap } from '../../data/mapReader';
 import { ChatMessage } from './chatMessage';
@@ -60,7 +61,16 @@ export function roomFromSnapshot(snapshot: DocumentSnapshot): ChatRoom | undefin
   metadata.isBookmarked = reader.or('isBookmarked', boolean, false);
   const { lastMessages: _lastMessages, ...fields } = withMillis(data, MESSAGE_TIME_KEYS);
   const json = { ...fields, id: snapshot.id, users: participants(reader), metadata };
-  return ChatRoom.fromJson(json, snapshot.path);
+  const room = ChatRoom.fromJson(json, snapshot.path);
+  const modelSettings = storedModelSettings(data);
+  return modelSettings ? { ...room, modelSettings } : room;
+}
+
+function storedModelSettings(data: DocumentData): JsonMap | undefined {
+  const model = data.model;
+  if (typeof model !== 'object' || model === null || Array.isArray(model)) return undefined;
+  const settings = (model as DocumentData).metadata;
+  return typeof settings === 'object' && settings !== null && !Array.isArray(settings) ? cloneValue(settings as JsonMap) : undefined;
 }
 
 /** The signed-in user's `users/{uid}` snapshot as a `ChatUser` whose id is `uid`. */

@@ -2,6 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatRoom } from '../records/chatRoom';
+import { roomFromSnapshot } from '../records/conversions';
+import { useLiveDocument } from '../../data/liveDocument';
 import type { Model } from '../../catalogue/records/model';
 import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../platform/memory';
 import { ScreenContext } from '../../navigation/context';
@@ -34,6 +36,12 @@ function renderMenu({ model = aModel(), room = aChatRoom() }: { model?: Model; r
     </ScreenContext.Provider>,
     { platform, router },
   );
+}
+
+/** The menu as the chat view holds it: over the room read live, so each change it writes comes back to it. */
+function LiveMenu({ model }: { readonly model: Model }) {
+  const room = useLiveDocument('rooms/r1', roomFromSnapshot);
+  return room.status === 'ready' ? <ChatActionsMenu model={model} user={{ id: 'u1' }} room={room.value} /> : null;
 }
 
 async function choose(entry: string) {
@@ -89,20 +97,28 @@ describe('the chat actions menu', () => {
     it.each([
       ['an unselected chip chooses its resolution', '1024x1024', '1024x1024'],
       ['the selected chip clears the resolution', '512x512', null],
-    ])('%s in the model record and the room, then closes', async (_case, chip, resolution) => {
+    ])('%s in the room, leaves the model record as it was, then closes', async (_case, chip, resolution) => {
       const model = imageModel();
       renderMenu({ model });
       await choose('Resolution');
       const sheet = await screen.findByRole('dialog', { name: 'Select Resolution' });
       expect(within(sheet).getByRole('button', { name: '512x512' })).toHaveAttribute('aria-pressed', 'true');
       await userEvent.click(within(sheet).getByRole('button', { name: chip }));
-      expect(model.metadata).toEqual({ resolutions: ['512x512', '1024x1024'], resolution });
+      expect(model.metadata).toEqual(imageModel().metadata);
       expect(stored().model).toEqual({ metadata: { resolutions: ['512x512', '1024x1024'], resolution } });
       await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Select Resolution' })).not.toBeInTheDocument());
     });
 
-    it('marks the changed record when it opens again', async () => {
-      renderMenu({ model: imageModel() });
+    it('marks the room’s choice when it opens again', async () => {
+      const router = new StackRouter(routeTable);
+      router.push('chat', { roomId: 'r1', modelId: 'm1' });
+      renderWithPlatform(
+        <ScreenContext.Provider value={{ key: router.stack.at(-1)!.key, isTop: true }}>
+          <LiveMenu model={imageModel()} />
+        </ScreenContext.Provider>,
+        { platform, router },
+      );
+      await screen.findByRole('button', { name: 'Chat actions' });
       await choose('Resolution');
       await userEvent.click(within(await screen.findByRole('dialog', { name: 'Select Resolution' })).getByRole('button', { name: '1024x1024' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());

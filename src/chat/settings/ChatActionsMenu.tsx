@@ -2,8 +2,9 @@
  * The chat's actions in the top bar: bookmark, resolution (image models), chat
  * settings (text and multimodal models), chat info and removal. Single-key changes
  * go straight into the room's document; removal goes through the chat store.
- * The model is followed by identity (the resolution is changed in place on the
- * record the chat view holds), the user and the room by value.
+ * The chosen resolution is the room's own (its stored model settings), falling
+ * back to the model's. The model is followed by identity, the user and the room
+ * by value.
  */
 import BookmarkAddedOutlined from '@mui/icons-material/BookmarkAddedOutlined';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
@@ -16,14 +17,11 @@ import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { memo, useReducer, useState, type ReactNode } from 'react';
-import { recordNonFatalError } from '../../reporting/errorReporting';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { useNotices } from '../../ui/notices';
 import type { ChatRoom } from '../records/chatRoom';
 import type { ChatUser } from '../records/chatUser';
 import type { Model } from '../../catalogue/records/model';
-import { ChatStore } from '../store/chatStore';
-import { updateRoom, updateRoomInBackground } from '../store/roomUpdates';
 import { recordsEqual } from '../../data/recordEquality';
 import { unreachable } from '../../data/unreachable';
 import { useRouter, useScreen } from '../../navigation/context';
@@ -32,6 +30,8 @@ import { BottomSheet } from '../../ui/sheets/BottomSheet';
 import { ChatSettings } from './ChatSettings';
 import { ModelInfo } from '../info/ModelInfo';
 import { ResolutionPicker } from './ResolutionPicker';
+import { useServices } from '../../services/ServicesProvider';
+import { useChatStore } from '../store/useChatStore';
 
 export interface ChatActionsMenuProps {
   readonly model: Model;
@@ -68,33 +68,31 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, room }: Ch
   const [open, setOpen] = useState<OpenPanel>('none');
   // Reopened settings start afresh from the room's current values.
   const [settingsOpenings, setSettingsOpenings] = useState(0);
-  // The resolution changes the model record in place, which React cannot see.
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const { errors } = useServices();
+  const chatStore = useChatStore();
+  const modelSettings = useMemo(() => ({ ...model.metadata, ...room.modelSettings }), [model.metadata, room.modelSettings]);
   const isBookmarked = room.metadata?.isBookmarked === true;
   const close = () => setOpen('none');
 
   const toggleBookmark = async () => {
     try {
-      await updateRoom(room.id, { isBookmarked: !isBookmarked });
+      await chatStore.updateRoom(room.id, { isBookmarked: !isBookmarked });
       notices.showToast(isBookmarked ? 'Chat removed from bookmarks' : 'Chat added to bookmarks');
     } catch (error) {
-      recordNonFatalError(error, 'bookmark');
+      errors.recordNonFatal(error, 'bookmark');
     }
   };
 
   const changeResolution = (resolution: unknown, selected: boolean) => {
-    const metadata = model.metadata;
-    if (!metadata) return;
-    metadata.resolution = selected ? resolution : null;
-    redraw();
-    updateRoomInBackground(room.id, { 'model.metadata': metadata });
+    if (!model.metadata) return;
+    chatStore.updateRoomInBackground(room.id, { 'model.metadata': { ...modelSettings, resolution: selected ? resolution : null } });
     close();
   };
 
   const deleteRoom = () => {
     close();
     router.popTo(screen.key);
-    ChatStore.instance.deleteRoom(room.id).catch((error: unknown) => recordNonFatalError(error, 'delete room'));
+    chatStore.deleteRoom(room.id).catch((error: unknown) => errors.recordNonFatal(error, 'delete room'));
   };
 
   const run = (action: ChatAction) => {
@@ -138,7 +136,7 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, room }: Ch
         })}
       </Menu>
       <BottomSheet open={open === 'resolutions'} onClose={close} label="Select Resolution">
-        <ResolutionPicker metadata={model.metadata} onChange={changeResolution} />
+        <ResolutionPicker metadata={modelSettings} onChange={changeResolution} />
       </BottomSheet>
       <BottomSheet open={open === 'settings'} onClose={close} label="Chat Settings" liftAboveKeyboard>
         <ChatSettings key={settingsOpenings} roomId={room.id} roomName={room.name ?? ''} onClose={close} />

@@ -11,13 +11,13 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { recordNonFatalError } from '../../reporting/errorReporting';
 import { useNotices } from '../../ui/notices';
-import { platform } from '../../platform';
 import { documentPath } from '../../platform/paths';
 import { ChatCollections } from '../store/chatCollections';
-import { updateRoomInBackground } from '../store/roomUpdates';
 import { SystemMessageField } from './SystemMessageField';
+import { type AppServices } from '../../services/appServices';
+import { useServices } from '../../services/ServicesProvider';
+import { useChatStore } from '../store/useChatStore';
 
 const SYSTEM_MESSAGE_MAX_LINES = 6;
 
@@ -30,6 +30,8 @@ export interface ChatSettingsProps {
 }
 
 export function ChatSettings({ roomId, roomName, onClose }: ChatSettingsProps) {
+  const services = useServices();
+  const chatStore = useChatStore();
   const notices = useNotices();
   const switchLabel = useId();
   const [name, setName] = useState(roomName);
@@ -40,7 +42,7 @@ export function ChatSettings({ roomId, roomName, onClose }: ChatSettingsProps) {
 
   useEffect(() => {
     let disposed = false;
-    void loadSystemMessage(roomId).then((stored) => {
+    void loadSystemMessage(services, roomId).then((stored) => {
       if (disposed) return;
       if (!changedBeforeLoad.current.systemMessage) setSystemMessage(stored.systemMessage);
       if (!changedBeforeLoad.current.webSearch) setIsWebSearchEnabled(stored.isWebSearchEnabled);
@@ -48,16 +50,16 @@ export function ChatSettings({ roomId, roomName, onClose }: ChatSettingsProps) {
     return () => {
       disposed = true;
     };
-  }, [roomId]);
+  }, [services, roomId]);
 
   const updateName = () => {
-    updateRoomInBackground(roomId, { name });
+    chatStore.updateRoomInBackground(roomId, { name });
     notices.showSnackBar('Room name updated successfully');
   };
 
   const setWebSearch = (enabled: boolean) => {
     changedBeforeLoad.current.webSearch = true;
-    updateRoomInBackground(roomId, { isWebSearchEnabled: enabled });
+    chatStore.updateRoomInBackground(roomId, { isWebSearchEnabled: enabled });
     setIsWebSearchEnabled(enabled);
   };
 
@@ -67,7 +69,7 @@ export function ChatSettings({ roomId, roomName, onClose }: ChatSettingsProps) {
   };
 
   const updateSystemMessage = () => {
-    updateRoomInBackground(roomId, { systemMessage });
+    chatStore.updateRoomInBackground(roomId, { systemMessage });
     onClose();
     notices.showSnackBar('System message updated successfully');
   };
@@ -97,16 +99,16 @@ interface StoredSettings {
 }
 
 /** The room's stored system message and web-search flag, read once; empty and off when the read fails or they are not stored. */
-async function loadSystemMessage(roomId: string): Promise<StoredSettings> {
+async function loadSystemMessage({ platform, errors }: AppServices, roomId: string): Promise<StoredSettings> {
   try {
-    const snapshot = await platform().store.getDoc(documentPath(ChatCollections.roomsCollectionName, roomId));
+    const snapshot = await platform.store.getDoc(documentPath(ChatCollections.roomsCollectionName, roomId));
     const data = snapshot.data ?? {};
     return {
       systemMessage: typeof data.systemMessage === 'string' ? data.systemMessage : '',
       isWebSearchEnabled: data.isWebSearchEnabled === true,
     };
   } catch (error) {
-    recordNonFatalError(error, 'chat settings read');
+    errors.recordNonFatal(error, 'chat settings read');
     return { systemMessage: '', isWebSearchEnabled: false };
   }
 }

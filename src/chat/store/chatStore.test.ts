@@ -4,15 +4,18 @@ import type { UserCredential } from '../../platform/auth';
 import { makeAuthUser, type MemoryPlatform } from '../../platform/memory';
 import { ServerTimestamp, StoreError, Timestamp } from '../../platform/store';
 import { aTextMessage } from '../../testing/fixtures';
-import { installTestPlatform } from '../../testing/platform';
+import { createTestServices } from '../../testing/platform';
 import { ChatStore } from './chatStore';
 
 const ST = ServerTimestamp.instance;
 
 let services: MemoryPlatform;
+let chatStore: ChatStore;
 
 beforeEach(() => {
-  services = installTestPlatform();
+  const app = createTestServices();
+  services = app.platform;
+  chatStore = ChatStore.of(app);
   services.auth.signInAs(makeAuthUser({ uid: 'b7' }));
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -22,7 +25,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const chat = () => ChatStore.instance;
+const chat = () => chatStore;
 
 /** Lets the store apply writes started by an operation that is still waiting for its commit. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -64,9 +67,9 @@ describe('createRoom', () => {
 
     services.store.holdServerTimestamps(false);
     const room = await creating;
-    expect(room).toEqual({ id, imageUrl: 'models/orbit-color.png', metadata, name: 'Orbit', kind: 'direct', users: [] });
-    expect(room.metadata).toBe(metadata);
-    expect(metadata).toEqual({ systemMessage: 'Be brief', modelId: 'a1', typingUsers: [] });
+    expect(room).toEqual({ id, imageUrl: 'models/orbit-color.png', metadata: { systemMessage: 'Be brief', modelId: 'a1', typingUsers: [] }, name: 'Orbit', kind: 'direct', users: [] });
+    // The caller's map is left as it was.
+    expect(metadata).toEqual({ systemMessage: 'Be brief' });
   });
 
   it('stores a null system message when the metadata has none', async () => {

@@ -1,51 +1,34 @@
 /**
  * The chat store: the one place that creates users' documents and rooms and
- * writes messages. One shared instance, created on first use, follows the
- * sign-in state for as long as the app runs.
+ * writes messages, as the user the session says is signed in at that moment.
  */
-import { recordNonFatalError } from '../../reporting/errorReporting';
+import { cloneValue } from '../../../common/documentEngine';
+import type { AuthUser, UserCredential } from '../../platform/auth';
+import { documentPath } from '../../platform/paths';
+import { Timestamp, serverTimestamp, type DocumentData, type DocumentStore } from '../../platform/store';
+import type { ErrorReporter } from '../../reporting/errorReporting';
+import type { Session } from '../../services/session';
+import { compact, type JsonMap } from '../../data/mapReader';
+import { unreachable } from '../../data/unreachable';
 import { ChatMessage } from '../records/chatMessage';
 import type { ChatRoom } from '../records/chatRoom';
 import type { ChatUser } from '../records/chatUser';
 import { splitDisplayName } from '../records/conversions';
 import type { MessageDraft } from '../records/messageDraft';
-import { platform } from '../../platform';
-import type { AuthUser, UserCredential } from '../../platform/auth';
-import { cloneValue } from '../../../common/documentEngine';
-import { documentPath } from '../../platform/paths';
-import { Timestamp, serverTimestamp, type DocumentData, type Unsubscribe } from '../../platform/store';
-import { compact, type JsonMap } from '../../data/mapReader';
-import { unreachable } from '../../data/unreachable';
 import { ChatCollections } from './chatCollections';
+import { type AppServices } from '../../services/appServices';
 
 export class ChatStore {
-  private static shared: ChatStore | undefined;
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly session: Session,
+    private readonly errors: ErrorReporter,
+    readonly config: ChatCollections = ChatCollections,
+  ) {}
 
-  static get instance(): ChatStore {
-    ChatStore.shared ??= new ChatStore(ChatCollections);
-    return ChatStore.shared;
-  }
-
-  /** Drops the shared instance and its sign-in subscription, so the next use starts on the platform installed then. */
-  static resetForTests(): void {
-    ChatStore.shared?.stopFollowingSignIn();
-    ChatStore.shared = undefined;
-  }
-
-  private user: AuthUser | null;
-  private readonly stopFollowingSignIn: Unsubscribe;
-
-  private constructor(readonly config: ChatCollections) {
-    const auth = platform().auth;
-    this.user = auth.currentUser();
-    this.stopFollowingSignIn = auth.onAuthStateChanged((user) => {
-      this.user = user;
-    });
-  }
-
-  /** The signed-in account, or null between a sign-out and the next sign-in. */
-  get firebaseUser(): AuthUser | null {
-    return this.user;
+  /** The chat store over the app's services; it holds no state of its own, so any number may share them. */
+  static of({ platform, session, errors }: Pick<AppServices, 'platform' | 'session' | 'errors'>): ChatStore {
+    return new ChatStore(platform.store, session, errors);
   }
 
   /**
@@ -57,9 +40,9 @@ export class ChatStore {
    */
   async saveUserProfile(credential: UserCredential): Promise<void> {
     const user = credential.user;
-    const store = platform().store;
+    const store = this.store;
     const path = documentPath(this.config.usersCollectionName, user.uid);
-    const reportFailure = (error: unknown) => recordNonFatalError(error, 'createNewUserInFirestore');
+    const reportFailure = (error: unknown) => this.errors.recordNonFatal(error, 'createNewUserInFirestore');
     try {
       const snapshot = await store.getDoc(path);
       const written = snapshot.exists ? store.update(path, refreshedUserDocument(user)) : store.set(path, newUserDocument(user));
@@ -70,15 +53,15 @@ export class ChatStore {
   }
 
   /**
-   * Adds a direct room between the signed-in user and the model. `metadata` is the
-   * caller's map: it is stored as given, then gains "modelId" and "typingUsers" and
-   * becomes the returned room's metadata.
+   * Adds a direct room between the signed-in user and the model. `metadata` is
+   * stored as given; the returned room's metadata is a new map that also holds
+   * "modelId" and "typingUsers". The caller's map is left as it was.
    */
   async createRoom(modelId: string, name: string, imagePath: string, metadata: JsonMap): Promise<ChatRoom> {
-    const user = this.user;
+    const user = this.session.user();
     if (!user) throw new Error('User does not exist');
     const userIds = [user.uid, modelId].sort();
-    const id = await platform().store.add(this.config.roomsCollectionName, {
+    const id = await this.store.add(this.config.roomsCollectionName, {
       createdAt: serverTimestamp(),
       imageUrl: imagePath,
       metadata: cloneValue(metadata),
@@ -91,41 +74,49 @@ export class ChatStore {
       typingUsers: [],
       systemMessage: metadata.systemMessage ?? null,
     });
-    metadata.modelId = modelId;
-    metadata.typingUsers = [];
-    return { id, imageUrl: imagePath, metadata, name, kind: 'direct', users: [] };
+    return { id, imageUrl: imagePath, metadata: { ...cloneValue(metadata), modelId, typingUsers: [] }, name, kind: 'direct', users: [] };
   }
 
   /** Adds the draft as the signed-in user's message, then touches the room's `updatedAt`. Does nothing when nobody is signed in. */
   async sendMessage(draft: MessageDraft, roomId: string): Promise<void> {
-    const user = this.user;
+    const user = this.session.user();
     if (!user) return;
     const { author: _author, id: _id, ...fields } = ChatMessage.toJson(messageOfDraft(draft, { id: user.uid }));
     const roomPath = documentPath(this.config.roomsCollectionName, roomId);
-    await platform().store.add(`${roomPath}/messages`, {
+    await this.store.add(`${roomPath}/messages`, {
       ...fields,
       authorId: user.uid,
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
       metadata: { role: 'user' },
     });
-    await platform().store.update(roomPath, { updatedAt: serverTimestamp() });
+    await this.store.update(roomPath, { updatedAt: serverTimestamp() });
   }
 
   /** Writes the message over its document. Only the signed-in user's own messages are written; others are left alone. */
   async updateMessage(message: ChatMessage, roomId: string): Promise<void> {
-    const user = this.user;
+    const user = this.session.user();
     if (!user || message.author.id !== user.uid) return;
     const { author: _author, createdAt: _createdAt, id: _id, ...fields } = ChatMessage.toJson(message);
     fields.authorId = message.author.id;
     fields.updatedAt = serverTimestamp();
     const messagesPath = `${documentPath(this.config.roomsCollectionName, roomId)}/messages`;
-    await platform().store.update(documentPath(messagesPath, message.id), fields);
+    await this.store.update(documentPath(messagesPath, message.id), fields);
   }
 
   /** Takes everyone out of the room; the room and its messages stay stored. */
   async deleteRoom(roomId: string): Promise<void> {
-    await platform().store.update(documentPath(this.config.roomsCollectionName, roomId), { userIds: [] });
+    await this.store.update(documentPath(this.config.roomsCollectionName, roomId), { userIds: [] });
+  }
+
+  /** A single-key change of a room (bookmark, name, web search, system message, model settings), written as the menus make it. */
+  async updateRoom(roomId: string, fields: DocumentData): Promise<void> {
+    await this.store.update(documentPath(this.config.roomsCollectionName, roomId), fields);
+  }
+
+  /** Issues the change without waiting for it; a failure is recorded and shows nothing. */
+  updateRoomInBackground(roomId: string, fields: DocumentData): void {
+    this.updateRoom(roomId, fields).catch((error: unknown) => this.errors.recordNonFatal(error, `room update of ${Object.keys(fields).join(', ')}`));
   }
 }
 

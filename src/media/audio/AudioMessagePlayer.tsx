@@ -6,7 +6,6 @@
  */
 import Box from '@mui/material/Box';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { recordNonFatalError } from '../../reporting/errorReporting';
 import type { AudioMessage } from '../../chat/records/chatMessage';
 import { AudioPlayer, AudioSourceError } from './audioPlayer';
 import { configureSpokenAudioSession } from './audioSession';
@@ -14,6 +13,7 @@ import { onForegroundChange } from '../../platform/device';
 import { ControlButtons } from './ControlButtons';
 import { positionDataStream, type PositionData } from './positionData';
 import { SeekBar } from './SeekBar';
+import { useErrorReporter } from '../../services/ServicesProvider';
 
 export function AudioMessagePlayer({ message }: { readonly message: AudioMessage }) {
   const player = useAudioPlayer(message);
@@ -29,6 +29,7 @@ export function AudioMessagePlayer({ message }: { readonly message: AudioMessage
 
 /** The view's own player: its source is set when the view is created and released when the view goes. */
 function useAudioPlayer(message: AudioMessage): AudioPlayer {
+  const errors = useErrorReporter();
   const [player] = useState(() => new AudioPlayer(message.name));
   const { uri } = message;
 
@@ -45,7 +46,7 @@ function useAudioPlayer(message: AudioMessage): AudioPlayer {
       } catch (error) {
         if (!active) return;
         if (error instanceof AudioSourceError) console.debug(`Error loading audio source: ${error.message}`);
-        else recordNonFatalError(error, `audio ${uri}`);
+        else errors.recordNonFatal(error, `audio ${uri}`);
       }
     };
     void init();
@@ -55,7 +56,7 @@ function useAudioPlayer(message: AudioMessage): AudioPlayer {
       stopObserving();
       player.release();
     };
-  }, [player, uri]);
+  }, [errors, player, uri]);
 
   return player;
 }

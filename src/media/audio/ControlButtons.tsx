@@ -7,10 +7,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
-import { recordNonFatalError } from '../../reporting/errorReporting';
 import type { AudioMessage } from '../../chat/records/chatMessage';
 import type { AudioPlayer, PlayerState } from './audioPlayer';
 import { lengthAndSizeLabel } from './audioLabels';
+import { useErrorReporter } from '../../services/ServicesProvider';
 
 export interface ControlButtonsProps {
   readonly player: AudioPlayer;
@@ -38,6 +38,7 @@ export function ControlButtons({ player, message }: ControlButtonsProps) {
 }
 
 function PlayControl({ state, player, name }: { readonly state: PlayerState; readonly player: AudioPlayer; readonly name: string }) {
+  const errors = useErrorReporter();
   if (state.processingState === 'loading' || state.processingState === 'buffering') {
     return (
       <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
@@ -62,7 +63,7 @@ function PlayControl({ state, player, name }: { readonly state: PlayerState; rea
     );
   }
   return (
-    <IconButton aria-label={`Play ${name}`} onClick={() => player.play().catch((error: unknown) => recordNonFatalError(error, `play ${name}`))} sx={buttonSx}>
+    <IconButton aria-label={`Play ${name}`} onClick={() => player.play().catch((error: unknown) => errors.recordNonFatal(error, `play ${name}`))} sx={buttonSx}>
       <PlayCircleOutlined sx={iconSx} />
     </IconButton>
   );

@@ -1,8 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { clearStorageCacheForTests } from '../storageCache';
+import type { MemoryPlatform } from '../../platform/memory';
+import { createTestServices, type TestServices } from '../../testing/platform';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { isTintedPath, modelImageSource } from './imageTint';
 import { StorageImage } from './StorageImage';
@@ -17,12 +16,12 @@ class InstantImage {
 }
 
 let services: MemoryPlatform;
+let app: TestServices;
 
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  services = createMemoryPlatform();
-  installPlatform(services);
-  clearStorageCacheForTests();
+  app = createTestServices();
+  services = app.platform;
   vi.stubGlobal('Image', InstantImage);
   await services.files.upload('images/models/chat.svg', new Uint8Array([1]), 'image/svg+xml');
   await services.files.upload('images/models/chat-color.png', new Uint8Array([1]), 'image/png');
@@ -54,7 +53,7 @@ describe('the tint rule', () => {
 
 describe('a storage image', () => {
   it('draws a tinted image as a mask in the icon colour', async () => {
-    renderWithApp(<StorageImage path="images/models/chat.svg" tinted width={28} height={28} alt="Chat" />);
+    renderWithApp(<StorageImage path="images/models/chat.svg" tinted width={28} height={28} alt="Chat" />, { services: app });
     const image = await screen.findByRole('img', { name: 'Chat' });
     expect(image.tagName).toBe('DIV');
     // The icon colour of the light theme fills the mask.
@@ -62,17 +61,17 @@ describe('a storage image', () => {
   });
 
   it('draws a full-colour image in its own colours', async () => {
-    renderWithApp(<StorageImage path="images/models/chat-color.png" tinted={false} width={28} height={28} alt="Chat" />);
+    renderWithApp(<StorageImage path="images/models/chat-color.png" tinted={false} width={28} height={28} alt="Chat" />, { services: app });
     const image = await screen.findByRole('img', { name: 'Chat' });
     expect(image.tagName).toBe('IMG');
     expect(image).toHaveAttribute('src', 'https://storage.memory.test/images/models/chat-color.png');
   });
 
   it('shows nothing for the empty path, and a quiet placeholder for a missing object', async () => {
-    const { container } = renderWithApp(<StorageImage path="" tinted width={28} height={28} />);
+    const { container } = renderWithApp(<StorageImage path="" tinted width={28} height={28} />, { services: app });
     // The app frame around the view holds the feedback overlay's capture root.
     expect(container.firstElementChild).toBeEmptyDOMElement();
-    renderWithApp(<StorageImage path="images/missing.png" tinted={false} width={28} height={28} alt="Gone" />);
+    renderWithApp(<StorageImage path="images/missing.png" tinted={false} width={28} height={28} alt="Gone" />, { services: app });
     await waitFor(() => expect(screen.getByRole('img', { name: 'Gone' }).tagName).toBe('DIV'));
     await waitFor(() => expect(services.crash.reports).toHaveLength(1));
   });

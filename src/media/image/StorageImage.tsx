@@ -7,8 +7,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
-import { recordNonFatalError } from '../../reporting/errorReporting';
-import { knownStorageUrl, storageUrl } from '../storageCache';
+import { useErrorReporter, useStorageCache } from '../../services/ServicesProvider';
 
 export interface StorageImageProps {
   readonly path: string;
@@ -59,6 +58,8 @@ export function StorageImage({ path, tinted, width, height, alt = '', radius = 0
 
 /** Resolves the path and waits until the browser has the image, so loading and failure can be shown. */
 function useImage(path: string, onSettled: StorageImageProps['onSettled']): LoadState {
+  const errors = useErrorReporter();
+  const storageCache = useStorageCache();
   const [settled, setSettled] = useState<{ readonly path: string; readonly state: LoadState }>();
   const reportSettled = useRef(onSettled);
   useEffect(() => {
@@ -79,14 +80,14 @@ function useImage(path: string, onSettled: StorageImageProps['onSettled']): Load
       image.onerror = () => settle({ status: 'failed' });
       image.src = url;
     };
-    const known = knownStorageUrl(path);
+    const known = storageCache.knownUrl(path);
     if (known) load(known);
     else
-      storageUrl(path).then(
+      storageCache.url(path).then(
         (url) => active && load(url),
         (error: unknown) => {
           if (!active) return;
-          recordNonFatalError(error, `storage image ${path}`);
+          errors.recordNonFatal(error, `storage image ${path}`);
           settle({ status: 'failed' });
         },
       );
@@ -95,7 +96,7 @@ function useImage(path: string, onSettled: StorageImageProps['onSettled']): Load
       image.onload = null;
       image.onerror = null;
     };
-  }, [path]);
+  }, [errors, storageCache, path]);
 
   return settled?.path === path ? settled.state : LOADING;
 }

@@ -5,6 +5,7 @@ import type { ChatUser } from '../../chat/records/chatUser';
 import type { Model } from '../../catalogue/records/model';
 import type { StackRouter } from '../../navigation/stackRouter';
 import { openViewer } from '../viewer/openViewer';
+import { type ErrorReporter } from '../../reporting/errorReporting';
 
 export interface ImageDetailsInput {
   readonly message: ImageMessage;
@@ -14,8 +15,8 @@ export interface ImageDetailsInput {
 }
 
 /** Opens the image full screen from `source`, its place in the conversation. */
-export function openImageDetails(router: StackRouter, input: ImageDetailsInput, source: HTMLElement | null): Promise<void> {
-  return openViewer(router, input.message.uri, source, async () => {
+export function openImageDetails(router: StackRouter, errors: ErrorReporter, input: ImageDetailsInput, source: HTMLElement | null): Promise<void> {
+  return openViewer(router, errors, input.message.uri, source, async () => {
     const { ImageDetails } = await import('./ImageDetails');
     return (onShown) => createElement(ImageDetails, { ...input, source, onShown });
   });

@@ -11,7 +11,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState, type RefCallback } from 'react';
-import { recordNonFatalError } from '../../reporting/errorReporting';
 import type { VideoMessage } from '../../chat/records/chatMessage';
 import type { ChatRoom } from '../../chat/records/chatRoom';
 import type { ChatUser } from '../../chat/records/chatUser';
@@ -25,6 +24,7 @@ import { containedSize, useViewportSize } from '../viewer/useViewportSize';
 import { useCachedVideo, useVideoValue } from './useCachedVideo';
 import { VideoPlayer } from './VideoPlayer';
 import { VideoProgressBar } from './VideoProgressBar';
+import { useErrorReporter } from '../../services/ServicesProvider';
 
 export interface VideoDetailsProps {
   /** The video's storage location (the message's `uri`). */
@@ -43,6 +43,7 @@ export interface VideoDetailsProps {
 export const OVERLAY_HIDE_DELAY_MS = 2000;
 
 export function VideoDetails({ videoLocation, transitionTag, room, message, model, user, source, onShown }: VideoDetailsProps) {
+  const errors = useErrorReporter();
   const router = useRouter();
   const { key } = useScreen();
   const isOpen = useIsScreenOpen();
@@ -73,7 +74,7 @@ export function VideoDetails({ videoLocation, transitionTag, room, message, mode
       controller.pause();
       return;
     }
-    controller.play().catch((error: unknown) => recordNonFatalError(error, 'play video'));
+    controller.play().catch((error: unknown) => errors.recordNonFatal(error, 'play video'));
     clearTimeout(hideTimer.current);
     hideTimer.current = setTimeout(() => setOverlayShown(false), OVERLAY_HIDE_DELAY_MS);
   };

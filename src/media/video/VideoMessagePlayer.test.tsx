@@ -108,7 +108,7 @@ describe('an inline video', () => {
     first.unmount();
 
     // The same platform and storage cache: only the view is new.
-    renderWithApp(<VideoMessagePlayer message={message} messageWidth={300} room={aChatRoom()} model={aModel()} user={{ id: 'u1' }} />);
+    renderWithApp(<VideoMessagePlayer message={message} messageWidth={300} room={aChatRoom()} model={aModel()} user={{ id: 'u1' }} />, { services: first.services });
     await loadedVideo(2);
     expect(fetches).toHaveLength(1);
   });

@@ -11,7 +11,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useRef } from 'react';
-import { recordNonFatalError } from '../../reporting/errorReporting';
 import type { VideoMessage } from '../../chat/records/chatMessage';
 import type { ChatRoom } from '../../chat/records/chatRoom';
 import type { ChatUser } from '../../chat/records/chatUser';
@@ -22,6 +21,8 @@ import { openVideoDetails } from './openVideoDetails';
 import { useCachedVideo, useVideoValue } from './useCachedVideo';
 import { VideoPlayer } from './VideoPlayer';
 import { VideoProgressBar } from './VideoProgressBar';
+import { useErrorReporter } from '../../services/ServicesProvider';
+import { type ErrorReporter } from '../../reporting/errorReporting';
 
 export interface VideoMessagePlayerProps {
   readonly message: VideoMessage;
@@ -62,13 +63,14 @@ interface LoadedVideoProps {
 }
 
 function LoadedVideo({ controller, size, message, room, model, user }: LoadedVideoProps) {
+  const errors = useErrorReporter();
   const router = useRouter();
   const box = useRef<HTMLDivElement>(null);
   const value = useVideoValue(controller);
   // The inline copy pauses while the same video plays full screen.
   const openFullScreen = () => {
     controller.pause();
-    void openVideoDetails(router, { message, room, model, user }, box.current);
+    void openVideoDetails(router, errors, { message, room, model, user }, box.current);
   };
   return (
     <Box ref={box} sx={{ ...size, position: 'relative', borderRadius: '12px', overflow: 'hidden' }}>
@@ -87,8 +89,9 @@ interface ControlsOverlayProps {
 }
 
 function ControlsOverlay({ controller, isPlaying, name, onFullScreen }: ControlsOverlayProps) {
+  const errors = useErrorReporter();
   return (
-    <Box data-testid="video-tap-area" onClick={() => togglePlayback(controller, isPlaying)} sx={{ position: 'absolute', inset: 0, cursor: 'pointer' }}>
+    <Box data-testid="video-tap-area" onClick={() => togglePlayback(controller, isPlaying, errors)} sx={{ position: 'absolute', inset: 0, cursor: 'pointer' }}>
       <Box sx={{ position: 'absolute', left: 4, right: 4, bottom: 12, display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end', pointerEvents: 'none' }}>
         <ControlButtons controller={controller} isPlaying={isPlaying} name={name} />
         <IconButton
@@ -108,12 +111,13 @@ function ControlsOverlay({ controller, isPlaying, name, onFullScreen }: Controls
 
 /** The video's play/pause button, following the controller's state. */
 function ControlButtons({ controller, isPlaying, name }: { readonly controller: VideoController; readonly isPlaying: boolean; readonly name: string }) {
+  const errors = useErrorReporter();
   return (
     <IconButton
       aria-label={isPlaying ? `Pause ${name}` : `Play ${name}`}
       onClick={(event) => {
         event.stopPropagation();
-        togglePlayback(controller, isPlaying);
+        togglePlayback(controller, isPlaying, errors);
       }}
       sx={{ color: '#fff', pointerEvents: 'auto' }}
     >
@@ -122,7 +126,7 @@ function ControlButtons({ controller, isPlaying, name }: { readonly controller: 
   );
 }
 
-function togglePlayback(controller: VideoController, isPlaying: boolean): void {
+function togglePlayback(controller: VideoController, isPlaying: boolean, errors: ErrorReporter): void {
   if (isPlaying) controller.pause();
-  else controller.play().catch((error: unknown) => recordNonFatalError(error, 'play video'));
+  else controller.play().catch((error: unknown) => errors.recordNonFatal(error, 'play video'));
 }

@@ -6,13 +6,14 @@
  * released with the view. A failure keeps the loading state and is recorded.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { recordNonFatalError } from '../../reporting/errorReporting';
-import { storageFile } from '../storageCache';
 import { VideoController, type VideoValue } from './videoController';
+import { useErrorReporter, useStorageCache } from '../../services/ServicesProvider';
 
 export type CachedVideo = { readonly status: 'loading' } | { readonly status: 'ready'; readonly controller: VideoController };
 
 export function useCachedVideo(uri: string, options: { readonly looping: boolean }): CachedVideo {
+  const errors = useErrorReporter();
+  const storageCache = useStorageCache();
   const [video, setVideo] = useState<{ readonly uri: string; readonly controller: VideoController }>();
   const { looping } = options;
 
@@ -22,7 +23,7 @@ export function useCachedVideo(uri: string, options: { readonly looping: boolean
     let objectUrl: string | undefined;
 
     const loadVideo = async () => {
-      const file = await storageFile(uri);
+      const file = await storageCache.file(uri);
       if (!active) return;
       objectUrl = URL.createObjectURL(file);
       controller = new VideoController(objectUrl);
@@ -31,7 +32,7 @@ export function useCachedVideo(uri: string, options: { readonly looping: boolean
       if (active) setVideo({ uri, controller });
     };
     loadVideo().catch((error: unknown) => {
-      if (active) recordNonFatalError(error, `video ${uri}`);
+      if (active) errors.recordNonFatal(error, `video ${uri}`);
     });
 
     return () => {
@@ -39,7 +40,7 @@ export function useCachedVideo(uri: string, options: { readonly looping: boolean
       controller?.dispose();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [uri, looping]);
+  }, [errors, storageCache, uri, looping]);
 
   return video?.uri === uri ? { status: 'ready', controller: video.controller } : LOADING;
 }

@@ -15,7 +15,6 @@ import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { recordNonFatalError } from '../../reporting/errorReporting';
 import { useNotices } from '../../ui/notices';
 import type { ChatRoom } from '../../chat/records/chatRoom';
 import type { ChatUser } from '../../chat/records/chatUser';
@@ -26,6 +25,7 @@ import { MessageInfo } from '../../chat/info/MessageInfo';
 import { BottomSheet } from '../../ui/sheets/BottomSheet';
 import { DismissiblePage } from './DismissiblePage';
 import { saveViewedMedia, shareViewedMedia, type ViewedMessage } from './mediaActions';
+import { useServices } from '../../services/ServicesProvider';
 
 export interface MediaViewerFrameProps {
   readonly message: ViewedMessage;
@@ -48,6 +48,8 @@ const BAR_FADE = { enter: 300, exit: 300 } as const;
 const BAR_EASING = { enter: 'ease-in', exit: 'ease-out' } as const;
 
 export function MediaViewerFrame({ message, model, room, user, overlayShown, onDragStart, onClose, isOpen, dragDisabled = false, children }: MediaViewerFrameProps) {
+  const services = useServices();
+  const { errors } = services;
   const theme = useTheme();
   const notices = useNotices();
   const feedbackOverlay = useFeedbackOverlay();
@@ -60,7 +62,7 @@ export function MediaViewerFrame({ message, model, room, user, overlayShown, onD
   useEffect(() => page.current?.focus({ preventScroll: true }), []);
 
   const run = (action: () => Promise<void>, reason: string) => () => {
-    action().catch((error: unknown) => recordNonFatalError(error, reason));
+    action().catch((error: unknown) => errors.recordNonFatal(error, reason));
   };
 
   const buildAppBar = () => (
@@ -70,7 +72,7 @@ export function MediaViewerFrame({ message, model, room, user, overlayShown, onD
           <IconButton edge="start" aria-label="Close" onClick={onClose}>
             <Close />
           </IconButton>
-          <IconButton edge="end" aria-label={`Report this ${kind}`} onClick={() => submitFeedback(feedbackOverlay, feedbackContext, message, model, room, user)}>
+          <IconButton edge="end" aria-label={`Report this ${kind}`} onClick={() => submitFeedback(services.platform, feedbackOverlay, feedbackContext, message, model, room, user)}>
             <ReportOutlined />
           </IconButton>
         </Toolbar>
@@ -82,13 +84,13 @@ export function MediaViewerFrame({ message, model, room, user, overlayShown, onD
     <Fade in={overlayShown} timeout={BAR_FADE} easing={BAR_EASING}>
       <Box sx={{ position: 'absolute', bottom: 0, left: 0, right: 0, zIndex: 1, bgcolor: barColor, color: 'text.primary', pb: 'env(safe-area-inset-bottom)' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 0.5 }}>
-          <IconButton aria-label={`Save ${kind}`} onClick={run(() => saveViewedMedia(message, isOpen, notices), `save ${kind}`)}>
+          <IconButton aria-label={`Save ${kind}`} onClick={run(() => saveViewedMedia(services, message, isOpen, notices), `save ${kind}`)}>
             <DownloadOutlined />
           </IconButton>
           <IconButton aria-label="Message info" onClick={() => setInfoOpen(true)}>
             <InfoOutlined />
           </IconButton>
-          <IconButton aria-label={`Share ${kind}`} onClick={run(() => shareViewedMedia(message, model, isOpen, notices), `share ${kind}`)}>
+          <IconButton aria-label={`Share ${kind}`} onClick={run(() => shareViewedMedia(services, message, model, isOpen, notices), `share ${kind}`)}>
             <Share />
           </IconButton>
         </Box>

@@ -4,14 +4,14 @@
  * it. A tap while a viewer is still on its way opens no second one.
  */
 import type { ReactNode } from 'react';
-import { recordNonFatalError } from '../../reporting/errorReporting';
+import type { ErrorReporter } from '../../reporting/errorReporting';
 import type { StackRouter } from '../../navigation/stackRouter';
 import { runSharedElementTransition } from './sharedElement';
 
 let opening = false;
 
 /** `load` resolves to the page's content, given the callback it calls once its media shows. */
-export async function openViewer(router: StackRouter, tag: string, source: HTMLElement | null, load: () => Promise<(onShown: () => void) => ReactNode>): Promise<void> {
+export async function openViewer(router: StackRouter, errors: ErrorReporter, tag: string, source: HTMLElement | null, load: () => Promise<(onShown: () => void) => ReactNode>): Promise<void> {
   if (opening) return;
   opening = true;
   try {
@@ -22,7 +22,7 @@ export async function openViewer(router: StackRouter, tag: string, source: HTMLE
       router.pushPage(() => render(onShown), { transparent: true });
     });
   } catch (error) {
-    recordNonFatalError(error, `open viewer ${tag}`);
+    errors.recordNonFatal(error, `open viewer ${tag}`);
   } finally {
     opening = false;
   }

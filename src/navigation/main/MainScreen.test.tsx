@@ -1,24 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { forgetHandledNotificationsForTests } from '../../notifications/notifications';
-import { ReplayLatestStream } from '../../notifications/replayLatestStream';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import type { OpenedNotifications } from '../../notifications/openedNotifications';
+import { createMemoryPlatform } from '../../platform/memory';
 import type { RemoteMessage } from '../../platform/messaging';
 import { routeTable } from '../../app/routes';
 import { RouterView } from '../RouterView';
 import { StackRouter } from '../stackRouter';
-import { renderWithPlatform } from '../../testing/platform';
+import { createTestServices, renderWithPlatform, type TestServices } from '../../testing/platform';
 import { stackOf } from '../../testing/renderWithApp';
 import { installResizableWidth } from '../../testing/resizableWidth';
-import { MainScreen } from './MainScreen';
 
-let stream: ReplayLatestStream<RemoteMessage>;
+let app: TestServices;
+let stream: OpenedNotifications;
 let nextMessageId = 0;
 
 beforeEach(() => {
-  stream = new ReplayLatestStream<RemoteMessage>();
-  forgetHandledNotificationsForTests();
+  app = createTestServices();
+  stream = app.openedNotifications;
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
@@ -34,10 +33,9 @@ function notification(data: Record<string, string>): RemoteMessage {
 }
 
 /** The app's navigator over the real routes, its first screen listening to the test's notification stream. */
-function renderApp(platform: MemoryPlatform = createMemoryPlatform()) {
-  const routes = routeTable.map((route) => (route.name === 'root' ? { ...route, build: () => <MainScreen messages={stream} /> } : route));
-  const router = new StackRouter(routes);
-  return renderWithPlatform(<RouterView router={router} />, { router, platform });
+function renderApp(services: TestServices = app) {
+  const router = new StackRouter(routeTable);
+  return renderWithPlatform(<RouterView router={router} />, { router, services });
 }
 
 function shownDestination(): string | null {
@@ -135,7 +133,7 @@ describe('opened notifications', () => {
   ] as const)('subscribes to the news topic only when permission is %s', async (_case, answer, topics) => {
     const platform = createMemoryPlatform();
     platform.messaging.answer = answer;
-    renderApp(platform);
+    renderApp(createTestServices(platform));
     await waitFor(() => expect(platform.messaging.permission).toBe(answer));
     await act(async () => {});
     expect(platform.messaging.topics).toEqual(topics);

@@ -4,25 +4,21 @@
  * the routes they name, and each return to the foreground stores the token.
  */
 import { useEffect, useState } from 'react';
-import { initNotifications } from '../../notifications/notifications';
+import { followOpenedNotifications } from '../../notifications/notifications';
 import { writeNotificationTokenAtForeground } from '../../notifications/notificationToken';
-import type { ReplayLatestStream } from '../../notifications/replayLatestStream';
+import { useServices } from '../../services/ServicesProvider';
 import { MainViewLarge } from './MainViewLarge';
 import { MainViewSmall } from './MainViewSmall';
-import type { RemoteMessage } from '../../platform/messaging';
 import { useRouter } from '../context';
 import { ScreenFrame } from '../ScreenFrame';
 
-export interface MainScreenProps {
-  readonly messages: ReplayLatestStream<RemoteMessage>;
-}
-
-export function MainScreen({ messages }: MainScreenProps) {
+export function MainScreen() {
+  const services = useServices();
   const router = useRouter();
   const [selectedIndex, setSelectedIndex] = useState(0);
 
-  useEffect(() => initNotifications(messages, (route) => router.push(route.name, route.params)), [messages, router]);
-  useEffect(() => writeNotificationTokenAtForeground(), []);
+  useEffect(() => followOpenedNotifications(services, (route) => router.open(route.name, route.params)), [services, router]);
+  useEffect(() => writeNotificationTokenAtForeground(services), [services]);
 
   const onTapped = (index: number) => setSelectedIndex(index);
 

@@ -6,7 +6,7 @@ import type { DestinationIcon } from '../main/destination';
 export interface StaticEntry {
   readonly label: string;
   readonly icon: DestinationIcon;
-  readonly route: string;
+  readonly route: 'welcome' | 'settings';
 }
 
 export const staticEntries: readonly StaticEntry[] = [

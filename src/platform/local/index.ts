@@ -6,7 +6,7 @@ import { LocalAuth } from './localAuth';
 import { LocalAnalytics, LocalAppCheck, LocalCrashReporter, LocalFiles, LocalMessaging, LocalRemoteConfig } from './localServices';
 import { LocalStore } from './localStore';
 import { LocalSession, type KeyValueStorage } from './session';
-import { signInChannel as appSignInChannel, type SignInChannel } from './signInChannel';
+import { SignInChannel } from './signInChannel';
 
 export interface LocalPlatformSettings {
   /** The backend's base address: the page's origin and VITE_LOCAL_BACKEND_PATH. */
@@ -23,6 +23,7 @@ export interface LocalPlatform extends Platform {
   readonly family: 'local';
   readonly store: LocalStore;
   readonly auth: LocalAuth;
+  readonly standInSignIn: SignInChannel;
   /** Closes the live connection; for tests. */
   dispose(): void;
 }
@@ -33,19 +34,21 @@ export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatf
   const api = new BackendApi(settings.baseUrl.replace(/\/+$/, ''), session);
   const connection = new LiveConnection(api.liveUrl, session, settings.webSocket ?? webSocketFactory());
   if (settings.connectAtOnce) connection.open();
+  const signInChannel = settings.signInChannel ?? new SignInChannel();
   return {
     family: 'local',
     store: new LocalStore(api, connection),
-    auth: new LocalAuth(api, session, settings.signInChannel ?? appSignInChannel, storage),
+    auth: new LocalAuth(api, session, signInChannel, storage),
     files: new LocalFiles(api),
     remoteConfig: new LocalRemoteConfig(api),
     analytics: new LocalAnalytics(api),
     crash: new LocalCrashReporter(api),
     messaging: new LocalMessaging(api, connection, storage),
     appCheck: new LocalAppCheck(),
+    standInSignIn: signInChannel,
     dispose: () => connection.close(),
   };
 }
 
 export { LocalSession, memoryStorage, type KeyValueStorage } from './session';
-export { SignInChannel, signInChannel, type SignInRequest, type StandInAccount } from './signInChannel';
+export { SignInChannel, type SignInRequest, type StandInAccount } from './signInChannel';

@@ -3,24 +3,11 @@
  * posts a request here and the app's stand-in dialog answers it with an account,
  * or cancels it when the user closes the dialog.
  */
-import { AuthError, type SignInProvider } from '../auth';
+import { AuthError, type SignInProvider, type SignInRequest, type StandInAccount, type StandInSignIn } from '../auth';
 
-export interface StandInAccount {
-  readonly email: string;
-  readonly displayName: string | null;
-}
+export type { SignInRequest, StandInAccount } from '../auth';
 
-export interface SignInRequest {
-  readonly provider: SignInProvider;
-  /** "reauthenticate" asks again for the signed-in account only. */
-  readonly mode: 'signIn' | 'reauthenticate';
-  /** Accounts signed in on this browser before, newest first; only the current one when re-authenticating. */
-  readonly accounts: readonly StandInAccount[];
-  answer(account: StandInAccount): void;
-  cancel(): void;
-}
-
-export class SignInChannel {
+export class SignInChannel implements StandInSignIn {
   private handler: ((request: SignInRequest) => void) | undefined;
   private waiting: SignInRequest | undefined;
 
@@ -66,4 +53,3 @@ export class SignInChannel {
 }
 
 /** The channel of the app's one local platform. */
-export const signInChannel = new SignInChannel();

@@ -8,11 +8,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { recordNonFatalError } from '../../reporting/errorReporting';
-import { useIsMounted } from '../useIsMounted';
 import { copyText } from '../../platform/device';
 import { themeStyles } from '../theme/themeStyles';
 import { useLatest } from '../useLatest';
+import { useErrorReporter } from '../../services/ServicesProvider';
+import { useMountSignal } from '../useMountSignal';
 
 export const COPIED_HOLD_MS = 2000;
 const FADE_MS = 200;
@@ -31,24 +31,26 @@ const CodeFrame = styled('div')(themeStyles(() => ({ position: 'relative', width
 
 /** Apart from the code, so that a block still being written does not draw the button again at every step. */
 const CopyButton = memo(function CopyButton({ text }: { readonly text: { readonly current: string } }) {
+  const errors = useErrorReporter();
   const [copied, setCopied] = useState(false);
   const busy = useRef(false);
   const restoreTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const isMounted = useIsMounted();
+  const mountSignal = useMountSignal();
 
   useEffect(() => () => clearTimeout(restoreTimer.current), []);
 
   const handleCopy = async () => {
     if (busy.current) return;
+    const signal = mountSignal();
     busy.current = true;
     try {
       await copyText(text.current);
     } catch (error) {
       busy.current = false;
-      recordNonFatalError(error, 'copy code');
+      errors.recordNonFatal(error, 'copy code');
       return;
     }
-    if (!isMounted()) return;
+    if (signal.aborted) return;
     setCopied(true);
     restoreTimer.current = setTimeout(() => {
       busy.current = false;

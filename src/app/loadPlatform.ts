@@ -1,6 +1,6 @@
 /** Picks the platform family once, at start-up: Firebase when its options are set, else the local backend. */
 import type { Settings } from '../config/settings';
-import type { Platform } from './index';
+import type { Platform } from '../platform';
 
 export type PlatformFactory = () => Platform;
 
@@ -8,16 +8,12 @@ export type PlatformFactory = () => Platform;
 export function loadPlatformFamily(settings: Settings): Promise<PlatformFactory> {
   const firebase = settings.firebase;
   if (firebase) {
-    return import('./firebase').then(({ createFirebasePlatform }) => () => createFirebasePlatform(firebase, settings.recaptchaEnterpriseSiteKey));
+    return import('../platform/firebase').then(({ createFirebasePlatform }) => () => createFirebasePlatform(firebase, settings.recaptchaEnterpriseSiteKey));
   }
-  return import('./local').then(({ createLocalPlatform }) => () => {
+  return import('../platform/local').then(({ createLocalPlatform }) => () => {
     const local = createLocalPlatform({ baseUrl: `${window.location.origin}${settings.localBackendPath}`, connectAtOnce: true });
     // A handle for browser tests and for poking at the local backend from the console; the Firebase family has none.
     (window as Window & { kiroaLocalPlatform?: Platform }).kiroaLocalPlatform = local;
     return local;
   });
-}
-
-export async function createPlatform(settings: Settings): Promise<Platform> {
-  return (await loadPlatformFamily(settings))();
 }

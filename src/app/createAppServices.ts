@@ -1,0 +1,39 @@
+/** Completes the app's services over one platform family: the session, the event logger and the storage cache that follows the session's user. */
+import { StorageCache } from '../media/storageCache';
+import type { Platform } from '../platform';
+import { EventLogger } from '../reporting/eventLogger';
+import type { AppServices } from '../services/appServices';
+import { Session } from '../services/session';
+import { createStartUpServices, type StartUpServices } from './startUpServices';
+
+export interface AppServiceOptions {
+  readonly supportEmail: string;
+  /** Where the storage cache remembers download URLs; the browser's localStorage by default. */
+  readonly storage?: Storage;
+}
+
+export function completeAppServices(startUp: StartUpServices, options: Pick<AppServiceOptions, 'storage'> = {}): AppServices {
+  const { platform, errors } = startUp;
+  const session = new Session(platform.auth);
+  const storageCache = new StorageCache(platform.files, options.storage);
+  const followOwner = () => {
+    const state = session.getSnapshot();
+    if (state.status !== 'unknown') storageCache.setOwner(state.status === 'signedIn' ? state.user.uid : null);
+  };
+  followOwner();
+  const stopFollowingOwner = session.subscribe(followOwner);
+  return {
+    ...startUp,
+    session,
+    events: new EventLogger(platform.analytics, errors),
+    storageCache,
+    dispose: () => {
+      stopFollowingOwner();
+      session.dispose();
+    },
+  };
+}
+
+export function createAppServices(platform: Platform, options: AppServiceOptions): AppServices {
+  return completeAppServices(createStartUpServices(platform, options), options);
+}

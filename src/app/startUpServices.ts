@@ -1,0 +1,22 @@
+/**
+ * The services start-up needs before the first screen (error reports, remote
+ * texts, opened notifications), made in the page's entry. The user interface
+ * completes them with the session and the stores, from its own chunk.
+ */
+import { RemoteTexts } from '../config/remoteTexts';
+import { remoteConfigDefaults } from '../config/remoteTextDefaults';
+import { OpenedNotifications } from '../notifications/openedNotifications';
+import type { Platform } from '../platform';
+import { ErrorReporter } from '../reporting/errorReporting';
+import type { AppServices } from '../services/appServices';
+
+export type StartUpServices = Pick<AppServices, 'platform' | 'errors' | 'remoteTexts' | 'openedNotifications'>;
+
+export function createStartUpServices(platform: Platform, options: { readonly supportEmail: string }): StartUpServices {
+  return {
+    platform,
+    errors: new ErrorReporter(platform.crash),
+    remoteTexts: new RemoteTexts(platform.remoteConfig, remoteConfigDefaults(options.supportEmail)),
+    openedNotifications: new OpenedNotifications(),
+  };
+}

@@ -1,0 +1,25 @@
+/**
+ * Everything the views reach besides their props: the platform family and the
+ * app's stateful services over it. Stateless stores over these (the chat store)
+ * are made where they are used, from the same services. The composition root builds one set per app (tests one
+ * per test) and hands it down through `ServicesProvider`.
+ */
+import type { RemoteTexts } from '../config/remoteTexts';
+import type { StorageCache } from '../media/storageCache';
+import type { OpenedNotifications } from '../notifications/openedNotifications';
+import type { Platform } from '../platform';
+import type { ErrorReporter } from '../reporting/errorReporting';
+import type { EventLogger } from '../reporting/eventLogger';
+import type { Session } from './session';
+
+export interface AppServices {
+  readonly platform: Platform;
+  readonly session: Session;
+  readonly errors: ErrorReporter;
+  readonly events: EventLogger;
+  readonly remoteTexts: RemoteTexts;
+  readonly storageCache: StorageCache;
+  readonly openedNotifications: OpenedNotifications;
+  /** Ends the subscriptions the services hold; for tests and for a page that replaces its app. */
+  dispose(): void;
+}
