@@ -25,12 +25,12 @@ import { ChatCollections } from '../../chat/store/chatCollections';
 import { useRouter, useScreen } from '../../navigation/context';
 import { ScreenSpinner } from '../../navigation/RouterView';
 import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
-import { unreachable } from '../../data/unreachable';
+import type { ProblemReport } from '../../data/mapReader';
+import type { AuthState } from '../../services/session';
 import { ConfirmDialog } from './ConfirmDialog';
 import { deleteUserAccount } from './deleteAccount';
 import { SettingsRow } from './SettingsRow';
 import { PageAppBar } from '../../ui/PageAppBar';
-import { CenteredMessage, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
 import { useAuth, useServices } from '../../services/ServicesProvider';
 import { useMountSignal } from '../../ui/useMountSignal';
 
@@ -45,8 +45,7 @@ export const LOGOUT_TEXT = 'Are you sure you want to logout? You can always log 
 
 type OpenDialog = 'none' | 'logout' | 'deleteAccount';
 
-/** A missing document reads as null, so that the spinner returns when it is removed. */
-const toProfile = (snapshot: DocumentSnapshot): UserProfile | null => UserProfile.fromSnapshot(snapshot) ?? null;
+const toProfile = (snapshot: DocumentSnapshot, report: ProblemReport): UserProfile | undefined => UserProfile.fromSnapshot(snapshot, report);
 
 export function SettingsScreen() {
   const router = useRouter();
@@ -89,30 +88,24 @@ export function SettingsScreen() {
     }
   };
 
-  let body: ReactNode;
-  switch (profile.status) {
-    case 'loading':
-      body = <ScreenSpinner />;
-      break;
-    case 'error':
-      body = <CenteredMessage text={LIST_ERROR_TEXT} role="alert" />;
-      break;
-    case 'ready':
-      body = profile.value ? (
-        <SettingsRows
-          profile={profile.value}
-          version={version}
-          onLaunchUrl={openWebsiteDocument}
-          onLogout={() => setDialog('logout')}
-          onDeleteAccount={() => setDialog('deleteAccount')}
-        />
-      ) : (
-        <ScreenSpinner />
-      );
-      break;
-    default:
-      unreachable(profile);
-  }
+  const failure = profile.status === 'error' ? profile.error : undefined;
+  useEffect(() => {
+    if (failure) errors.recordNonFatal(failure, 'settings profile');
+  }, [errors, failure]);
+
+  // The rows, Logout above all, never wait on a profile that is missing or cannot be read: the account's own e-mail stands in.
+  const shownProfile: UserProfile | undefined = profile.status === 'ready' ? profile.value : profile.status === 'loading' ? undefined : accountProfile(auth);
+  const body: ReactNode = shownProfile ? (
+    <SettingsRows
+      profile={shownProfile}
+      version={version}
+      onLaunchUrl={openWebsiteDocument}
+      onLogout={() => setDialog('logout')}
+      onDeleteAccount={() => setDialog('deleteAccount')}
+    />
+  ) : (
+    <ScreenSpinner />
+  );
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -130,6 +123,11 @@ export function SettingsScreen() {
       />
     </Box>
   );
+}
+
+function accountProfile(auth: AuthState): UserProfile {
+  const email = auth.status === 'signedIn' ? auth.user.email : null;
+  return email === null ? {} : { email };
 }
 
 interface SettingsRowsProps {

@@ -11,11 +11,12 @@ import type { HomeSection } from '../records/homeSection';
 import type { RouteAction } from '../records/routeAction';
 import { useLiveDocument } from '../../data/liveDocument';
 import type { DocumentSnapshot } from '../../platform/store';
+import type { ProblemReport } from '../../data/mapReader';
 import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 import { ScreenSpinner } from '../../navigation/RouterView';
 import { WelcomeCallout } from './WelcomeCallout';
 import { HomeItemChip } from './HomeItemChip';
-import { CenteredMessage, EMPTY_LIST_TEXT, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
+import { CenteredMessage, EMPTY_LIST_TEXT, FailedLoad } from '../../ui/CenteredMessage';
 import { useOpenAction } from '../../navigation/useOpenAction';
 import { useAuth } from '../../services/ServicesProvider';
 
@@ -24,27 +25,31 @@ export const HOME_DOCUMENT = 'screens/home-v3';
 /** The first two sections of the document are not shown on this page. */
 const SKIPPED_SECTIONS = 2;
 
-function readHomeDocument(snapshot: DocumentSnapshot): HomeData | undefined {
+function readHomeDocument(snapshot: DocumentSnapshot, report: ProblemReport): HomeData | undefined {
   if (!snapshot.data) {
     console.debug('Document does not exist');
     return undefined;
   }
-  return HomeData.fromSnapshot(snapshot);
+  return HomeData.fromSnapshot(snapshot, report);
 }
+
+const NO_SECTIONS: readonly HomeSection[] = [];
 
 export function HomeView() {
   // Each new document is drawn in a transition: React builds the sections in slices and keeps input flowing.
   const home = useDeferredValue(useLiveDocument(HOME_DOCUMENT, readHomeDocument));
   const auth = useAuth();
   useScreenViewLog('HomeScreen');
-  const settled = home.status === 'error' || (home.status === 'ready' && auth.status !== 'unknown');
+  const settled = home.status === 'error' || (home.status !== 'loading' && auth.status !== 'unknown');
   useEffect(() => {
     if (settled) markHomeShown();
   }, [settled]);
 
-  if (home.status === 'error') return <CenteredMessage text={LIST_ERROR_TEXT} role="alert" />;
+  if (home.status === 'error') return <FailedLoad onRetry={home.retry} />;
   if (home.status === 'loading' || auth.status === 'unknown') return <ScreenSpinner />;
-  return <HomeSections sections={home.value.widgets.slice(SKIPPED_SECTIONS)} signedIn={auth.status === 'signedIn'} />;
+  // Without its document the page has nothing but the callout to show, and says so.
+  const sections = home.status === 'ready' ? home.value.widgets.slice(SKIPPED_SECTIONS) : NO_SECTIONS;
+  return <HomeSections sections={sections} signedIn={auth.status === 'signedIn'} />;
 }
 
 function HomeSections({ sections, signedIn }: { readonly sections: readonly HomeSection[]; readonly signedIn: boolean }) {
