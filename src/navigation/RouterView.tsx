@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
 import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { PageAppBar } from '../ui/PageAppBar';
 import { RouterContext, ScreenContext } from './context';
 import type { StackEntry, StackRouter } from './stackRouter';
 
@@ -66,8 +67,10 @@ export function RouterView({ router }: { readonly router: StackRouter }) {
               }}
             >
               <ScreenContext.Provider value={{ key: entry.key, isTop }}>
-                <ErrorBoundary>
-                  <Suspense fallback={<ScreenSpinner />}>{entry.kind === 'route' ? router.definitionOf(entry)?.build(entry.params) : entry.render()}</Suspense>
+                <ErrorBoundary withTopBar={entry.kind === 'route'}>
+                  <Suspense fallback={entry.kind === 'route' ? <ScreenLoading /> : <ScreenSpinner />}>
+                    {entry.kind === 'route' ? router.definitionOf(entry)?.build(entry.params) : entry.render()}
+                  </Suspense>
                 </ErrorBoundary>
               </ScreenContext.Provider>
             </Box>
@@ -82,6 +85,16 @@ export function ScreenSpinner() {
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
       <CircularProgress size={20} aria-label="Loading" />
+    </Box>
+  );
+}
+
+/** A route's screen while its code loads: the top bar with the back arrow stays, so a slow download is no dead end. */
+export function ScreenLoading() {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar />
+      <ScreenSpinner />
     </Box>
   );
 }

@@ -8,7 +8,7 @@ import { launchUrl } from '../../ui/launchUrl';
 import { websiteDocument } from '../../config/settings';
 import type { SignInProvider } from '../../platform/auth';
 import { useRouter, useScreen } from '../../navigation/context';
-import { ScreenSpinner } from '../../navigation/RouterView';
+import { ScreenLoading } from '../../navigation/RouterView';
 import { unreachable } from '../../data/unreachable';
 import { handleSignInEvent, signInFailureMessage } from './signInFlow';
 import { SignInView } from './SignInView';
@@ -50,7 +50,7 @@ export function AuthScreen({ children }: { readonly children: ReactNode }) {
 
   switch (authState.status) {
     case 'unknown':
-      return <ScreenSpinner />;
+      return <ScreenLoading />;
     case 'signedIn':
       return <>{children}</>;
     case 'signedOut':

@@ -5,13 +5,15 @@
  * has shown (or at once when selected), so their code and reads wait for it.
  */
 import Box from '@mui/material/Box';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazyWithRetry } from '../../ui/lazyWithRetry';
 import { unreachable } from '../../data/unreachable';
 import { useAfterHomeShown } from '../../ui/afterHomeShown';
 import { ScreenSpinner } from '../RouterView';
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { HomeView } from '../../catalogue/home/HomeView';
 
-const HistoryView = lazy(() => import('../../history/HistoryView').then((module) => ({ default: module.HistoryView })));
+const HistoryView = lazyWithRetry(() => import('../../history/HistoryView').then((module) => module.HistoryView));
 
 export type DestinationIndex = 0 | 1 | 2;
 
@@ -54,9 +56,12 @@ export function DestinationStack({ selectedIndex }: { readonly selectedIndex: nu
 /** A destination is created when first shown or once the home page has shown; after that it stays. */
 function DeferredDestination({ index, shown }: { readonly index: DestinationIndex; readonly shown: boolean }) {
   if (!useAfterHomeShown(shown)) return null;
+  // A destination that fails leaves the other two and the menu usable.
   return (
-    <Suspense fallback={<ScreenSpinner />}>
-      <DestinationView index={index} />
-    </Suspense>
+    <ErrorBoundary>
+      <Suspense fallback={<ScreenSpinner />}>
+        <DestinationView index={index} />
+      </Suspense>
+    </ErrorBoundary>
   );
 }

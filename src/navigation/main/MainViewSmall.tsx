@@ -7,7 +7,8 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
+import { lazyWithRetry } from '../../ui/lazyWithRetry';
 import { useAfterHomeShown } from '../../ui/afterHomeShown';
 import { destinations, type DestinationIcon } from './destination';
 import { PageAppBar } from '../../ui/PageAppBar';
@@ -16,7 +17,7 @@ import { DestinationStack } from './DestinationView';
 import { APP_TITLE } from './MainViewLarge';
 import { useSwipeToOpen } from './useSwipeToOpen';
 
-const MainDrawer = lazy(() => import('./MainDrawer').then((module) => ({ default: module.MainDrawer })));
+const MainDrawer = lazyWithRetry(() => import('./MainDrawer').then((module) => module.MainDrawer));
 
 export function MainViewSmall({ onTapped }: { readonly onTapped: (index: number) => void }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
