@@ -8,17 +8,20 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, Suspense, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotices } from '../ui/notices';
+import { lazyWithRetry } from '../ui/lazyWithRetry';
 import { useIsScreenOpen } from '../navigation/useIsScreenOpen';
 import type { CaptureScreen, FrozenScreen } from './screenCapture';
 import { useErrorReporter } from '../services/ServicesProvider';
 
 export const SCREENSHOT_PIXEL_RATIO = 3;
 
-// The drawing tools and the form load with the first feedback, beside the capture.
+// The drawing tools and the form load with the first feedback, beside the capture; the overlay opens once both are in.
 const loadFeedbackLayer = () => import('./FeedbackLayer');
-const FeedbackLayer = lazy(loadFeedbackLayer);
+const FeedbackLayer = lazyWithRetry(() => loadFeedbackLayer().then((module) => module.default));
+
+export const FEEDBACK_UNAVAILABLE_TEXT = 'Feedback could not be opened. Please try again.';
 
 export interface UserFeedback {
   readonly text: string;
@@ -103,9 +106,9 @@ export function FeedbackOverlay({ children, captureScreen = defaultCaptureScreen
       if (!element) return;
       const started = (session.current += 1);
       setState({ status: 'capturing', onFeedback });
-      void loadFeedbackLayer();
-      captureScreen(element, SCREENSHOT_PIXEL_RATIO).then(
-        (screen) => {
+      const capture = captureScreen(element, SCREENSHOT_PIXEL_RATIO);
+      Promise.all([capture, loadFeedbackLayer()]).then(
+        ([screen]) => {
           if (session.current !== started) {
             screen.release();
             return;
@@ -113,10 +116,11 @@ export function FeedbackOverlay({ children, captureScreen = defaultCaptureScreen
           setState({ status: 'open', onFeedback, screen, session: started });
         },
         (error: unknown) => {
+          capture.then((screen) => screen.release(), () => {});
           if (session.current !== started) return;
-          errors.recordNonFatal(error, 'feedback screen capture');
+          errors.recordNonFatal(error, 'opening feedback');
           setState({ status: 'closed' });
-          notices.showSnackBar('The screen could not be captured for feedback');
+          notices.showSnackBar(FEEDBACK_UNAVAILABLE_TEXT);
         },
       );
     },
