@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RemoteMessage } from '../src/platform/messaging';
-import { SignInChannel } from '../src/platform/local';
+import { SignInChannel, memoryStorage } from '../src/platform/local';
 import { readEventLog } from './eventLog';
 import { answerNextSignIn, startTestBackend, type TestBackend } from './testing/testBackend';
 
@@ -11,22 +11,29 @@ let backend: TestBackend;
 afterEach(() => backend.cleanup());
 
 describe('remote config', () => {
-  it('takes the values of remote-config.json, and the defaults for the keys it lacks', async () => {
+  it('takes the values of remote-config.json once fetched and activated, and the defaults for the keys it lacks', async () => {
     backend = await startTestBackend({ replies: false });
     writeFileSync(join(backend.dataDir, 'remote-config.json'), JSON.stringify({ welcomeTitle: 'Hello there', featureCount: 3 }));
     const { remoteConfig } = backend.platform();
     await remoteConfig.setDefaults({ welcomeTitle: 'Welcome', featuresTitle: 'Features' });
-    await remoteConfig.fetchAndActivate();
+    await remoteConfig.fetch();
+    expect(remoteConfig.getString('welcomeTitle')).toBe('Welcome');
+    await expect(remoteConfig.activateFetched()).resolves.toBe(true);
     expect([remoteConfig.getString('welcomeTitle'), remoteConfig.getString('featuresTitle'), remoteConfig.getString('featureCount')]).toEqual(['Hello there', 'Features', '3']);
   });
 
-  it('fails the fetch on a broken file, leaving the defaults', async () => {
+  it('keeps the fetched values on the device for the next start, also when that start’s fetch fails', async () => {
     backend = await startTestBackend({ replies: false });
+    const storage = memoryStorage();
+    writeFileSync(join(backend.dataDir, 'remote-config.json'), JSON.stringify({ welcomeTitle: 'Hello there' }));
+    await backend.platform({ storage }).remoteConfig.fetch();
     writeFileSync(join(backend.dataDir, 'remote-config.json'), '{ not json');
-    const { remoteConfig } = backend.platform();
+    const { remoteConfig } = backend.platform({ storage });
     await remoteConfig.setDefaults({ welcomeTitle: 'Welcome' });
-    await expect(remoteConfig.fetchAndActivate()).rejects.toThrow(/remote-config.json is not valid JSON/);
-    expect(remoteConfig.getString('welcomeTitle')).toBe('Welcome');
+    await expect(remoteConfig.activateFetched()).resolves.toBe(true);
+    await expect(remoteConfig.fetch()).rejects.toThrow(/remote-config.json is not valid JSON/);
+    await remoteConfig.activateFetched();
+    expect(remoteConfig.getString('welcomeTitle')).toBe('Hello there');
   });
 });
 

@@ -9,6 +9,7 @@ import { OpenedNotifications } from '../notifications/openedNotifications';
 import type { Platform } from '../platform';
 import { ErrorReporter } from '../reporting/errorReporting';
 import type { AppServices } from '../services/appServices';
+import type { PlatformFactory } from './loadPlatform';
 
 export type StartUpServices = Pick<AppServices, 'platform' | 'errors' | 'remoteTexts' | 'openedNotifications'>;
 
@@ -19,4 +20,20 @@ export function createStartUpServices(platform: Platform, options: { readonly su
     remoteTexts: new RemoteTexts(platform.remoteConfig, remoteConfigDefaults(options.supportEmail)),
     openedNotifications: new OpenedNotifications(),
   };
+}
+
+/**
+ * The backend services in their fixed order: the platform family, error reports,
+ * remote texts (which wait a short while at most), App Check, then the
+ * notification listeners.
+ */
+export async function startServices(family: Promise<PlatformFactory>, supportEmail: string, target: Window = window): Promise<StartUpServices> {
+  const platform = (await family)();
+  const services = createStartUpServices(platform, { supportEmail });
+  services.errors.installGlobalHandlers(target);
+  await services.remoteTexts.initialize();
+  await platform.appCheck.activate();
+  platform.messaging.onForegroundMessage(() => {});
+  platform.messaging.onNotificationOpened((message) => services.openedNotifications.add(message));
+  return services;
 }

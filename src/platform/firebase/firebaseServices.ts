@@ -6,7 +6,7 @@ import { initializeAppCheck, ReCaptchaEnterpriseProvider } from 'firebase/app-ch
 import type { Messaging } from 'firebase/messaging';
 import { getToken, onMessage } from 'firebase/messaging';
 import type { RemoteConfig } from 'firebase/remote-config';
-import { fetchAndActivate, getString } from 'firebase/remote-config';
+import { activate, ensureInitialized, fetchConfig, getString } from 'firebase/remote-config';
 import type { FirebaseStorage } from 'firebase/storage';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import type { AnalyticsBackend, AnalyticsParams, ConsentSettings } from '../analytics';
@@ -40,8 +40,15 @@ export class FirebaseRemoteConfig implements RemoteConfigBackend {
     this.remoteConfig.defaultConfig = { ...defaults };
   }
 
-  fetchAndActivate(): Promise<boolean> {
-    return fetchAndActivate(this.remoteConfig);
+  async activateFetched(): Promise<boolean> {
+    // The SDK keeps the last fetch and the active values in IndexedDB; reading them in comes first.
+    await ensureInitialized(this.remoteConfig);
+    await activate(this.remoteConfig);
+    return this.remoteConfig.fetchTimeMillis > 0;
+  }
+
+  async fetch(): Promise<void> {
+    await fetchConfig(this.remoteConfig);
   }
 
   getString(key: string): string {
