@@ -9,6 +9,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { useErrorReporter, useStore } from '../services/ServicesProvider';
 import type { DocumentSnapshot, DocumentStore, Unsubscribe } from '../platform/store';
 import type { ProblemReport } from './mapReader';
+import { LiveSource } from './liveSource';
 
 export type LiveState<T> =
   | { readonly status: 'loading' }
@@ -18,38 +19,18 @@ export type LiveState<T> =
 
 export type DocumentConversion<T> = (snapshot: DocumentSnapshot, report: ProblemReport) => T | undefined;
 
-export class LiveDocument<T> {
-  private state: LiveState<T> = { status: 'loading' };
-  private readonly listeners = new Set<() => void>();
-  private unsubscribe: Unsubscribe | undefined;
-
+export class LiveDocument<T> extends LiveSource<LiveState<T>> {
   constructor(
     private readonly store: DocumentStore,
     private readonly path: string,
     private readonly convert: DocumentConversion<T>,
     private readonly report: (problem: Error) => void = () => {},
-  ) {}
+  ) {
+    super(LOADING);
+  }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    if (this.listeners.size === 1) this.watch();
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0) this.stop();
-    };
-  };
-
-  readonly getSnapshot = (): LiveState<T> => this.state;
-
-  private readonly retry = (): void => {
-    if (this.state.status !== 'error') return;
-    this.setState({ status: 'loading' });
-    if (this.listeners.size > 0) this.watch();
-  };
-
-  private watch(): void {
-    this.stop();
-    this.unsubscribe = this.store.watchDoc(
+  protected start(): Unsubscribe {
+    return this.store.watchDoc(
       this.path,
       (snapshot) => {
         try {
@@ -67,19 +48,9 @@ export class LiveDocument<T> {
       },
     );
   }
-
-  private stop(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
-  }
-
-  private setState(next: LiveState<T>): void {
-    if (next === this.state) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
-  }
 }
 
+const LOADING: LiveState<never> = { status: 'loading' };
 const MISSING: LiveState<never> = { status: 'missing' };
 
 /** Follows the document at `path` (none: stays loading). `convert` should be a stable function. */
@@ -91,6 +62,5 @@ export function useLiveDocument<T>(path: string | null, convert: DocumentConvers
   return useSyncExternalStore(live?.subscribe ?? noSubscribe, live?.getSnapshot ?? loadingSnapshot);
 }
 
-const loading: LiveState<never> = { status: 'loading' };
-const loadingSnapshot = () => loading;
+const loadingSnapshot = () => LOADING;
 const noSubscribe = () => () => {};

@@ -8,6 +8,7 @@
  */
 import { useMemo, useSyncExternalStore } from 'react';
 import { useErrorReporter, useStore } from '../services/ServicesProvider';
+import { LiveSource } from './liveSource';
 import { queryKey, withLimit, type DocumentStore, type Query, type QueryDocument, type Unsubscribe } from '../platform/store';
 
 export const PAGE_SIZE = 10;
@@ -17,11 +18,8 @@ export type PagedState<T> =
   | { readonly status: 'error'; readonly error: Error; readonly retry: () => void }
   | { readonly status: 'ready'; readonly items: readonly T[]; readonly hasMore: boolean; readonly fetchingMore: boolean };
 
-export class PagedQuery<T> {
+export class PagedQuery<T> extends LiveSource<PagedState<T>> {
   private pages = 0;
-  private state: PagedState<T> = { status: 'loading' };
-  private readonly listeners = new Set<() => void>();
-  private unsubscribe: Unsubscribe | undefined;
 
   constructor(
     private readonly store: DocumentStore,
@@ -29,21 +27,12 @@ export class PagedQuery<T> {
     private readonly pageSize = PAGE_SIZE,
     /** Hears of each document left out, and of what was passed over in those read. */
     private readonly report: (problem: Error) => void = () => {},
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    if (this.listeners.size === 1) this.watch();
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0) this.stop();
-    };
-  };
-
-  readonly getSnapshot = (): PagedState<T> => this.state;
+  ) {
+    super(LOADING);
+  }
 
   readonly fetchMore = (): void => {
-    const state = this.state;
+    const state = this.getSnapshot();
     if (state.status !== 'ready' || state.fetchingMore || !state.hasMore) return;
     this.pages += 1;
     this.setState({ ...state, fetchingMore: true });
@@ -55,22 +44,18 @@ export class PagedQuery<T> {
     return (this.pages + 1) * this.pageSize + 1;
   }
 
-  private readonly retry = (): void => {
-    if (this.state.status !== 'error') return;
-    this.setState({ status: 'loading' });
-    if (this.listeners.size > 0) this.watch();
-  };
-
-  private watch(): void {
-    this.stop();
+  protected start(): Unsubscribe {
     const shown = (this.pages + 1) * this.pageSize;
-    this.unsubscribe = this.store.watchQuery(
+    return this.store.watchQuery(
       withLimit(this.base, shown + 1),
       (snapshot) => {
         const items = this.read(snapshot.docs.slice(0, shown));
         this.setState({ status: 'ready', items, hasMore: snapshot.docs.length > shown, fetchingMore: false });
       },
-      (error) => this.fail(error),
+      (error) => {
+        this.stop();
+        this.setState({ status: 'error', error, retry: this.retry });
+      },
     );
   }
 
@@ -85,21 +70,6 @@ export class PagedQuery<T> {
         return [];
       }
     });
-  }
-
-  private fail(error: Error): void {
-    this.stop();
-    this.setState({ status: 'error', error, retry: this.retry });
-  }
-
-  private stop(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = undefined;
-  }
-
-  private setState(next: PagedState<T>): void {
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -116,7 +86,7 @@ export function usePagedQuery<T>(target: Query<T> | null, pageSize = PAGE_SIZE):
   return { ...state, fetchMore: paged?.fetchMore ?? noop };
 }
 
-const loading: PagedState<never> = { status: 'loading' };
-const loadingSnapshot = () => loading;
+const LOADING: PagedState<never> = { status: 'loading' };
+const loadingSnapshot = () => LOADING;
 const noSubscribe = () => noop;
 const noop = () => {};
