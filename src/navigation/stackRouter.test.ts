@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { StackRouter, type BrowserPort, type RouteDefinition } from './stackRouter';
 
 const routes: RouteDefinition[] = [
@@ -70,7 +70,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 const names = (router: StackRouter) => router.stack.map((entry) => (entry.kind === 'route' ? `${entry.name}${entry.url.includes('?') ? entry.url.slice(entry.url.indexOf('?')) : ''}` : 'page'));
 
 describe('the stack router', () => {
-  let errors: ReturnType<typeof vi.spyOn>;
+  let errors: MockInstance<typeof console.error>;
 
   beforeEach(() => {
     errors = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -169,7 +169,7 @@ export function describeStoreContract(name: string, create: () => Promise<Contra
         ['a number that is not finite', { a: Number.NaN }],
         ['a server timestamp inside a list', { a: [serverTimestamp()] }],
       ])('rejects %s with invalid-argument and writes nothing', async (_label, data) => {
-        await expect(store.set(`${items}/bad`, data as Record<string, unknown>)).rejects.toMatchObject({ code: 'invalid-argument' });
+        await expect(store.set(`${items}/bad`, data)).rejects.toMatchObject({ code: 'invalid-argument' });
         expect((await store.getDoc(`${items}/bad`)).exists).toBe(false);
       });
 
