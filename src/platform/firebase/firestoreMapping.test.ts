@@ -29,7 +29,7 @@ describe('values written to Firestore', () => {
     const written = toFirestore({ at: Timestamp.fromMillis(1_700_000_000_123), log: [{ at: Timestamp.fromMillis(5) }] }) as Record<string, unknown>;
     expect(written.at).toBeInstanceOf(FirestoreTimestamp);
     expect((written.at as FirestoreTimestamp).toMillis()).toBe(1_700_000_000_123);
-    expect(((written.log as Array<Record<string, FirestoreTimestamp>>)[0]!.at).toMillis()).toBe(5);
+    expect((written.log as Array<{ at: FirestoreTimestamp }>)[0]!.at.toMillis()).toBe(5);
   });
 
   it('the server-timestamp sentinel becomes the SDK’s, at any depth', () => {
