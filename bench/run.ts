@@ -1,10 +1,12 @@
 /**
  * Measures the budgets: the built app's initial JavaScript for the home route,
- * the time until the home page shows its sections, and the chat's figures in
- * headless Chromium. Prints medians and ranges in a stable format; never fails a
- * build.
+ * the time until the home page shows its sections, the chat's figures in
+ * headless Chromium, and the local backend's figures. Prints medians and ranges
+ * in a stable format; exits non-zero when a backend figure misses its budget.
  */
 import { build } from 'vite';
+import { BACKEND_HEADING, backendFigures } from './backend';
+import { reportBudgetedFigures } from './budget';
 import { chatFigures, type Figure } from './chat';
 import { firebaseChunks, initialChunks, type ChunkSize } from './chunks';
 import { describeTimings, homeTimings } from './homeTiming';
@@ -36,6 +38,8 @@ async function main(): Promise<void> {
 
   console.log('## Chat (headless Chromium 390x844, built app, local backend; median [min – max], p95 where many)');
   for (const figure of await chatFigures('dist')) console.log(formatFigure(figure));
+
+  if (reportBudgetedFigures(BACKEND_HEADING, await backendFigures()) > 0) process.exitCode = 1;
 }
 
 function printChunks(files: readonly ChunkSize[], gzipBytes: number, note: string): void {

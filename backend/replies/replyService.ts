@@ -285,12 +285,18 @@ export class ReplyService {
 
   private pause(millis: number): Promise<void> {
     if (millis <= 0) return Promise.resolve();
+    const { signal } = this.abort;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(resolve, millis);
-      this.abort.signal.addEventListener('abort', () => {
+      // Each pause takes its listener back, or every reply would leave one on the service's signal.
+      const onAbort = () => {
         clearTimeout(timer);
         reject(new StoppedError());
-      });
+      };
+      const timer = setTimeout(() => {
+        signal.removeEventListener('abort', onAbort);
+        resolve();
+      }, millis);
+      signal.addEventListener('abort', onAbort, { once: true });
     });
   }
 
