@@ -124,7 +124,7 @@ export class LiveClient {
 
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (raw) => {
-      const message = JSON.parse((Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw)).toString()) as ServerMessage;
+      const message = JSON.parse(textOf(raw)) as ServerMessage;
       for (const waiter of [...this.waiters]) {
         if (!waiter.test(message)) continue;
         this.waiters.delete(waiter);
@@ -191,4 +191,9 @@ export async function streamingEndpoint(pieces: number, gapMillis: number): Prom
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`, close: () => server.close() };
+}
+
+function textOf(raw: Buffer | ArrayBuffer | Buffer[]): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString();
+  return raw instanceof ArrayBuffer ? Buffer.from(raw).toString() : raw.toString();
 }
