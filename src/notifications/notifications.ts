@@ -7,14 +7,14 @@
  */
 import type { MessagingService, RemoteMessage } from '../platform/messaging';
 import type { Unsubscribe } from '../platform/store';
-import type { RouteParams } from '../navigation/stackRouter';
 import type { AppServices } from '../services/appServices';
 
 export const NEWS_TOPIC = 'model_updates';
 
 export interface NotificationRoute {
   readonly name: string;
-  readonly params: RouteParams;
+  /** Texts only: what the navigator accepts as a route's parameters. */
+  readonly params: Readonly<Record<string, string>>;
 }
 
 /**
