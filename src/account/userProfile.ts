@@ -33,7 +33,7 @@ export const UserProfile = {
    * document's table gives reads as absent (and is reported). `undefined` when
    * the document does not exist.
    */
-  fromSnapshot(snapshot: DocumentSnapshot, report: ProblemReport = ignoreProblems): UserProfile | undefined {
+  fromSnapshot: (snapshot: DocumentSnapshot, report: ProblemReport = ignoreProblems): UserProfile | undefined => {
     if (!snapshot.data) return undefined;
     const reader = MapReader.of(snapshot.data, snapshot.path, report);
     const values = new Map(USER_DOCUMENT_KEYS.map(([key, kind]) => [key, reader.optional(key, kind)]));

@@ -8,6 +8,7 @@ import { aModelDocument } from '../testing/fixtures';
 import { renderWithPlatform } from '../testing/platform';
 import { stackOf } from '../testing/renderWithApp';
 import { ChatView } from './ChatView';
+import { expectConsoleErrors } from '../testing/consoleErrors';
 
 let services: MemoryPlatform;
 const T0 = new Date(2026, 2, 4, 10, 0).getTime();
@@ -15,7 +16,6 @@ const T0 = new Date(2026, 2, 4, 10, 0).getTime();
 beforeEach(() => {
   services = createMemoryPlatform();
   services.auth.signInAs(makeAuthUser({ uid: 'u1' }));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -65,6 +65,7 @@ describe('ChatView', () => {
     ['a users document that does not exist', {}],
     ['a users document with a role the app does not know', { 'users/u1': { firstName: 'Ana', role: 'premium' } }],
   ])('opens the conversation with %s', async (_case, user) => {
+    expectConsoleErrors(/users\/u1: "role"/);
     services.store.seed({ 'rooms/r1': { name: 'Orbit chat', userIds: ['m1', 'u1'], typingUsers: [] }, 'models/m1': aModelDocument(), ...user });
     seedMessages(1, () => ({ authorId: 'u1', type: 'text', text: 'Mine' }));
     renderChat();
@@ -104,6 +105,7 @@ describe('ChatView', () => {
     ['with a size that is no number', { authorId: 'm1', type: 'image', name: 'p.png', size: 'big', uri: 'https://x.test/p.png' }],
     ['with metadata that is no map and a status the app does not know', { authorId: 'u1', type: 'text', text: 'Odd but readable', metadata: 'x', status: 'queued' }],
   ])('shows the messages beside one %s, and that one as a placeholder or as far as it reads', async (_case, odd) => {
+    expectConsoleErrors('rooms/r1/messages/x001');
     seedChat();
     seedMessages(3, (index) => (index === 1 ? odd : { authorId: 'm1', type: 'text', text: `Good ${index}` }));
     renderChat();

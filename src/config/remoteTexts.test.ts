@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRemoteConfig } from '../platform/memory';
 import { FETCH_TIMEOUT_MILLIS, RemoteTexts, MINIMUM_FETCH_INTERVAL_MILLIS, START_UP_WAIT_MILLIS } from './remoteTexts';
-import { remoteConfigDefaults } from './remoteTextDefaults';
+import { remoteConfigDefaults, type RemoteTextKey } from './remoteTextDefaults';
 
 const defaults = remoteConfigDefaults('help@example.com');
 
@@ -54,7 +54,7 @@ describe('remote texts', () => {
     backend.remote = new Error('offline');
     const service = new RemoteTexts(backend, defaults);
     await expect(service.initialize()).resolves.toBeUndefined();
-    for (const [key, value] of Object.entries(defaults)) expect(service.getString(key)).toBe(value);
+    for (const [key, value] of Object.entries(defaults)) expect(service.getString(key as RemoteTextKey)).toBe(value);
   });
 
   it('give a first start whose fetch stalls the defaults after the wait, and keep them for the run', async () => {

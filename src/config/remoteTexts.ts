@@ -7,6 +7,7 @@
  * `START_UP_WAIT_MILLIS`; the texts of a run never change while it runs.
  */
 import type { RemoteConfigBackend } from '../platform/remoteConfig';
+import { type RemoteTextKey } from './remoteTextDefaults';
 
 export const FETCH_TIMEOUT_MILLIS = 60_000;
 export const MINIMUM_FETCH_INTERVAL_MILLIS = 43_200_000;
@@ -41,7 +42,7 @@ export class RemoteTexts {
     clearTimeout(timer);
   }
 
-  getString(key: string): string {
+  getString(key: RemoteTextKey): string {
     return this.useActive ? this.remoteConfig.getString(key) : (this.defaults[key] ?? '');
   }
 

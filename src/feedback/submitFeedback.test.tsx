@@ -13,6 +13,7 @@ import { MessageBubble } from '../chat/bubbles/MessageBubble';
 import { MessageInfoSheetProvider } from '../chat/info/MessageInfoSheet';
 import { ImageDetails } from '../media/image/ImageDetails';
 import { FeedbackEntry } from './feedbackEntry';
+import { expectConsoleErrors } from '../testing/consoleErrors';
 
 const NOW = 1_700_000_000_123;
 const room = aChatRoom();
@@ -153,9 +154,10 @@ describe('feedback about a message', () => {
   });
 
   it.each([
-    ['a failed upload', (platform: MemoryPlatform) => platform.files.failNextUpload()],
-    ['a failed document write', (platform: MemoryPlatform) => platform.store.failNext('write')],
-  ])('after %s says so, keeps the drawing and the text, and sends them on the next try', async (_case, fail) => {
+    ['a failed upload', (platform: MemoryPlatform) => platform.files.failNextUpload(), 'Error: upload failed'],
+    ['a failed document write', (platform: MemoryPlatform) => platform.store.failNext('write'), 'StoreError: the write failed'],
+  ])('after %s says so, keeps the drawing and the text, and sends them on the next try', async (_case, fail, logged) => {
+    expectConsoleErrors(logged);
     const { platform } = renderReply();
     fail(platform);
     await userEvent.click(screen.getByRole('button', { name: 'Message actions' }));

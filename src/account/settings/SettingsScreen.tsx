@@ -27,7 +27,7 @@ import { ScreenSpinner } from '../../navigation/RouterView';
 import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
 import type { ProblemReport } from '../../data/mapReader';
 import type { AuthState } from '../../services/session';
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { deleteUserAccount } from './deleteAccount';
 import { SettingsRow } from './SettingsRow';
 import { PageAppBar } from '../../ui/PageAppBar';

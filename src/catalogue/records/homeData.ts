@@ -9,14 +9,14 @@ export interface HomeData {
 
 export const HomeData = {
   /** Sections and items that cannot be read are left out (and reported); the others keep their order. */
-  fromMap(json: JsonMap, source = 'home data', report: ProblemReport = ignoreProblems): HomeData {
+  fromMap: (json: JsonMap, source = 'home data', report: ProblemReport = ignoreProblems): HomeData => {
     const reader = MapReader.of(json, source, report);
     reader.required('createdAt', timestamp);
     return { widgets: reader.requiredChildren('widgets', HomeSection.fromReader) };
   },
 
   /** `undefined` when the document does not exist. */
-  fromSnapshot(snapshot: DocumentSnapshot, report: ProblemReport = ignoreProblems): HomeData | undefined {
+  fromSnapshot: (snapshot: DocumentSnapshot, report: ProblemReport = ignoreProblems): HomeData | undefined => {
     return snapshot.data ? HomeData.fromMap(snapshot.data, snapshot.path, report) : undefined;
   },
 };

@@ -10,7 +10,7 @@ import { lazyWithRetry } from '../../ui/lazyWithRetry';
 import { unreachable } from '../../data/unreachable';
 import { useAfterHomeShown } from '../../ui/afterHomeShown';
 import { ScreenSpinner } from '../RouterView';
-import { ErrorBoundary } from '../../ui/ErrorBoundary';
+import { ErrorBoundary } from '../ErrorBoundary';
 import { HomeView } from '../../catalogue/home/HomeView';
 
 const HistoryView = lazyWithRetry(() => import('../../history/HistoryView').then((module) => module.HistoryView));

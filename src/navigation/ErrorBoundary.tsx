@@ -8,9 +8,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { Component, type ContextType, type ErrorInfo, type ReactNode } from 'react';
 import { ServicesContext } from '../services/ServicesProvider';
-import { CenteredMessage } from './CenteredMessage';
-import { ViewLoadError } from './lazyWithRetry';
-import { PageAppBar } from './PageAppBar';
+import { CenteredMessage } from '../ui/CenteredMessage';
+import { ViewLoadError } from '../ui/lazyWithRetry';
+import { PageAppBar } from '../ui/PageAppBar';
 
 export const DRAW_FAILED_TEXT = 'Something went wrong!';
 export const LOAD_FAILED_TEXT = 'This screen could not be loaded. Check your connection and try again.';
