@@ -63,11 +63,35 @@ describe.each([
     expect(stackOf(router).at(-1)).toEqual({ name: 'models', params: { tag: names[1] === 'Chat' ? 'chat' : 'openai' } });
   });
 
-  it('shows the error text when the document cannot be read', async () => {
+  it('shows the error text when the document cannot be read, and Retry reads it again', async () => {
     expectConsoleErrors('StoreError: the read failed');
     platform.store.failNext('read');
     renderWithPlatform(<View />, { platform });
     expect(await screen.findByText('Something went wrong, please try again!')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(rowNames(await screen.findByRole('list', { name: listName }))).toEqual(names);
+  });
+
+  it.each([
+    ['no entries', () => platform.store.seed({ [list.document]: { items: [] } })],
+    ['no document at all', () => (platform = createMemoryPlatform())],
+  ])('says there is nothing to show for %s', async (_case, arrange) => {
+    arrange();
+    renderWithPlatform(<View />, { platform });
+    expect(await screen.findByText('Nothing to show here, check back later!')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['without rank', { rank: undefined }, ['First', 'Last']],
+    ['without an action', { action: undefined }, ['First', 'Last']],
+    ['with a number as name', { name: 7 }, ['First', 'Last']],
+    ['with a number as tag', { action: { pathParameters: {}, name: 'models', queryParameters: { tag: 5 } } }, ['First', 'Odd', 'Last']],
+  ])('shows the good entries beside one %s', async (_case, overrides, shown) => {
+    expectConsoleErrors(list.document);
+    const odd = JSON.parse(JSON.stringify({ ...entry('Odd', modelsOf('odd')), ...overrides })) as unknown;
+    platform.store.seed({ [list.document]: { items: [entry('First', modelsOf('a')), odd, entry('Last', modelsOf('b'))] } });
+    renderWithPlatform(<View />, { platform });
+    expect(rowNames(await screen.findByRole('list', { name: listName }))).toEqual(shown);
   });
 });
 
