@@ -95,8 +95,8 @@ describe('every dead end has a way back', () => {
       if (failing) throw new Error('drawing failed');
       return <p>Drawn at last</p>;
     };
-    const routes = [...routeTable, { name: 'flaky', path: '/flaky', build: () => <Flaky /> }];
-    openOverRoot('flaky', {}, routes);
+    // The onboarding route stands for any screen here.
+    openOverRoot('welcome', {}, routeTable.map((route) => (route.name === 'welcome' ? { ...route, build: () => <Flaky /> } : route)));
     expect(await topScreen().findByRole('alert')).toHaveTextContent('Something went wrong!');
     expect(topScreen().getByRole('button', { name: 'Back' })).toBeInTheDocument();
     failing = false;
