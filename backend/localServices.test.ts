@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RemoteMessage } from '../src/platform/messaging';
 import { SignInChannel, memoryStorage } from '../src/platform/local';
+import { encodeData, ROUTES } from '../common/protocol';
 import { readEventLog } from './eventLog';
+import { call, stored } from './testing/http';
 import { answerNextSignIn, startTestBackend, type TestBackend } from './testing/testBackend';
 
 let backend: TestBackend;
@@ -69,5 +71,18 @@ describe('push notifications', () => {
     expect(foreground[0]!.data).toEqual(data);
     expect(opened[0]!.data).toEqual(data);
     expect(backend.backend.messaging.send({ target: { topic: 'other_topic' }, title: '', body: '', data, opened: false }).delivered).toBe(0);
+  });
+});
+
+describe('the operator’s document writes', () => {
+  it('store a catalogue document past the access rules with the admin token, and nothing without it', async () => {
+    backend = await startTestBackend({ replies: false });
+    const { adminToken } = backend.backend;
+    const write = (token: string | undefined) =>
+      call(backend, ROUTES.adminDocument, { method: 'POST', token, body: JSON.stringify({ op: 'set', path: 'models/odd', data: encodeData({ firstName: 7, isEnabled: true }) }) });
+    expect((await write(undefined)).status).toBe(401);
+    expect(await stored(backend, 'models/odd')).toBeUndefined();
+    expect((await write(adminToken)).status).toBe(200);
+    expect(await stored(backend, 'models/odd')).toEqual({ firstName: 7, isEnabled: true });
   });
 });

@@ -47,12 +47,14 @@ export interface OpenedApp {
 }
 
 /**
- * A fresh browser context at the given size, on the app's address. A failing test
+ * A fresh browser context at the given size, on the app's address (`prepare` sees
+ * the context before the first page load, to route its requests). A failing test
  * saves a screenshot of every page it opened, named after the test. An error the
  * page did not catch fails the test that opened it.
  */
-export async function openApp(viewport: { width: number; height: number }, path = '/', label = 'app'): Promise<OpenedApp> {
+export async function openApp(viewport: { width: number; height: number }, path = '/', label = 'app', prepare?: (context: BrowserContext) => Promise<void>): Promise<OpenedApp> {
   const context = await (await sharedBrowser()).newContext({ viewport, baseURL: baseURL(), deviceScaleFactor: 1, hasTouch: viewport.width < 768 });
+  await prepare?.(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.stack ?? `${error.name}: ${error.message}`));

@@ -1,8 +1,9 @@
 /**
- * Errors raised while drawing are recorded as fatal; the part of the screen they
- * broke says so instead of breaking the app, with a way on: "Retry" draws it
- * again, and a view whose code did not load offers to reload the page as well.
- * On a route's screen the top bar with its back arrow stays.
+ * Errors raised while drawing are recorded as fatal (a view whose code did not
+ * download, as non-fatal); the part of the screen they broke says so instead of
+ * breaking the app, with a way on: "Retry" draws it again, and a view whose code
+ * did not load offers to reload the page as well. On a route's screen the top
+ * bar with its back arrow stays.
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -35,6 +36,12 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
+    if (error instanceof ViewLoadError) {
+      // Shown now: the view's next drawing may try its download again. A lost download is no fault of the app's.
+      error.loadAgain();
+      this.context?.errors.recordNonFatal(error, 'view code download');
+      return;
+    }
     if (this.context) this.context.errors.recordFatal(error, info.componentStack ?? undefined);
     else console.error(error);
   }
