@@ -239,7 +239,7 @@ class Routes {
         sendJson(response, 200, {});
         return;
       case `POST ${ROUTES.deleteAccount}`:
-        this.context.cleanup.forgetAccount(accounts.deleteAccount(requireToken(token)));
+        await this.context.cleanup.forgetAccount(accounts.deleteAccount(requireToken(token)));
         sendJson(response, 200, {});
         return;
       case `POST ${ROUTES.reauthenticate}`:
