@@ -69,13 +69,14 @@ export async function emptyRoom(host: CleanupHost, roomId: string, formerMembers
 /** Removes everything of an account whose sign-in account was just deleted. */
 export async function forgetAccount(host: CleanupHost, uid: string): Promise<void> {
   const { store, files } = host;
+  // Devices first: a backend may find an account's device through its users document.
+  await host.forgetDevices(uid);
   const rooms = await store.roomsOf(uid);
   const feedback = await store.feedbackOf(uid);
   const messages = (await Promise.all(rooms.map((room) => store.messagesOf(room.path)))).flat();
   await store.remove([...messages.map((doc) => doc.path), ...rooms.map((room) => room.path), ...feedback, `users/${uid}`]);
   const generated = await Promise.all(rooms.map((room) => files.under(generatedFolder(idOfPath(room.path)))));
   await files.remove([...(await files.ownedBy(uid)), ...generated.flat()]);
-  await host.forgetDevices(uid);
 }
 
 /** The former members of a room as its last state before the change names them. */
