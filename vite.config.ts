@@ -90,7 +90,9 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'backend',
             environment: 'node',
-            include: ['backend/**/*.test.ts', 'common/**/*.test.ts'],
+            include: ['backend/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'functions/src/**/*.test.ts'],
+            // Those need the Firestore and Storage emulators: `npm run test:emulators`.
+            exclude: ['**/*.emulator.test.ts'],
             testTimeout: 20_000,
           },
         },

@@ -79,7 +79,7 @@ export class Cleanup {
 }
 
 /** The clean-up's host over this backend: each deletion one transaction, announced to live readers after it. */
-function localCleanupHost(documents: DocumentService, files: FileService, messaging: MessagingService): CleanupHost {
+export function localCleanupHost(documents: DocumentService, files: FileService, messaging: MessagingService): CleanupHost {
   const plain = (docs: ReadonlyArray<{ path: string; data: DocumentData }>) => docs.map(({ path, data }) => ({ path, data }));
   return {
     store: {

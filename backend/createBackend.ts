@@ -63,6 +63,8 @@ export interface Backend {
   readonly files: FileService;
   readonly messaging: MessagingService;
   readonly replies: ReplyService | undefined;
+  /** Which user messages have been answered; kept even while replies are off. */
+  readonly ledger: ReplyLedger;
   readonly cleanup: Cleanup;
   /** A bearer token for the /admin routes; lives in memory and in the data folder's server.json. */
   readonly adminToken: string;
@@ -129,6 +131,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     files,
     messaging,
     replies,
+    ledger,
     cleanup,
     adminToken,
     handle(request, response, next) {

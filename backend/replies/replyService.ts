@@ -78,7 +78,7 @@ export class ReplyService {
 }
 
 /** The reply core's host over this backend: every write as the backend itself, none once stopped. */
-function localReplyHost({ documents, files, events, settings, ledger, fileBase }: ReplyServiceOptions, signal: AbortSignal): ReplyHost {
+export function localReplyHost({ documents, files, events, settings, ledger, fileBase }: ReplyServiceOptions, signal: AbortSignal): ReplyHost {
   const commit = (op: 'add' | 'update', path: string, data: DocumentData) => {
     if (signal.aborted) throw new StoppedError();
     return documents.commit(ADMIN, op, path, data);

@@ -6,12 +6,12 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { getDownloadURL } from 'firebase-admin/storage';
+import { getDownloadURL, type getStorage } from 'firebase-admin/storage';
 import type { StoredFileRef } from '../../server/cleanup';
 import type { StoredFileLink } from '../../server/replies/replyHost';
 
 /** What the functions use of a bucket (the Admin SDK's `Bucket`). */
-export type Bucket = ReturnType<ReturnType<typeof import('firebase-admin/storage').getStorage>['bucket']>;
+export type Bucket = ReturnType<ReturnType<typeof getStorage>['bucket']>;
 
 const CLIP_PATH = 'generated/clips/sample-clip.webm';
 // The build copies the assets beside the compiled server/ folder, so the path is the same from src/ and lib/.
