@@ -126,7 +126,7 @@ async function compose(host: ReplyHost, job: ReplyJob, room: DocumentData, model
         return streamFromEndpoint(host, job, turns, { ...base, type: 'text', metadata: { role: 'assistant' } }, endpointModel, usage);
       }
       const started = Date.now();
-      const reply = composeTextReply({ modelName: String(model.firstName ?? model.id), text, systemMessage, attachment, searchResults });
+      const reply = composeTextReply({ modelName: typeof model.firstName === 'string' ? model.firstName : model.id, text, systemMessage, attachment, searchResults });
       return { data: { ...base, type: 'text', text: reply, metadata: { role: 'assistant' } }, usage: usage(estimateTokens(reply), Date.now() - started + host.settings.replyDelayMillis) };
     }
   }
