@@ -139,4 +139,10 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A browser script the tests serve as it is (a stand-in for a library Google hosts); plain JavaScript, untyped.
+    files: ['e2e/firebase/gapiStandIn.js'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: { ...tseslint.configs.disableTypeChecked.languageOptions, sourceType: 'script', globals: { ...globals.browser } },
+  },
 );
