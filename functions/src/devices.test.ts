@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { followDeviceToken, NEWS_TOPIC, type TopicSubscriptions } from './devices';
+import { NEWS_TOPIC } from '../../server/notifications';
+import { followDeviceToken, type TopicSubscriptions } from './devices';
 
 describe('a users document', () => {
   it.each([

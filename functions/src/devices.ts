@@ -5,9 +5,7 @@
  */
 import type { Messaging } from 'firebase-admin/messaging';
 import type { DocumentData } from '../../common/documents';
-
-/** The topic of new-model announcements the app offers. */
-export const NEWS_TOPIC = 'model_updates';
+import { NEWS_TOPIC } from '../../server/notifications';
 
 export interface TopicSubscriptions {
   subscribe(token: string, topic: string): Promise<void>;

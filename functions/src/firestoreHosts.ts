@@ -11,7 +11,8 @@ import { applyUpdate, resolveServerTimestamps } from '../../common/documentEngin
 import { Timestamp, timestampToMillis, type DocumentData } from '../../common/documents';
 import type { CleanupHost } from '../../server/cleanup';
 import type { LedgerEntry, ReplyHost, ReplyLedger, ReplySettings, ReplyState, StoredMessage } from '../../server/replies/replyHost';
-import { NEWS_TOPIC, topicSubscriptions } from './devices';
+import { NEWS_TOPIC } from '../../server/notifications';
+import { topicSubscriptions } from './devices';
 import { fromAdminData, toAdminData } from './adminValues';
 import { fileOfUrl, filesOwnedBy, filesUnder, putFile, removeFiles, sampleClip, type Bucket } from './storageFiles';
 
