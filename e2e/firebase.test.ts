@@ -6,10 +6,12 @@
  * the content security policy allowed it, which is what these tests check).
  */
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { accountsOf } from './firebase/authEmulator';
 import { FIREBASE_PROJECT_ID } from './firebase/firebaseApp';
+import { FIREBASE_JSON } from './firebase/hosting';
 import type { Platform } from '../src/platform';
 import { PHONE, TABLET, openApp, saveScreenshot } from './browser';
 
@@ -98,6 +100,16 @@ async function writeProfileOffline(page: Page): Promise<void> {
 }
 
 describe('the Firebase deployment', () => {
+  it("is described by a firebase.json that firebase-tools' own schema accepts", () => {
+    // The schema and its validator as the installed firebase-tools has them.
+    const fromTools = createRequire(createRequire(import.meta.url).resolve('firebase-tools/package.json'));
+    const Ajv = fromTools('ajv') as new (options: object) => { compile(schema: object): ((data: unknown) => boolean) & { errors?: unknown } };
+    const validate = new Ajv({ allErrors: true, strict: false }).compile(fromTools('./schema/firebase-config.json') as object);
+    const valid = validate(JSON.parse(readFileSync(FIREBASE_JSON, 'utf8')));
+    expect(validate.errors ?? null).toBeNull();
+    expect(valid).toBe(true);
+  });
+
   it('serves the app as a single-page app: index and service worker never cached, hashed assets for a year, security headers everywhere', async () => {
     const base = inject('firebaseBaseURL');
     const index = await fetch(`${base}/settings`);
