@@ -45,3 +45,13 @@ export function events(): LoggedEvent[] {
 export function notify(body: { all?: boolean; topic?: string; token?: string; data: Record<string, string>; opened?: boolean; title?: string }): Promise<{ delivered: number }> {
   return admin(ROUTES.adminNotify, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
 }
+
+/**
+ * Stops the local backend behind the preview server (its requests and live reads then fail as
+ * unreachable, the page and the service worker still load) or starts it again on the same data folder.
+ */
+export async function setBackendRunning(running: boolean): Promise<void> {
+  const response = await fetch(`${baseURL()}/__e2e/backend/${running ? 'start' : 'stop'}`, { method: 'POST' });
+  const state = await response.text();
+  if (state !== (running ? 'running' : 'stopped')) throw new Error(`The backend is ${state}`);
+}

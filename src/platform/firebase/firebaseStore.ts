@@ -8,6 +8,7 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   serverTimestamp,
   setDoc,
   Timestamp as FirestoreTimestamp,
@@ -68,6 +69,17 @@ export class FirebaseStore implements DocumentStore {
     return guard(async () => (await addDoc(collection(this.db, collectionPath), toFirestore(data) as FirestoreData)).id);
   }
 
+  /** Firestore's client has no create-only write; a transaction reads the document first. */
+  create(path: string, data: DocumentData): Promise<void> {
+    return guard(() =>
+      runTransaction(this.db, async (transaction) => {
+        const ref = doc(this.db, path);
+        if ((await transaction.get(ref)).exists()) throw new StoreError('already-exists', `A document already exists at ${path}`);
+        transaction.set(ref, toFirestore(data) as FirestoreData);
+      }),
+    );
+  }
+
   set(path: string, data: DocumentData): Promise<void> {
     return guard(() => setDoc(doc(this.db, path), toFirestore(data) as FirestoreData));
   }
@@ -117,9 +129,10 @@ function toFirestore(value: unknown): unknown {
   return value;
 }
 
-const KNOWN_CODES: readonly StoreErrorCode[] = ['invalid-argument', 'not-found', 'permission-denied', 'unavailable'];
+const KNOWN_CODES: readonly StoreErrorCode[] = ['invalid-argument', 'not-found', 'already-exists', 'permission-denied', 'unavailable'];
 
 function toStoreError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
   const code = (error as { code?: string }).code ?? 'internal';
   const message = error instanceof Error ? error.message : String(error);
   return new StoreError(KNOWN_CODES.includes(code as StoreErrorCode) ? (code as StoreErrorCode) : 'internal', message);
