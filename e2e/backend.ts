@@ -1,4 +1,6 @@
 /** What browser tests see of the local backend behind the preview server: documents, the event log and notifications. */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { inject } from 'vitest';
 import { readEventLog, type LoggedEvent } from '../backend/eventLog';
 import { decodeData, ROUTES, type CollectionResponse, type DocumentResponse } from '../common/protocol';
@@ -7,8 +9,17 @@ import { baseURL } from './browser';
 
 const backendUrl = () => `${baseURL()}/backend`;
 
+/** The admin token of the backend running now: one started again by a test writes a new one. */
+function adminToken(): string {
+  try {
+    return (JSON.parse(readFileSync(join(inject('backendDataDir'), 'server.json'), 'utf8')) as { adminToken: string }).adminToken;
+  } catch {
+    return inject('backendAdminToken');
+  }
+}
+
 async function admin<T>(route: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${backendUrl()}${route}`, { ...init, headers: { ...init.headers, authorization: `Bearer ${inject('backendAdminToken')}` } });
+  const response = await fetch(`${backendUrl()}${route}`, { ...init, headers: { ...init.headers, authorization: `Bearer ${adminToken()}` } });
   if (!response.ok) throw new Error(`The backend answered ${response.status}: ${await response.text()}`);
   return (await response.json()) as T;
 }
