@@ -30,8 +30,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   process.env.KIROA_RECENT_LOGIN_SECONDS ??= '3';
   // The backend plugin stays out of Vitest's own servers unless asked in.
   process.env.KIROA_BACKEND_IN_VITEST = '1';
-  // Lets tests stop the backend behind the preview server and start it again (see e2e/backend.ts).
-  process.env.KIROA_E2E_BACKEND_CONTROL = '1';
   await build({ logLevel: 'warn' });
   const server = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'warn' });
   const address = server.resolvedUrls?.local[0];
