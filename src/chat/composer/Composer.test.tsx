@@ -23,7 +23,6 @@ beforeEach(() => {
   vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:test', revokeObjectURL: () => {} }));
   services = createMemoryPlatform();
   services.auth.signInAs(makeAuthUser({ uid: 'U' }));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => vi.clearAllMocks());
