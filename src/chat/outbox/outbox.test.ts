@@ -37,7 +37,7 @@ async function startOutbox(): Promise<Outbox> {
 const text = (value: string): OutboxPayload => ({ kind: 'text', text: value });
 const stored = (roomId = 'r1'): Array<Record<string, unknown>> => platform.store.idsIn(`rooms/${roomId}/messages`).map((id) => ({ id, ...platform.store.peek(`rooms/${roomId}/messages/${id}`) }));
 const storedTexts = () => stored().map((message) => message.text);
-const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 10 });
+const until = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 3000, interval: 10 });
 
 describe('order', () => {
   it('delivers a room’s messages one at a time, in the order they were sent', async () => {
