@@ -5,6 +5,7 @@ import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../p
 import { StoreError, Timestamp } from '../../platform/store';
 import { ErrorReporter } from '../../reporting/errorReporting';
 import { Session } from '../../services/session';
+import { expectConsoleErrors } from '../../testing/consoleErrors';
 import { Outbox } from './outbox';
 import type { OutboxPayload } from './outboxEntry';
 import { indexedDbOutboxStorage, type OutboxStorage } from './outboxStorage';
@@ -72,6 +73,7 @@ describe('order', () => {
   });
 
   it('holds the messages behind a refused one until it is retried, then delivers all in order', async () => {
+    expectConsoleErrors('StoreError: refused');
     const outbox = await startOutbox();
     platform.store.failNext('write', new StoreError('permission-denied', 'refused'));
     const first = outbox.enqueue('r1', text('first'));
@@ -84,6 +86,7 @@ describe('order', () => {
   });
 
   it('lets the next message go when a refused one is deleted', async () => {
+    expectConsoleErrors('StoreError: refused');
     const outbox = await startOutbox();
     platform.store.failNext('write', new StoreError('invalid-argument', 'refused'));
     const first = outbox.enqueue('r1', text('first'));
