@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../common/documentEngine';
-import { decodeData, ROUTES, type CollectionResponse, type QueryResponse, type WireQuery, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type WriteOperation } from '../common/protocol';
+import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type QueryResponse, type StorageLimits, type WireQuery, type WriteOperation } from '../common/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
 import { Cleanup } from './cleanup';
 import { ClientBudget, clientKey, isLoopbackAddress, isLoopbackRequest } from './clients';
@@ -271,6 +271,9 @@ class Routes {
         sendJson(response, 200, { results } satisfies DownloadUrlsResponse);
         return;
       }
+      case `GET ${ROUTES.storageLimits}`:
+        sendJson(response, 200, { maxUploadBytes: files.uploadLimitBytes } satisfies StorageLimits);
+        return;
       case `GET ${ROUTES.remoteConfig}`:
         sendJson(response, 200, { values: readRemoteConfig(this.context.dataDir) });
         return;

@@ -38,6 +38,7 @@ class CountingStore implements DocumentStore {
     return this.inner.watchQuery(target, onNext, onError);
   };
   add = (path: string, data: Record<string, unknown>) => this.inner.add(path, data);
+  create = (path: string, data: Record<string, unknown>) => this.inner.create(path, data);
   set = (path: string, data: Record<string, unknown>) => this.inner.set(path, data);
   update = (path: string, data: Record<string, unknown>) => this.inner.update(path, data);
 }

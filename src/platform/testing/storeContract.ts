@@ -3,6 +3,7 @@
  * calls `describeStoreContract` with a factory for a fresh, empty store.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { generateId } from '../../../common/documentEngine';
 import {
   StoreError,
   Timestamp,
@@ -141,6 +142,13 @@ export function describeStoreContract(name: string, create: () => Promise<Contra
         await store.set(`${items}/a`, { name: 'x' });
         await store.update(`${items}/a`, { 'model.metadata': { resolution: '2x2' } });
         expect((await store.getDoc(`${items}/a`)).data).toEqual({ name: 'x', model: { metadata: { resolution: '2x2' } } });
+      });
+
+      it('create writes a new document once; sent again it fails with already-exists and leaves the first', async () => {
+        const id = generateId();
+        await store.create(`${items}/${id}`, { n: 1 });
+        await expect(store.create(`${items}/${id}`, { n: 2 })).rejects.toMatchObject({ code: 'already-exists' });
+        expect((await store.getDoc(`${items}/${id}`)).data).toEqual({ n: 1 });
       });
 
       it('updating a missing document fails with not-found and writes nothing', async () => {
