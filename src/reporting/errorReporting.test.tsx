@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../platform/memory';
 import { ServicesProvider } from '../services/ServicesProvider';
 import { createTestServices, type TestServices } from '../testing/platform';
-import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { ErrorBoundary } from '../navigation/ErrorBoundary';
 import { expectConsoleErrors } from '../testing/consoleErrors';
 
 let app: TestServices;
