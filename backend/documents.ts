@@ -16,7 +16,7 @@ import {
   validateData,
 } from '../common/documentEngine';
 import { encodeData, GENERATED_ID, type WriteOperation } from '../common/protocol';
-import { StoreError, Timestamp, idOf, type DocumentData, type Query } from '../common/documents';
+import { MAX_DOCUMENT_BYTES, StoreError, Timestamp, idOf, type DocumentData, type Query } from '../common/documents';
 import type { Db } from './database';
 import { DocumentTable, type StoredDocument } from './documentTable';
 import { runIndexedQuery } from './queryPlanner';
@@ -24,8 +24,6 @@ import { ADMIN, AccessRules, type Caller } from './rules';
 
 export type { StoredDocument } from './documentTable';
 
-/** Larger documents are refused, as the hosted store refuses documents over 1 MiB. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 export interface CommitEvent {
   readonly path: string;
@@ -169,7 +167,7 @@ export class DocumentService {
     return this.transaction(() => {
       const before = this.peek(docPath);
       if (op === 'update' && before === undefined) throw new StoreError('not-found', `No document to update at ${docPath}`);
-      if (op === 'add' && before !== undefined) throw new StoreError('invalid-argument', `A document with the id ${idOf(docPath)} already exists`);
+      if (op === 'add' && before !== undefined) throw new StoreError('already-exists', `A document with the id ${idOf(docPath)} already exists`);
       const after = resolveServerTimestamps(op === 'update' ? applyUpdate(before!, data) : cloneValue(data), Timestamp.now());
       refuseUnless(this.rules.canWrite(caller, { path: docPath, before, after }));
       const json = JSON.stringify(encodeData(after));

@@ -46,6 +46,9 @@ export function serverTimestamp(): ServerTimestamp {
  */
 export type DocumentData = Record<string, unknown>;
 
+/** Larger documents are refused, as the hosted store refuses documents over 1 MiB. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
 export interface DocumentSnapshot {
   readonly id: string;
   readonly path: string;
@@ -95,7 +98,7 @@ export interface Query<T = QueryDocument> {
   readonly converter?: Converter<T>;
 }
 
-export type StoreErrorCode = 'invalid-argument' | 'not-found' | 'permission-denied' | 'unavailable' | 'internal';
+export type StoreErrorCode = 'invalid-argument' | 'not-found' | 'already-exists' | 'permission-denied' | 'unavailable' | 'internal';
 
 export class StoreError extends Error {
   constructor(

@@ -136,8 +136,10 @@ describe('odd and missing documents', () => {
 
 describe('start-up', () => {
   it('shows the app with the default texts when the remote config fetch never answers', async () => {
-    const { page, context } = await openApp(PHONE, '/', 'stalled remote config', async (fresh) => {
-      await fresh.route('**/backend/remote-config', () => {});
+    const { page, context } = await openApp(PHONE, '/', 'stalled remote config', {
+      prepare: async (fresh) => {
+        await fresh.route('**/backend/remote-config', () => {});
+      },
     });
     await page.getByRole('heading', { name: 'Popular models' }).waitFor({ timeout: 10_000 });
     await page.getByText('Welcome to KIROA·AI').waitFor();
@@ -147,8 +149,10 @@ describe('start-up', () => {
 
 describe('a screen whose code does not load', () => {
   it('says so with a way back, and loads at the next visit once the network is back', async () => {
-    const { page, context } = await openApp(PHONE, '/', 'lost screen chunk', async (fresh) => {
-      await fresh.route(/\/assets\/OnboardingScreen-[^/]+\.js$/, (route) => route.abort());
+    const { page, context } = await openApp(PHONE, '/', 'lost screen chunk', {
+      prepare: async (fresh) => {
+        await fresh.route(/\/assets\/OnboardingScreen-[^/]+\.js$/, (route) => route.abort());
+      },
     });
     await page.getByRole('heading', { name: 'Popular models' }).waitFor();
     await page.getByRole('button', { name: /Welcome to KIROA·AI/ }).click();

@@ -42,6 +42,8 @@ import { CenteredMessage, FailedLoad } from '../ui/CenteredMessage';
 import { MessageRecords, getTypingUser } from './chatMessages';
 import { handleMessageTap } from './handleMessageTap';
 import { useAuth, useServices } from '../services/ServicesProvider';
+import { OutboxContext, useLoadedOutbox, useRoomOutbox } from './outbox/useOutbox';
+import { withOutboxMessages } from './outbox/outboxMessages';
 
 export interface ChatViewProps {
   readonly roomId: string;
@@ -156,7 +158,10 @@ function ChatConversation({ room, user, model }: ConversationProps) {
   // (sending, above all) arrives while the tap is handled, and the tap's own response paints first.
   const shownRoom = useDeferredValue(room);
   const shownDocs = useDeferredValue(page.status === 'ready' ? page.items : undefined);
-  const messages = useMemo(() => (shownDocs ? records.getMessages(shownDocs, shownRoom, services.errors.recordUnreadable) : NO_MESSAGES), [shownDocs, records, shownRoom, services]);
+  const storedMessages = useMemo(() => (shownDocs ? records.getMessages(shownDocs, shownRoom, services.errors.recordUnreadable, user.id) : NO_MESSAGES), [shownDocs, records, shownRoom, services, user.id]);
+  const outbox = useLoadedOutbox();
+  const outboxItems = useRoomOutbox(outbox, room.id);
+  const messages = useMemo(() => withOutboxMessages(storedMessages, outboxItems, user.id, outbox), [storedMessages, outboxItems, user.id, outbox]);
   const typingUsers = useMemo(() => getTypingUser(shownRoom, model), [shownRoom, model]);
   const currentUser = useMemo<ChatUser>(() => ({ id: user.id }), [user.id]);
 
@@ -184,6 +189,7 @@ function ChatConversation({ room, user, model }: ConversationProps) {
         <ChatSpinner />
       ) : (
         <MessageInfoSheetProvider>
+          <OutboxContext.Provider value={outbox}>
           <ChatList
             messages={messages}
             user={currentUser}
@@ -196,6 +202,7 @@ function ChatConversation({ room, user, model }: ConversationProps) {
             bottomSlot={composer}
             theme={chatTheme}
           />
+          </OutboxContext.Provider>
         </MessageInfoSheetProvider>
       )}
     </ChatPage>

@@ -27,15 +27,16 @@ export class MessageRecords {
   private readonly standIns = new WeakSet<ChatMessage>();
 
   /**
-   * The documents as messages, in the query's order. A message the server has not
-   * confirmed yet, with no status of its own, reads as "sending".
+   * The documents as messages, in the query's order. One of the user's own (`ownId`)
+   * with no status of its own reads as "sending" while the server has not confirmed
+   * it, and as "sent" once it has.
    */
-  getMessages(docs: readonly QueryDocument[], room: ChatRoom, report: ProblemReport): ChatMessage[] {
+  getMessages(docs: readonly QueryDocument[], room: ChatRoom, report: ProblemReport, ownId?: string): ChatMessage[] {
     const next = new Map<string, Converted>();
     const messages = docs.map((doc) => {
       const known = this.cache.get(doc.id);
       const reusable = known && known.pending === doc.hasPendingWrites && recordsEqual(known.users, room.users) && recordsEqual(known.data, doc.data);
-      const converted = reusable ? known : { data: doc.data, pending: doc.hasPendingWrites, users: room.users, message: this.read(doc, room, report) };
+      const converted = reusable ? known : { data: doc.data, pending: doc.hasPendingWrites, users: room.users, message: this.read(doc, room, report, ownId) };
       next.set(doc.id, converted);
       return converted.message;
     });
@@ -48,9 +49,9 @@ export class MessageRecords {
     return this.standIns.has(message);
   }
 
-  private read(doc: QueryDocument, room: ChatRoom, report: ProblemReport): ChatMessage {
+  private read(doc: QueryDocument, room: ChatRoom, report: ProblemReport, ownId: string | undefined): ChatMessage {
     try {
-      return withPendingStatus(messageFromDocument(doc, room, report), doc.hasPendingWrites);
+      return withSendStatus(messageFromDocument(doc, room, report), doc.hasPendingWrites, ownId);
     } catch (error) {
       report(error instanceof Error ? error : new Error(`${doc.path}: ${String(error)}`));
       const standIn = standInFor(doc);
@@ -67,8 +68,10 @@ function standInFor(doc: QueryDocument): UnsupportedMessage {
   return { kind: 'unsupported', id: doc.id, author: { id: typeof authorId === 'string' ? authorId : '' }, ...(createdAt === undefined ? {} : { createdAt }) };
 }
 
-function withPendingStatus(message: ChatMessage, pending: boolean): ChatMessage {
-  return pending && message.status === undefined ? { ...message, status: 'sending' } : message;
+function withSendStatus(message: ChatMessage, pending: boolean, ownId: string | undefined): ChatMessage {
+  if (message.status !== undefined) return message;
+  if (pending) return { ...message, status: 'sending' };
+  return ownId !== undefined && message.author.id === ownId ? { ...message, status: 'sent' } : message;
 }
 
 /** The room's typing list as participants named after the model, the only other participant. */
