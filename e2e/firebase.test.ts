@@ -65,6 +65,8 @@ function frameUrl(request: Request): string {
 async function signInWindow(page: Page, start: () => Promise<void>, account: { email: string; displayName: string } | 'existing'): Promise<void> {
   const [popup] = await Promise.all([page.waitForEvent('popup'), start()]);
   await popup.waitForLoadState();
+  // The app closes the window once it has the outcome, which may be before the click returns.
+  const closed = popup.waitForEvent('close');
   if (account === 'existing') {
     await popup.locator('.js-reuse-account').first().click();
   } else {
@@ -73,7 +75,7 @@ async function signInWindow(page: Page, start: () => Promise<void>, account: { e
     await popup.locator('#display-name-input').fill(account.displayName);
     await popup.locator('#sign-in').click();
   }
-  await popup.waitForEvent('close');
+  await closed;
 }
 
 const accounts = () => accountsOf(inject('authEmulatorURL'), FIREBASE_PROJECT_ID);
