@@ -14,10 +14,14 @@ export interface TextRange {
   readonly end: number;
 }
 
-/** The distinct words (letters and digits) of a search, folded; empty when it has none. */
+/** The words (runs of letters and digits) of a text, folded. */
+export function textWords(text: string): string[] {
+  return fold(text).text.match(/[\p{L}\p{N}]+/gu) ?? [];
+}
+
+/** The distinct words of a search, folded; empty when it has none. */
 export function searchTerms(search: string): string[] {
-  const words = fold(search).text.match(/[\p{L}\p{N}]+/gu) ?? [];
-  return [...new Set(words.map((word) => word.slice(0, MAX_TERM_LENGTH)))].slice(0, MAX_SEARCH_TERMS);
+  return [...new Set(textWords(search).map((word) => word.slice(0, MAX_TERM_LENGTH)))].slice(0, MAX_SEARCH_TERMS);
 }
 
 /** True when every term occurs somewhere in one of the texts. */
