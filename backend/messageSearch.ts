@@ -69,14 +69,14 @@ export class MessageSearch {
     const hits = this.statements.search.all(sortKey(caller.uid), expression) as Array<{ roomId: string; path: string }>;
     const seen = new Set<string>();
     for (const hit of hits) {
-      // A room shows once, with its best-ranked message.
+      // A room shows once, with its best-ranked message that can still be read.
       if (seen.has(hit.roomId)) continue;
-      seen.add(hit.roomId);
       const room = this.readAs(caller, `rooms/${hit.roomId}`);
       if (!room || (options.bookmarked === true && room.data.isBookmarked !== true)) continue;
       const message = this.readAs(caller, hit.path);
       const content = message && searchableText(message.data);
       if (!message || content === undefined) continue;
+      seen.add(hit.roomId);
       matches.push({ room, messageId: message.id, excerpt: excerptAround(content, terms) });
       if (matches.length === MAX_SEARCH_ROOMS) break;
     }
