@@ -68,10 +68,20 @@ describe('Markdown reads as written', () => {
     expect(document.activeElement).toBe(reference);
   });
 
-  it('gives every paragraph, list, table cell, code span and link its own direction', () => {
-    const { container } = renderWithApp(<Markdown text={'مرحبا بالعالم\n\n- one\n\n| a |\n|---|\n| b |\n\n`code` [l](https://example.com)\n\n```\nx\n```'} />);
-    for (const element of container.querySelectorAll('p, ul, table, th, td, code:not(pre code), a')) expect(element).toHaveAttribute('dir', 'auto');
-    expect(container.querySelector('pre')).toHaveAttribute('dir', 'ltr');
+  it('gives every paragraph, heading, list, quote and table its own direction, which what it holds follows', () => {
+    const { container } = renderWithApp(<Markdown text={'مرحبا بالعالم\n\n# Title\n\n- one\n\n> quoted\n\n| a |\n|---|\n| b |\n\n`code` [l](https://example.com)\n\n```\nx\n```'} />);
+    const blocks = [...container.querySelectorAll('[data-markdown-root] > div > *')];
+    expect(blocks.map((block) => [block.tagName, block.getAttribute('dir')])).toEqual([
+      ['P', 'auto'],
+      ['H1', 'auto'],
+      ['UL', 'auto'],
+      ['BLOCKQUOTE', 'auto'],
+      ['DIV', null],
+      ['P', 'auto'],
+      ['PRE', 'ltr'],
+    ]);
+    expect(container.querySelector('table')).toHaveAttribute('dir', 'auto');
+    expect(container.querySelectorAll('li[dir], blockquote p[dir], td[dir], th[dir], a[dir], code[dir]')).toHaveLength(0);
   });
 });
 

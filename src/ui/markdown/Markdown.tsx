@@ -99,8 +99,8 @@ const FootnoteList = styled('ol')(
     color: theme.palette.text.secondary,
     '& li': { ...theme.typography.body2, '&:focus': { outline: 'none' }, '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` } },
     '& li + li': { mt: 0.5 },
-    '& .footnote': { display: 'flex', alignItems: 'baseline', gap: theme.spacing(0.5) },
-    '& .footnote > :first-of-type': { flex: 1, minWidth: 0, fontSize: 'inherit', '& p': { my: 0 } },
-    '& .footnote-back': { border: 0, padding: 0, background: 'none', font: 'inherit', color: theme.palette.primary.main, cursor: 'pointer' },
+    // The way back follows the footnote's last line.
+    '& .footnote > :first-of-type': { display: 'inline', fontSize: 'inherit', lineHeight: 'inherit', '& p': { my: 0 }, '& > p:last-child': { display: 'inline' } },
+    '& .footnote-back': { border: 0, padding: 0, marginInlineStart: theme.spacing(0.5), background: 'none', font: 'inherit', color: theme.palette.primary.main, cursor: 'pointer' },
   })),
 );

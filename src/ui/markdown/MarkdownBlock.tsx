@@ -143,13 +143,15 @@ function markdownSx(theme: Theme, selectable: boolean): SxProps<Theme> {
     '& h4, & h5, & h6': { fontSize: '1rem' },
     '& ul, & ol': { my: 1, paddingInlineStart: theme.spacing(3), paddingInlineEnd: 0 },
     '& li + li': { mt: 0.5 },
-    '& a': { color: theme.palette.primary.main },
+    // Links and code spans keep what they hold to themselves: a control character in one ends with it.
+    '& a': { color: theme.palette.primary.main, unicodeBidi: 'isolate' },
     '& sup.footnote-ref': { lineHeight: 0, '& a': { textDecoration: 'none', px: '1px' } },
     '& blockquote': { my: 1, mx: 0, paddingInlineStart: theme.spacing(2), borderInlineStart: `3px solid ${theme.palette.divider}`, color: theme.palette.text.secondary },
     '& hr': { border: 0, borderTop: `1px solid ${theme.palette.divider}`, my: 2 },
     '& .table-scroller': { maxWidth: '100%', overflowX: 'auto', my: 1, '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` } },
-    '& table': { borderCollapse: 'collapse' },
-    '& th, & td': { border: `1px solid ${theme.palette.divider}`, px: 1, py: 0.5, overflowWrap: 'normal', wordBreak: 'normal', minWidth: '4.5em' },
+    // As wide as its cells' text wants, up to a comfortable line in each, rather than squeezed to the screen.
+    '& table': { borderCollapse: 'collapse', width: 'max-content' },
+    '& th, & td': { border: `1px solid ${theme.palette.divider}`, px: 1, py: 0.5, overflowWrap: 'normal', wordBreak: 'normal', maxWidth: '16em' },
     '& th:not([align]), & td:not([align])': { textAlign: 'start' },
     '& code': { ...MONOSPACE_TEXT, fontSize: 14, unicodeBidi: 'isolate' },
     '& :not(pre) > code': { bgcolor: theme.palette.scheme.surfaceContainerHighest, borderRadius: '4px', px: 0.5 },

@@ -3,7 +3,7 @@
  * the message's definitions, raw HTML as the text that was written, and each
  * block's own text direction.
  */
-import type { Element, Root as HastRoot, RootContent as HastContent } from 'hast';
+import type { Root as HastRoot, RootContent as HastContent } from 'hast';
 import type { Nodes, Parents, Root, RootContent } from 'mdast';
 import { normalizeIdentifier } from 'micromark-util-normalize-identifier';
 import type { Construct, Effects, ParseContext, State, TokenizeContext } from 'micromark-util-types';
@@ -87,29 +87,24 @@ export function remarkHtmlAsText(): (tree: Root) => undefined {
 }
 
 /** Blocks whose text takes its own direction, from its first strong character. */
-const OWN_DIRECTION = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'blockquote', 'table', 'th', 'td', 'code', 'a']);
+const OWN_DIRECTION = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'blockquote', 'table']);
 
 /**
- * Each paragraph, heading, list, quote, table cell, code span and link takes its
- * own direction and is isolated from the text around it, so a right-to-left line
- * or a bidirectional control character inside it never reorders its neighbours.
+ * Each paragraph, heading, list, quote and table takes its own direction and is
+ * isolated from the text around it, so a right-to-left line or a bidirectional
+ * control character inside it never reorders its neighbours. What such a block
+ * holds follows its direction: the browser's rule skips text in elements with a
+ * direction of their own when it looks for a block's first strong character.
  * Code blocks read left to right.
  */
 export function rehypeTextDirection(): (tree: HastRoot) => undefined {
   const visit = (nodes: readonly HastContent[]): undefined => {
     for (const node of nodes) {
       if (node.type !== 'element') continue;
-      if (node.tagName === 'pre') {
-        node.properties.dir = 'ltr';
-        continue;
-      }
-      setDirection(node);
-      visit(node.children);
+      if (node.tagName === 'pre') node.properties.dir = 'ltr';
+      else if (OWN_DIRECTION.has(node.tagName)) node.properties.dir ??= 'auto';
+      else visit(node.children);
     }
   };
   return (tree) => visit(tree.children);
-}
-
-function setDirection(element: Element): void {
-  if (element.properties.dir === undefined && OWN_DIRECTION.has(element.tagName)) element.properties.dir = 'auto';
 }
