@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../common/documentEngine';
-import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type WriteOperation } from '../common/protocol';
+import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type StorageLimits, type WriteOperation } from '../common/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
 import { Cleanup } from './cleanup';
 import { ClientBudget, clientKey, isLoopbackAddress, isLoopbackRequest } from './clients';
@@ -29,8 +29,9 @@ import { ADMIN, type Caller } from './rules';
 import { seedIfEmpty } from './seed/seed';
 import { SessionStore } from './sessions';
 import { describeSettings, parseBackendSettings, SETTING_KEYS, type BackendSettings } from './settings';
+import { DEFAULT_LOCAL_BACKEND_PATH } from '../common/settings';
 
-export const DEFAULT_PREFIX = '/backend';
+export const DEFAULT_PREFIX = DEFAULT_LOCAL_BACKEND_PATH;
 /** Written into the data folder when the backend serves an address, for `npm run notify`. */
 export const SERVER_FILE = 'server.json';
 const MAX_JSON_BYTES = 2 * 1024 * 1024;
@@ -263,6 +264,9 @@ class Routes {
         sendJson(response, 200, { results } satisfies DownloadUrlsResponse);
         return;
       }
+      case `GET ${ROUTES.storageLimits}`:
+        sendJson(response, 200, { maxUploadBytes: files.uploadLimitBytes } satisfies StorageLimits);
+        return;
       case `GET ${ROUTES.remoteConfig}`:
         sendJson(response, 200, { values: readRemoteConfig(this.context.dataDir) });
         return;

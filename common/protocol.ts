@@ -64,6 +64,7 @@ export const ROUTES = {
   reauthenticate: '/auth/reauthenticate',
   files: '/files/',
   downloadUrls: '/file-urls',
+  storageLimits: '/storage-limits',
   remoteConfig: '/remote-config',
   events: '/events',
   subscribeToTopic: '/messaging/subscribe',
@@ -122,6 +123,11 @@ export interface WireQuery {
 /** Errors answer with this body and a 4xx/5xx status. */
 export interface ErrorBody {
   readonly error: { readonly code: string; readonly message: string };
+}
+
+/** What the backend's file storage takes. */
+export interface StorageLimits {
+  readonly maxUploadBytes: number;
 }
 
 /** One answer of a download-URL lookup for several paths: the URL, or why there is none. */

@@ -1,4 +1,6 @@
 /** Completes the app's services over one platform family: the session, the event logger and the storage cache that follows the session's user. */
+import { OutboxHost } from '../chat/outbox/outboxHost';
+import type { OutboxStorage } from '../chat/outbox/outboxStorage';
 import { StorageCache } from '../media/storageCache';
 import type { Platform } from '../platform';
 import { EventLogger } from '../reporting/eventLogger';
@@ -10,9 +12,11 @@ export interface AppServiceOptions {
   readonly supportEmail: string;
   /** Where the storage cache remembers download URLs; the browser's localStorage by default. */
   readonly storage?: Storage;
+  /** Where the outbox keeps unsent messages; IndexedDB by default. */
+  readonly outboxStorage?: OutboxStorage;
 }
 
-export function completeAppServices(startUp: StartUpServices, options: Pick<AppServiceOptions, 'storage'> = {}): AppServices {
+export function completeAppServices(startUp: StartUpServices, options: Pick<AppServiceOptions, 'storage' | 'outboxStorage'> = {}): AppServices {
   const { platform, errors } = startUp;
   const session = new Session(platform.auth);
   const storageCache = new StorageCache(platform.files, options.storage);
@@ -22,13 +26,19 @@ export function completeAppServices(startUp: StartUpServices, options: Pick<AppS
   };
   followOwner();
   const stopFollowingOwner = session.subscribe(followOwner);
+  const outbox = new OutboxHost(async () => {
+    const [{ Outbox }, { indexedDbOutboxStorage }] = await Promise.all([import('../chat/outbox/outbox'), import('../chat/outbox/outboxStorage')]);
+    return Outbox.start({ store: platform.store, files: platform.files, session, errors, storage: options.outboxStorage ?? indexedDbOutboxStorage() });
+  });
   return {
     ...startUp,
     session,
+    outbox,
     events: new EventLogger(platform.analytics, errors),
     storageCache,
     dispose: () => {
       stopFollowingOwner();
+      outbox.dispose();
       session.dispose();
     },
   };

@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
 import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { ErrorBoundary } from './ErrorBoundary';
 import { RouterContext, ScreenContext } from './context';
 import type { StackEntry, StackRouter } from './stackRouter';
 

@@ -52,7 +52,7 @@ interface Watch {
   signature: string | undefined;
 }
 
-const KNOWN_CODES: readonly StoreErrorCode[] = ['invalid-argument', 'not-found', 'permission-denied', 'unavailable', 'internal'];
+const KNOWN_CODES: readonly StoreErrorCode[] = ['invalid-argument', 'not-found', 'already-exists', 'permission-denied', 'unavailable', 'internal'];
 
 export class LocalStore implements DocumentStore {
   private readonly writes: PendingWrite[] = [];
@@ -142,6 +142,12 @@ export class LocalStore implements DocumentStore {
     const id = generateId();
     await this.write('add', `${collectionPath}/${id}`, data, { op: 'add', path: collectionPath, id });
     return id;
+  }
+
+  /** An add with the id proposed: the backend refuses it with already-exists when the id is taken. */
+  async create(path: string, data: DocumentData): Promise<void> {
+    assertDocumentPath(path);
+    await this.write('add', path, data, { op: 'add', path: collectionOf(path), id: idOf(path) });
   }
 
   async set(path: string, data: DocumentData): Promise<void> {

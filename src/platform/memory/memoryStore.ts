@@ -137,6 +137,14 @@ export class MemoryStore implements DocumentStore {
     return id;
   }
 
+  async create(path: string, data: DocumentData): Promise<void> {
+    assertDocumentPath(path);
+    await this.write(path, (current) => {
+      if (current) throw new StoreError('already-exists', `A document already exists at ${path}`);
+      return data;
+    }, data);
+  }
+
   async set(path: string, data: DocumentData): Promise<void> {
     assertDocumentPath(path);
     await this.write(path, () => data);
