@@ -13,11 +13,10 @@ import { useMemo } from 'react';
 import type { Components } from 'react-markdown';
 import type { TextMessage } from '../records/chatMessage';
 import type { ChatUser } from '../records/chatUser';
-import { inlineSegments } from '../composer/inlineStyles';
+import { inlineSegments, inlineStyleRules } from '../composer/inlineStyles';
 import { Markdown, useIsOpenBlock } from '../../ui/markdown/Markdown';
 import { CodeBlock } from '../../ui/markdown/CodeBlock';
 import { fencedCode } from '../../ui/markdown/codeHighlight';
-import { MONOSPACE_TEXT } from '../../ui/theme/theme';
 import { themeStyles } from '../../ui/theme/themeStyles';
 import { CopyableCode } from '../../ui/markdown/CopyableCode';
 
@@ -65,10 +64,7 @@ const TypedTextBox = styled('div')(
     unicodeBidi: 'plaintext',
     textAlign: 'start',
     userSelect: 'text',
-    '& [data-style="bold"]': { fontWeight: 700 },
-    '& [data-style="italic"]': { fontStyle: 'italic' },
-    '& [data-style="strike"]': { textDecoration: 'line-through' },
-    '& [data-style="code"]': { ...MONOSPACE_TEXT, fontSize: 14 },
+    ...inlineStyleRules(14),
   })),
 );
 

@@ -44,9 +44,8 @@ type ElementProps<Tag extends keyof JSX.IntrinsicElements> = ComponentProps<Tag>
 
 /** Elements that the plugins mark: a formula, a footnote reference; anything else stays what it is. */
 function span({ node: _node, children, ...props }: ElementProps<'span'>): ReactNode {
-  const data = props as Record<string, unknown>;
-  const kind = data['data-math'];
-  if (kind !== undefined) return <MathFormula tex={String(data['data-tex'] ?? '')} display={kind === 'display'} source={String(children ?? '')} />;
+  const { 'data-math': kind, 'data-tex': tex } = props as Record<string, unknown>;
+  if (kind !== undefined) return <MathFormula tex={typeof tex === 'string' ? tex : ''} display={kind === 'display'} source={typeof children === 'string' ? children : ''} />;
   return <span {...props}>{children}</span>;
 }
 
