@@ -66,7 +66,13 @@ function table({ node: _node, ...props }: ElementProps<'table'>): ReactNode {
 
 export const MarkdownBlock = memo(function MarkdownBlock({ text, selectable = true, components, definitions = NO_DEFINITIONS, sx, component = 'div' }: MarkdownBlockProps) {
   const router = useContext(RouterContext);
-  const remarkPlugins = useMemo<Options['remarkPlugins']>(() => [remarkGfm, remarkMath, [remarkMessageDefinitions, definitions], remarkHtmlAsText], [definitions]);
+  // A block that cannot hold math or HTML skips their passes: the last block of a growing reply parses at every step.
+  const mayHoldMath = /[$\\]/.test(text);
+  const mayHoldHtml = text.includes('<');
+  const remarkPlugins = useMemo<Options['remarkPlugins']>(
+    () => [remarkGfm, ...(mayHoldMath ? [remarkMath] : []), [remarkMessageDefinitions, definitions], ...(mayHoldHtml ? [remarkHtmlAsText] : [])],
+    [definitions, mayHoldMath, mayHoldHtml],
+  );
   const merged = useMemo<Components>(
     () => ({
       a: ({ href, children, node: _node, ...rest }: ElementProps<'a'>) => {
