@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../common/documentEngine';
-import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type StorageLimits, type WriteOperation } from '../common/protocol';
+import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type QueryResponse, type StorageLimits, type WireQuery, type WriteOperation } from '../common/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
 import { Cleanup } from './cleanup';
 import { ClientBudget, clientKey, isLoopbackAddress, isLoopbackRequest } from './clients';
@@ -21,6 +21,7 @@ import { EventLog, parseClientEvent } from './eventLog';
 import { FileService } from './files';
 import { HttpError, sendError, sendJson } from './httpErrors';
 import { LiveReads, toWire } from './liveReads';
+import { parseQuery } from './wireQuery';
 import { MessagingService, parseNotificationRequest, TOPIC } from './messaging';
 import { readRemoteConfig } from './remoteConfig';
 import { ReplyLedger } from './replies/replyLedger';
@@ -64,6 +65,8 @@ export interface Backend {
   readonly files: FileService;
   readonly messaging: MessagingService;
   readonly replies: ReplyService | undefined;
+  /** Which user messages have been answered; kept even while replies are off. */
+  readonly ledger: ReplyLedger;
   readonly cleanup: Cleanup;
   /** A bearer token for the /admin routes; lives in memory and in the data folder's server.json. */
   readonly adminToken: string;
@@ -130,6 +133,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     files,
     messaging,
     replies,
+    ledger,
     cleanup,
     adminToken,
     handle(request, response, next) {
@@ -223,6 +227,12 @@ class Routes {
         sendJson(response, 200, result satisfies CommitResponse);
         return;
       }
+      case `POST ${ROUTES.query}`: {
+        const target = parseQuery(asMap(await readJson(request), 'The query') as unknown as WireQuery);
+        const docs = documents.query(caller(), target);
+        sendJson(response, 200, { docs: docs.map((doc) => toWire(doc.path, doc)), seq: documents.seq } satisfies QueryResponse);
+        return;
+      }
       case `GET ${ROUTES.document}`:
         sendJson(response, 200, this.readDocument(caller(), requiredParam(url, 'path')));
         return;
@@ -240,7 +250,7 @@ class Routes {
         sendJson(response, 200, {});
         return;
       case `POST ${ROUTES.deleteAccount}`:
-        this.context.cleanup.forgetAccount(accounts.deleteAccount(requireToken(token)));
+        await this.context.cleanup.forgetAccount(accounts.deleteAccount(requireToken(token)));
         sendJson(response, 200, {});
         return;
       case `POST ${ROUTES.reauthenticate}`:
