@@ -9,6 +9,7 @@ import type { CrashReporter } from './crash';
 import type { FileStorage } from './files';
 import type { MessagingService } from './messaging';
 import type { RemoteConfigBackend } from './remoteConfig';
+import type { MessageSearch } from './search';
 import type { DocumentStore } from './store';
 
 export type PlatformFamily = 'firebase' | 'local' | 'memory';
@@ -23,6 +24,8 @@ export interface Platform {
   readonly crash: CrashReporter;
   readonly messaging: MessagingService;
   readonly appCheck: AppCheck;
+  /** Rooms found by the texts of their messages; null where the backend has no full-text index. */
+  readonly messageSearch: MessageSearch | null;
   /** The local family's stand-in for the providers' sign-in pages; the app shows its dialog. */
   readonly standInSignIn?: StandInSignIn;
 }

@@ -43,5 +43,7 @@ export function createFirebasePlatform(options: FirebaseOptions, recaptchaSiteKe
     crash: new AnalyticsCrashReporter(analytics),
     messaging: new FirebaseMessaging(messagingSupported().then((supported) => (supported ? getMessaging(app) : null)), options.vapidKey),
     appCheck: new FirebaseAppCheck(app, recaptchaSiteKey),
+    // Firestore has no full-text search; lists are searched by what they have loaded.
+    messageSearch: null,
   };
 }

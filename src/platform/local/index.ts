@@ -5,6 +5,7 @@ import { LiveConnection, webSocketFactory, type WebSocketFactory } from './liveC
 import { LocalAuth } from './localAuth';
 import { LocalAnalytics, LocalAppCheck, LocalCrashReporter, LocalFiles, LocalMessaging, LocalRemoteConfig } from './localServices';
 import { LocalStore } from './localStore';
+import { LocalMessageSearch } from './localSearch';
 import { LocalSession, type KeyValueStorage } from './session';
 import { SignInChannel } from './signInChannel';
 
@@ -45,6 +46,7 @@ export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatf
     crash: new LocalCrashReporter(api),
     messaging: new LocalMessaging(api, connection, storage),
     appCheck: new LocalAppCheck(),
+    messageSearch: new LocalMessageSearch(api),
     standInSignIn: signInChannel,
     dispose: () => connection.close(),
   };

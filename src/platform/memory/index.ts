@@ -3,6 +3,7 @@ import type { Platform } from '../index';
 import { MemoryAuth } from './memoryAuth';
 import { MemoryAnalytics, MemoryAppCheck, MemoryCrash, MemoryFiles, MemoryMessaging, MemoryRemoteConfig } from './memoryServices';
 import { MemoryStore } from './memoryStore';
+import { MemoryMessageSearch } from './memorySearch';
 
 export interface MemoryPlatform extends Platform {
   readonly family: 'memory';
@@ -17,16 +18,19 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
+  const store = new MemoryStore();
+  const auth = new MemoryAuth();
   return {
     family: 'memory',
-    store: new MemoryStore(),
-    auth: new MemoryAuth(),
+    store,
+    auth,
     files: new MemoryFiles(),
     remoteConfig: new MemoryRemoteConfig(),
     analytics: new MemoryAnalytics(),
     crash: new MemoryCrash(),
     messaging: new MemoryMessaging(),
     appCheck: new MemoryAppCheck(),
+    messageSearch: new MemoryMessageSearch(store, auth),
   };
 }
 
