@@ -31,6 +31,7 @@ export interface LocalPlatform extends Platform {
 export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatform {
   const storage = settings.storage ?? window.localStorage;
   const session = new LocalSession(storage);
+  const stopFollowingTabs = settings.storage === undefined ? session.followOtherTabs(window) : () => {};
   const api = new BackendApi(settings.baseUrl.replace(/\/+$/, ''), session);
   const connection = new LiveConnection(api.liveUrl, session, settings.webSocket ?? webSocketFactory());
   if (settings.connectAtOnce) connection.open();
@@ -46,7 +47,10 @@ export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatf
     messaging: new LocalMessaging(api, connection, storage),
     appCheck: new LocalAppCheck(),
     standInSignIn: signInChannel,
-    dispose: () => connection.close(),
+    dispose: () => {
+      stopFollowingTabs();
+      connection.close();
+    },
   };
 }
 
