@@ -9,6 +9,7 @@
 import Box from '@mui/material/Box';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent } from 'react';
 import { MONOSPACE_FONT_FAMILY } from '../../ui/theme/theme';
+import { useLatest } from '../../ui/useLatest';
 import { placeCaret, readText, renderSegments, selectionOffsets, showsSegments } from './editorDom';
 import { inlineSegments } from './inlineStyles';
 
@@ -24,14 +25,17 @@ export interface StyledTextEditorProps {
   readonly onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => void;
   readonly onKeyUp: (event: KeyboardEvent<HTMLDivElement>) => void;
   readonly maxLines: number;
+  /** Told of every change of the text, the user's and `setText`'s. */
+  readonly onTextChange?: (text: string) => void;
 }
 
 export const EDITOR_LINE_HEIGHT = 24;
 
 export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEditorProps>(function StyledTextEditor(
-  { label, placeholder, onKeyDown, onKeyUp, maxLines },
+  { label, placeholder, onKeyDown, onKeyUp, maxLines, onTextChange },
   ref,
 ) {
+  const latestOnTextChange = useLatest(onTextChange);
   const element = useRef<HTMLDivElement>(null);
   const composing = useRef(false);
   const [empty, setEmpty] = useState(true);
@@ -45,6 +49,7 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
       if (caret !== undefined) placeCaret(root, caret);
     }
     setEmpty(text === '');
+    latestOnTextChange.current?.(text);
   };
 
   const sync = () => {
@@ -63,6 +68,7 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
     renderSegments(root, inlineSegments(next));
     placeCaret(root, selection.start + insert.length);
     setEmpty(next === '');
+    latestOnTextChange.current?.(next);
   };
 
   useImperativeHandle(
@@ -74,6 +80,7 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
         if (!root) return;
         renderSegments(root, inlineSegments(text));
         setEmpty(text === '');
+        latestOnTextChange.current?.(text);
       },
       focus: () => element.current?.focus(),
     }),
