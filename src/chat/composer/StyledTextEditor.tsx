@@ -9,7 +9,6 @@
 import Box from '@mui/material/Box';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent } from 'react';
 import { MONOSPACE_FONT_FAMILY } from '../../ui/theme/theme';
-import { useLatest } from '../../ui/useLatest';
 import { placeCaret, readText, renderSegments, selectionOffsets, showsSegments } from './editorDom';
 import { inlineSegments } from './inlineStyles';
 
@@ -35,7 +34,10 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
   { label, placeholder, onKeyDown, onKeyUp, maxLines, onTextChange },
   ref,
 ) {
-  const latestOnTextChange = useLatest(onTextChange);
+  const latestOnTextChange = useRef(onTextChange);
+  useEffect(() => {
+    latestOnTextChange.current = onTextChange;
+  });
   const element = useRef<HTMLDivElement>(null);
   const composing = useRef(false);
   const [empty, setEmpty] = useState(true);

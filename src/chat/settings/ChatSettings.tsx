@@ -46,6 +46,7 @@ export function ChatSettings({ roomId, roomName, onClose }: ChatSettingsProps) {
   const [isWebSearchEnabled, setIsWebSearchEnabled] = useState(false);
   const [loaded, setLoaded] = useState<Loaded>({ status: 'loading' });
   const [readAttempt, setReadAttempt] = useState(0);
+  const [systemMessageEdited, setSystemMessageEdited] = useState(false);
   const [writing, setWriting] = useState<ReadonlySet<string>>(new Set());
   // What the user changed before the stored values arrived is kept, not overwritten.
   const changedBeforeLoad = useRef({ systemMessage: false });
@@ -95,6 +96,7 @@ export function ChatSettings({ roomId, roomName, onClose }: ChatSettingsProps) {
 
   const editSystemMessage = (text: string) => {
     changedBeforeLoad.current.systemMessage = true;
+    setSystemMessageEdited(true);
     setSystemMessage(text);
   };
 
@@ -105,7 +107,7 @@ export function ChatSettings({ roomId, roomName, onClose }: ChatSettingsProps) {
   };
 
   // Until the stored system message is known, "Update" would write over it with whatever the field holds.
-  const systemMessageKnown = loaded.status === 'loaded' || changedBeforeLoad.current.systemMessage;
+  const systemMessageKnown = loaded.status === 'loaded' || systemMessageEdited;
 
   return (
     <Box sx={{ px: 3, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -8,7 +8,7 @@ function twoTabs() {
   const target = new EventTarget();
   const first = new LocalSession(storage);
   const second = new LocalSession(storage);
-  const stop = second.followOtherTabs(target as unknown as Window);
+  const stop = second.followOtherTabs(target);
   const changed = vi.fn();
   second.onChange(changed);
   const tellSecond = () => target.dispatchEvent(new StorageEvent('storage', { key: 'kiroa.local.session' }));
