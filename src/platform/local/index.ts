@@ -4,6 +4,7 @@ import { BackendApi } from './backendApi';
 import { LiveConnection, webSocketFactory, type WebSocketFactory } from './liveConnection';
 import { LocalAuth } from './localAuth';
 import { LocalAnalytics, LocalAppCheck, LocalCrashReporter, LocalFiles, LocalMessaging, LocalRemoteConfig } from './localServices';
+import { indexedDbCache } from './localCache';
 import { LocalStore } from './localStore';
 import { LocalSession, type KeyValueStorage } from './session';
 import { SignInChannel } from './signInChannel';
@@ -36,9 +37,11 @@ export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatf
   const connection = new LiveConnection(api.liveUrl, session, settings.webSocket ?? webSocketFactory());
   if (settings.connectAtOnce) connection.open();
   const signInChannel = settings.signInChannel ?? new SignInChannel();
+  // Tests that hand in their own storage do without the device's copy.
+  const cache = settings.storage === undefined ? indexedDbCache((error) => console.warn('[local copy]', error)) : undefined;
   return {
     family: 'local',
-    store: new LocalStore(api, connection),
+    store: new LocalStore(api, connection, cache && { cache, session }),
     auth: new LocalAuth(api, session, signInChannel, storage),
     files: new LocalFiles(api),
     remoteConfig: new LocalRemoteConfig(api),
@@ -46,6 +49,7 @@ export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatf
     crash: new LocalCrashReporter(api),
     messaging: new LocalMessaging(api, connection, storage),
     appCheck: new LocalAppCheck(),
+    reachability: connection.reachability,
     standInSignIn: signInChannel,
     dispose: () => {
       stopFollowingTabs();

@@ -3,6 +3,7 @@ import type { Platform } from '../index';
 import { MemoryAuth } from './memoryAuth';
 import { MemoryAnalytics, MemoryAppCheck, MemoryCrash, MemoryFiles, MemoryMessaging, MemoryRemoteConfig } from './memoryServices';
 import { MemoryStore } from './memoryStore';
+import { SettableReachability } from '../reachability';
 
 export interface MemoryPlatform extends Platform {
   readonly family: 'memory';
@@ -14,6 +15,7 @@ export interface MemoryPlatform extends Platform {
   readonly crash: MemoryCrash;
   readonly messaging: MemoryMessaging;
   readonly appCheck: MemoryAppCheck;
+  readonly reachability: SettableReachability;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -27,6 +29,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     crash: new MemoryCrash(),
     messaging: new MemoryMessaging(),
     appCheck: new MemoryAppCheck(),
+    reachability: new SettableReachability(),
   };
 }
 
