@@ -4,7 +4,7 @@ import { BackendApi } from './backendApi';
 import { LiveConnection, webSocketFactory, type WebSocketFactory } from './liveConnection';
 import { LocalAuth } from './localAuth';
 import { LocalAnalytics, LocalAppCheck, LocalCrashReporter, LocalFiles, LocalMessaging, LocalRemoteConfig } from './localServices';
-import { indexedDbCache } from './localCache';
+import { indexedDbCache, type LocalCache } from './localCache';
 import { LocalStore } from './localStore';
 import { LocalSession, type KeyValueStorage } from './session';
 import { SignInChannel } from './signInChannel';
@@ -16,6 +16,8 @@ export interface LocalPlatformSettings {
   readonly storage?: KeyValueStorage;
   readonly signInChannel?: SignInChannel;
   readonly webSocket?: WebSocketFactory;
+  /** The copy on the device (IndexedDB in the browser); tests that hand in a storage go without one unless they give it. */
+  readonly localCopy?: LocalCache;
   /** Open the live connection now rather than at the first live read (start-up does, to overlap the handshake). */
   readonly connectAtOnce?: boolean;
 }
@@ -37,8 +39,7 @@ export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatf
   const connection = new LiveConnection(api.liveUrl, session, settings.webSocket ?? webSocketFactory());
   if (settings.connectAtOnce) connection.open();
   const signInChannel = settings.signInChannel ?? new SignInChannel();
-  // Tests that hand in their own storage do without the device's copy.
-  const cache = settings.storage === undefined ? indexedDbCache((error) => console.warn('[local copy]', error)) : undefined;
+  const cache = settings.localCopy ?? (settings.storage === undefined ? indexedDbCache((error) => console.warn('[local copy]', error)) : undefined);
   return {
     family: 'local',
     store: new LocalStore(api, connection, cache && { cache, session }),
