@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../common/documentEngine';
-import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type StorageLimits, type WriteOperation } from '../common/protocol';
+import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type QueryResponse, type StorageLimits, type WireQuery, type WriteOperation } from '../common/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
 import { Cleanup } from './cleanup';
 import { ClientBudget, clientKey, isLoopbackAddress, isLoopbackRequest } from './clients';
@@ -21,6 +21,7 @@ import { EventLog, parseClientEvent } from './eventLog';
 import { FileService } from './files';
 import { HttpError, sendError, sendJson } from './httpErrors';
 import { LiveReads, toWire } from './liveReads';
+import { parseQuery } from './wireQuery';
 import { MessagingService, parseNotificationRequest, TOPIC } from './messaging';
 import { readRemoteConfig } from './remoteConfig';
 import { ReplyLedger } from './replies/replyLedger';
@@ -221,6 +222,12 @@ class Routes {
         if (body.id !== undefined && typeof body.id !== 'string') throw new HttpError(400, 'invalid-argument', 'id must be a text');
         const result = documents.commit(caller(), body.op as WriteOperation, body.path, decodeData(body.data, 'data'), body.id);
         sendJson(response, 200, result satisfies CommitResponse);
+        return;
+      }
+      case `POST ${ROUTES.query}`: {
+        const target = parseQuery(asMap(await readJson(request), 'The query') as unknown as WireQuery);
+        const docs = documents.query(caller(), target);
+        sendJson(response, 200, { docs: docs.map((doc) => toWire(doc.path, doc)), seq: documents.seq } satisfies QueryResponse);
         return;
       }
       case `GET ${ROUTES.document}`:

@@ -56,6 +56,7 @@ export function decodeData(data: unknown, at = 'data'): DocumentData {
 export const ROUTES = {
   commit: '/store/commit',
   document: '/store/document',
+  query: '/store/query',
   live: '/live',
   signIn: '/auth/sign-in',
   session: '/auth/session',
@@ -109,6 +110,12 @@ export interface DocumentResponse {
   readonly seq: number;
 }
 
+/** A query read once: its documents as the backend holds them after commit `seq`. */
+export interface QueryResponse {
+  readonly docs: readonly WireDocument[];
+  readonly seq: number;
+}
+
 export interface CollectionResponse {
   readonly docs: readonly WireDocument[];
 }
@@ -118,6 +125,16 @@ export interface WireQuery {
   readonly filters: readonly Filter[];
   readonly order?: Order;
   readonly limit?: number;
+}
+
+/** A query as it travels: filter values encoded, a converter left behind. */
+export function encodeQuery(target: WireQuery): WireQuery {
+  return {
+    collection: target.collection,
+    filters: target.filters.map((filter) => ({ ...filter, value: encodeValue(filter.value) })),
+    ...(target.order ? { order: target.order } : {}),
+    ...(target.limit !== undefined ? { limit: target.limit } : {}),
+  };
 }
 
 /** Errors answer with this body and a 4xx/5xx status. */

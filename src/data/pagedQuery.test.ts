@@ -31,6 +31,7 @@ class CountingStore implements DocumentStore {
   readonly limits: Array<number | undefined> = [];
   constructor(private readonly inner: MemoryStore) {}
   getDoc = (path: string) => this.inner.getDoc(path);
+  getDocs: DocumentStore['getDocs'] = (target) => this.inner.getDocs(target);
   watchDoc: DocumentStore['watchDoc'] = (...args) => this.inner.watchDoc(...args);
   watchQuery: DocumentStore['watchQuery'] = (target, onNext, onError) => {
     this.limits.push(target.limit);

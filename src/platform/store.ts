@@ -11,6 +11,12 @@ export type Unsubscribe = () => void;
 
 export interface DocumentStore {
   getDoc(path: string): Promise<DocumentSnapshot>;
+  /**
+   * Reads a query once as the server holds it, the device's unconfirmed writes on top.
+   * Fails when the server cannot be reached rather than answer from a local copy that
+   * may hold only part of the result.
+   */
+  getDocs(query: Query<unknown>): Promise<QuerySnapshot>;
   watchDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe;
   watchQuery(query: Query<unknown>, onNext: (snapshot: QuerySnapshot) => void, onError: (error: Error) => void): Unsubscribe;
   /** Creates a document under a generated id in the collection and yields the id. */

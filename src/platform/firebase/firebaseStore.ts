@@ -1,6 +1,6 @@
 /** The document store over Cloud Firestore: a thin mapping of paths, values and snapshots. */
-import { addDoc, collection, doc, getDoc, onSnapshot, runTransaction, setDoc, updateDoc, type DocumentData as FirestoreData, type Firestore } from 'firebase/firestore';
-import { StoreError, type DocumentData, type DocumentSnapshot, type DocumentStore, type Query, type QueryDocument } from '../store';
+import { addDoc, collection, doc, getDoc, getDocsFromServer, onSnapshot, runTransaction, setDoc, updateDoc, type DocumentData as FirestoreData, type Firestore } from 'firebase/firestore';
+import { StoreError, type DocumentData, type DocumentSnapshot, type DocumentStore, type Query, type QueryDocument, type QuerySnapshot } from '../store';
 import { firestoreQuery, guard, toFirestore, toSnapshot, toStoreError } from './firestoreMapping';
 
 export class FirebaseStore implements DocumentStore {
@@ -8,6 +8,10 @@ export class FirebaseStore implements DocumentStore {
 
   async getDoc(path: string): Promise<DocumentSnapshot> {
     return guard(async () => toSnapshot(await getDoc(doc(this.db, path))));
+  }
+
+  getDocs(target: Query<unknown>): Promise<QuerySnapshot> {
+    return guard(async () => ({ docs: (await getDocsFromServer(firestoreQuery(this.db, target))).docs.map((item) => toSnapshot(item) as QueryDocument) }));
   }
 
   watchDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void) {

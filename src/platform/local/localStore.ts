@@ -30,12 +30,12 @@ import {
   type Unsubscribe,
   queryKey,
 } from '../store';
-import { BackendRequestError, UNREACHABLE, type BackendApi } from './backendApi';
+import { BackendRequestError, UNREACHABLE, type BackendApi, type RequestOptions } from './backendApi';
 import type { LocalCache } from './localCache';
 import { isUnreachable, OfflineWrites } from './offlineWrites';
 import type { LocalSession } from './session';
 import type { Delivery, LiveConnection } from './liveConnection';
-import { decodeData, encodeData, encodeValue, ROUTES, type CommitRequest, type CommitResponse, type DocumentResponse, type WireDocument, type WriteOperation } from '../../../common/protocol';
+import { decodeData, encodeData, encodeQuery, ROUTES, type CommitRequest, type CommitResponse, type DocumentResponse, type QueryResponse, type WireDocument, type WriteOperation } from '../../../common/protocol';
 
 interface PendingWrite {
   readonly op: WriteOperation;
@@ -143,6 +143,22 @@ export class LocalStore implements DocumentStore {
     return this.docSnapshot(path, server, (write) => write.seq === undefined || write.seq > response.seq);
   }
 
+  async getDocs(target: Query<unknown>): Promise<QuerySnapshot> {
+    assertCollectionPath(target.collection);
+    let response: QueryResponse;
+    try {
+      response = await this.call<QueryResponse>(ROUTES.query, { json: encodeQuery(target), readOnly: true });
+    } catch (error) {
+      const owner = this.owner();
+      const cached = isUnreachable(error) && this.copy && owner !== null ? await this.copy.cache.readQuery(owner, queryKey(target)) : undefined;
+      if (cached === undefined) throw error;
+      return { docs: this.queryDocs(target, cached, (write) => this.applies(write)) };
+    }
+    const server = response.docs.map(toServerDoc);
+    this.keepCopy((cache, owner) => cache.writeQuery(owner, queryKey(target), server));
+    return { docs: this.queryDocs(target, server, (write) => write.seq === undefined || write.seq > response.seq) };
+  }
+
   watchDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe {
     try {
       assertDocumentPath(path);
@@ -195,21 +211,12 @@ export class LocalStore implements DocumentStore {
       (candidate) => collectionOf(candidate) === target.collection,
       () => {
         if (!server) return undefined;
-        const docs = this.queryDocs(target, server);
+        const docs = this.queryDocs(target, server, (write) => this.applies(write));
         return { signature: signatureOf(docs), emit: () => onNext({ docs }) };
       },
     );
     const unsubscribe = this.connection.subscribe(
-      (id) => ({
-        type: 'watchQuery',
-        id,
-        query: {
-          collection: target.collection,
-          filters: target.filters.map((filter) => ({ ...filter, value: encodeValue(filter.value) })),
-          ...(target.order ? { order: target.order } : {}),
-          ...(target.limit !== undefined ? { limit: target.limit } : {}),
-        },
-      }),
+      (id) => ({ type: 'watchQuery', id, query: encodeQuery(target) }),
       (message) => {
         if (message.type === 'error') return this.endWatch(watch, onError, message);
         if (message.type !== 'query') return;
@@ -293,10 +300,10 @@ export class LocalStore implements DocumentStore {
     return { id: idOf(path), path, exists: data !== undefined, data: data && readableData(cloneValue(data)), hasPendingWrites: pending };
   }
 
-  private queryDocs(target: Query<unknown>, server: readonly ServerDoc[]): QueryDocument[] {
+  private queryDocs(target: Query<unknown>, server: readonly ServerDoc[], applies: (write: PendingWrite) => boolean): QueryDocument[] {
     const docs = new Map(server.map((doc) => [doc.path, { ...doc, pendingTime: undefined as number | undefined, pending: false }]));
     for (const write of this.writes) {
-      if (collectionOf(write.path) !== target.collection || !this.applies(write)) continue;
+      if (collectionOf(write.path) !== target.collection || !applies(write)) continue;
       const data = overlay(write, docs.get(write.path)?.data);
       if (data) docs.set(write.path, { id: idOf(write.path), path: write.path, data, pendingTime: write.time, pending: true });
     }
@@ -366,7 +373,7 @@ export class LocalStore implements DocumentStore {
     });
   }
 
-  private async call<T>(route: string, options?: { json: unknown }): Promise<T> {
+  private async call<T>(route: string, options?: RequestOptions): Promise<T> {
     try {
       return await this.api.request<T>(route, options);
     } catch (error) {

@@ -105,6 +105,13 @@ export class MemoryStore implements DocumentStore {
     return this.snapshotOf(path);
   }
 
+  async getDocs(target: Query<unknown>): Promise<QuerySnapshot> {
+    assertCollectionPath(target.collection);
+    this.throwIfFailing('read');
+    await Promise.resolve();
+    return { docs: this.queryDocs(target) };
+  }
+
   watchDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe {
     return this.watch(
       (candidate) => candidate === path,
