@@ -105,13 +105,11 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
   const saveDraft = useCallback((text: string) => drafts.set(draft, text), [drafts, draft]);
 
   // A signed-out send goes through sign-in; once signed in, the user comes back here, the text still in the field.
-  const awaitingSignIn = useRef(false);
   useEffect(() => {
-    if (auth.status !== 'signedIn' || !awaitingSignIn.current) return;
-    awaitingSignIn.current = false;
+    if (auth.status !== 'signedIn' || !drafts.takeReturnFromSignIn(draft)) return;
     const top = router.getSnapshot().at(-1);
     if (top?.kind === 'route' && top.name === 'settings') router.pop();
-  }, [auth.status, router]);
+  }, [auth.status, drafts, draft, router]);
 
   /** The room to send into: the composer's own, or on the model page a new one, after which the chat opens. */
   const roomForSend = async (): Promise<{ readonly id: string; readonly created: boolean } | undefined> => {
@@ -148,7 +146,7 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
   };
 
   const goSignIn = () => {
-    awaitingSignIn.current = true;
+    drafts.leaveForSignIn(draft);
     router.push('settings');
   };
 

@@ -8,7 +8,22 @@
 const STORAGE_KEY = 'kiroa.drafts';
 
 export class Drafts {
+  /** The draft whose composer sent the user to sign in, to come back to once signed in. */
+  private signInFrom: string | undefined;
+
   constructor(private readonly storage: Storage | undefined = globalThis.localStorage) {}
+
+  /** Kept here rather than in the composer: the screen may build its composer anew once the user is signed in. */
+  leaveForSignIn(key: string): void {
+    this.signInFrom = key;
+  }
+
+  /** True once for the draft that left for sign-in. */
+  takeReturnFromSignIn(key: string): boolean {
+    if (this.signInFrom !== key) return false;
+    this.signInFrom = undefined;
+    return true;
+  }
 
   get(key: string): string {
     return this.read()[key] ?? '';
