@@ -6,6 +6,7 @@ import { LocalAuth } from './localAuth';
 import { LocalAnalytics, LocalAppCheck, LocalCrashReporter, LocalFiles, LocalMessaging, LocalRemoteConfig } from './localServices';
 import { indexedDbCache, type LocalCache } from './localCache';
 import { LocalStore } from './localStore';
+import { LocalMessageSearch } from './localSearch';
 import { LocalSession, type KeyValueStorage } from './session';
 import { SignInChannel } from './signInChannel';
 
@@ -51,6 +52,7 @@ export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatf
     messaging: new LocalMessaging(api, connection, storage),
     appCheck: new LocalAppCheck(),
     reachability: connection.reachability,
+    messageSearch: new LocalMessageSearch(api),
     standInSignIn: signInChannel,
     dispose: () => {
       stopFollowingTabs();

@@ -4,6 +4,7 @@ import { MemoryAuth } from './memoryAuth';
 import { MemoryAnalytics, MemoryAppCheck, MemoryCrash, MemoryFiles, MemoryMessaging, MemoryRemoteConfig } from './memoryServices';
 import { MemoryStore } from './memoryStore';
 import { SettableReachability } from '../reachability';
+import { MemoryMessageSearch } from './memorySearch';
 
 export interface MemoryPlatform extends Platform {
   readonly family: 'memory';
@@ -19,10 +20,12 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
+  const store = new MemoryStore();
+  const auth = new MemoryAuth();
   return {
     family: 'memory',
-    store: new MemoryStore(),
-    auth: new MemoryAuth(),
+    store,
+    auth,
     files: new MemoryFiles(),
     remoteConfig: new MemoryRemoteConfig(),
     analytics: new MemoryAnalytics(),
@@ -30,6 +33,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     messaging: new MemoryMessaging(),
     appCheck: new MemoryAppCheck(),
     reachability: new SettableReachability(),
+    messageSearch: new MemoryMessageSearch(store, auth),
   };
 }
 
