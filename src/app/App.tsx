@@ -1,10 +1,11 @@
-/** The application root: the services, the themes following the system, the notices, the navigator and the feedback overlay. */
+/** The application root: the services, the themes, the navigator (which overlays outside the screens use too), the notices and the feedback overlay. */
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useMemo } from 'react';
 import { StandInSignInHost } from '../account/signIn/StandInSignInHost';
 import { FeedbackOverlay } from '../feedback/FeedbackOverlay';
+import { RouterContext } from '../navigation/context';
 import { RouterView } from '../navigation/RouterView';
 import type { StackRouter } from '../navigation/stackRouter';
 import type { AppServices } from '../services/appServices';
@@ -27,12 +28,14 @@ export function App({ services, router }: AppProps) {
     <ServicesProvider services={services}>
       <ThemeProvider theme={theme}>
         <CssBaseline enableColorScheme />
-        <NoticesProvider>
-          <FeedbackOverlay>
-            <RouterView router={router} />
-          </FeedbackOverlay>
-          {standInSignIn && <StandInSignInHost channel={standInSignIn} />}
-        </NoticesProvider>
+        <RouterContext.Provider value={router}>
+          <NoticesProvider>
+            <FeedbackOverlay>
+              <RouterView router={router} />
+            </FeedbackOverlay>
+            {standInSignIn && <StandInSignInHost channel={standInSignIn} />}
+          </NoticesProvider>
+        </RouterContext.Provider>
       </ThemeProvider>
     </ServicesProvider>
   );

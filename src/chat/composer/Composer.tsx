@@ -15,7 +15,6 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { memo, useId, useRef, useState, type ReactNode } from 'react';
 import { useNotices } from '../../ui/notices';
@@ -32,6 +31,7 @@ import { pickerOptions, rejectionOf, uploadAttachment, type AttachmentSource } f
 import { useServices } from '../../services/ServicesProvider';
 import { useMountSignal } from '../../ui/useMountSignal';
 import { useChatStore } from '../store/useChatStore';
+import { ScreenMenu } from '../../ui/ScreenMenu';
 
 export interface ComposerProps {
   readonly user: ChatUser | null;
@@ -175,14 +175,14 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
         placeholder={placeholderFor(user, model)}
       />
       {menu !== null && (
-        <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <ScreenMenu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
           {menu.map((entry) => (
             <MenuItem key={entry.label} onClick={() => void handleAttachment(entry.source)}>
               <ListItemIcon sx={{ color: 'icon' }}>{entry.icon}</ListItemIcon>
               <ListItemText>{entry.label}</ListItemText>
             </MenuItem>
           ))}
-        </Menu>
+        </ScreenMenu>
       )}
       <Dialog open={creatingRoom} slotProps={{ paper: { 'aria-label': 'Starting the chat', sx: { p: 3, borderRadius: 4 } } }}>
         <CircularProgress size={24} aria-label="Starting the chat" />

@@ -15,7 +15,6 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import SettingsIcon from '@mui/icons-material/Settings';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { useNotices } from '../../ui/notices';
@@ -32,6 +31,7 @@ import { ModelInfo } from '../info/ModelInfo';
 import { ResolutionPicker } from './ResolutionPicker';
 import { useServices } from '../../services/ServicesProvider';
 import { useChatStore } from '../store/useChatStore';
+import { ScreenMenu } from '../../ui/ScreenMenu';
 
 export interface ChatActionsMenuProps {
   readonly model: Model;
@@ -124,7 +124,7 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, room }: Ch
       <IconButton edge="end" aria-label="Chat actions" aria-haspopup="menu" aria-expanded={anchor !== null} onClick={(event) => setAnchor(event.currentTarget)} sx={{ color: 'icon' }}>
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <ScreenMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {chatActionsFor(model.type).map((action) => {
           const entry = entryOf(action, isBookmarked);
           return (
@@ -134,7 +134,7 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, room }: Ch
             </MenuItem>
           );
         })}
-      </Menu>
+      </ScreenMenu>
       <BottomSheet open={open === 'resolutions'} onClose={close} label="Select Resolution">
         <ResolutionPicker metadata={modelSettings} onChange={changeResolution} />
       </BottomSheet>
