@@ -157,7 +157,10 @@ export class StackRouter {
   /** Takes away the entry of an overlay its owner closed; the entries above it stay. */
   removeOverlay(key: string): void {
     if (!this.entries.some((entry) => entry.kind === 'overlay' && entry.key === key)) return;
-    this.setEntries(this.entries.filter((entry) => entry.key !== key));
+    // Its owner has closed it already: it is not told again.
+    this.entries = this.entries.filter((entry) => entry.key !== key);
+    this.syncHistory();
+    this.emit();
   }
 
   canPop(): boolean {
