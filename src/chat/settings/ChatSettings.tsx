@@ -83,7 +83,7 @@ export function ChatSettings({ roomId, roomName, onClose }: ChatSettingsProps) {
       <TextField value={name} onChange={(event) => setName(event.target.value)} placeholder="Enter room name" fullWidth slotProps={{ htmlInput: { 'aria-label': 'Room name' } }} />
       <SheetActions onCancel={onClose} onUpdate={updateName} label="Update room name" />
       <Heading>Features</Heading>
-      <ListItem disablePadding secondaryAction={<Switch edge="end" checked={isWebSearchEnabled} onChange={(event) => setWebSearch(event.target.checked)} slotProps={{ input: { 'aria-labelledby': switchLabel } }} />}>
+      <ListItem component="div" disablePadding secondaryAction={<Switch edge="end" checked={isWebSearchEnabled} onChange={(event) => setWebSearch(event.target.checked)} slotProps={{ input: { 'aria-labelledby': switchLabel } }} />}>
         <ListItemText id={switchLabel} primary="Enable Web Search" secondary="Extra $0.02 per message" />
       </ListItem>
       <Heading>System Message</Heading>

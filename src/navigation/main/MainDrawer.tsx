@@ -39,7 +39,7 @@ export function MainDrawer({ open, onOpenChange, children }: MainDrawerProps) {
       disableDiscovery
       sx={modalProps.sx}
       ModalProps={{ disableEnforceFocus: modalProps.disableEnforceFocus }}
-      slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' } } }}
+      slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: DRAWER_WIDTH, maxWidth: '85vw', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' } } }}
     >
       <Box component="nav" aria-label="Main menu" sx={{ flex: 1, display: 'flex', flexDirection: 'column', pt: 1, overflowY: 'auto', [FIRST_FOUR_GAPS]: { mb: '5px' } }}>
         {children}
