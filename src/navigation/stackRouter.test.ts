@@ -181,7 +181,7 @@ describe('the stack router', () => {
 
     it('closing a screen closes the overlays over it, and counts only screens', () => {
       const router = new StackRouter(routes);
-      router.push('chat');
+      router.push('chat', { roomId: 'r', modelId: 'm' });
       const close = vi.fn();
       router.pushOverlay({ close });
       expect(router.canPop()).toBe(true);
