@@ -99,6 +99,23 @@ describe('the stack router', () => {
       expect(errors).toHaveBeenCalledWith(line);
     });
 
+    it.each([
+      ['by name', (router: StackRouter) => router.open('root')],
+      ['by location', (router: StackRouter) => router.pushLocation('/')],
+    ])('opening the first screen %s goes back to it instead of stacking a second one', (_label, open) => {
+      const router = new StackRouter(routes);
+      const first = router.stack[0]!.key;
+      router.push('models');
+      expect(open(router)).toBe(true);
+      expect(router.stack.map((entry) => entry.key)).toEqual([first]);
+    });
+
+    it('a location with a trailing slash is the route without it', () => {
+      const router = new StackRouter(routes);
+      expect(router.pushLocation('/model/?id=x')).toBe(true);
+      expect(names(router)).toEqual(['root', 'model?id=x']);
+    });
+
     it('never pops the first screen', () => {
       const router = new StackRouter(routes);
       expect(router.pop()).toBe(false);

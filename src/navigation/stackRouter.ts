@@ -128,16 +128,14 @@ export class StackRouter {
     if (!route) return this.reject(new RoutingError(`no route named "${name}"`));
     const invalid = Object.entries(params).find(([, value]) => typeof value !== 'string');
     if (invalid) return this.reject(new RoutingError(`the parameter "${invalid[0]}" of "${name}" is not a text`));
-    this.setEntries([...this.entries, this.routeEntry(route, params)]);
-    return true;
+    return this.openRoute(route, params);
   }
 
   /** Opens a location such as "/model?id=x&tag=y" on top. */
   pushLocation(location: string): boolean {
     const resolved = this.resolve(location);
     if (resolved instanceof RoutingError) return this.reject(resolved);
-    this.setEntries([...this.entries, this.routeEntry(resolved.route, resolved.params)]);
-    return true;
+    return this.openRoute(resolved.route, resolved.params);
   }
 
   /** Pushes a page that has no address of its own (a full-screen viewer). */
@@ -215,6 +213,16 @@ export class StackRouter {
     };
   }
 
+  private openRoute(route: RouteDefinition, params: RouteParams): true {
+    if (route.path === '/') {
+      // The first screen is never stacked twice: naming it goes back to it.
+      this.popUntilFirst();
+      return true;
+    }
+    this.setEntries([...this.entries, this.routeEntry(route, params)]);
+    return true;
+  }
+
   private resolve(location: string): { route: RouteDefinition; params: RouteParams } | RoutingError {
     let url: URL;
     try {
@@ -222,7 +230,8 @@ export class StackRouter {
     } catch {
       return new RoutingError(`"${location}" is not a location`);
     }
-    const route = this.byPath.get(url.pathname);
+    // "/model/" is the same place as "/model".
+    const route = this.byPath.get(url.pathname.replace(/(.)\/+$/, '$1'));
     if (!route) return new RoutingError(`no route for the location "${location}"`);
     return { route, params: Object.fromEntries(url.searchParams.entries()) };
   }

@@ -115,13 +115,22 @@ describe('opened notifications', () => {
     await waitFor(() => expect(stackOf(router).map((entry) => (entry === 'page' ? entry : entry.name))).toEqual(['root', 'categories']));
   });
 
-  it('acts once on a notification naming "root", also for main screens created later', async () => {
+  it.each([
+    ['naming "root"', { route_name: 'root' }],
+    ['naming no route', {}],
+  ])('a notification %s returns to the first screen instead of stacking a second one', async (_case, data) => {
     const { router } = renderApp();
-    act(() => stream.add(notification({ route_name: 'root' })));
-    await waitFor(() => expect(stackOf(router)).toHaveLength(2));
-    await act(async () => {});
-    expect(stackOf(router)).toHaveLength(2);
+    const first = router.stack[0]!.key;
+    act(() => void router.push('categories'));
+    act(() => stream.add(notification(data)));
+    await waitFor(() => expect(router.stack.map((entry) => entry.key)).toEqual([first]));
+    expect(screen.getAllByRole('heading', { name: 'Kiroa·AI' })).toHaveLength(1);
+  });
 
+  it('acts once on a notification, also for main screens created later', async () => {
+    const { router } = renderApp();
+    act(() => stream.add(notification({ route_name: 'categories' })));
+    await waitFor(() => expect(stackOf(router)).toHaveLength(2));
     act(() => void router.replaceAll('root'));
     await act(async () => {});
     expect(stackOf(router)).toEqual([{ name: 'root', params: {} }]);
