@@ -33,6 +33,7 @@ import { PageAppBar } from '../../ui/PageAppBar';
 import { CenteredMessage, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
 import { useAuth, useServices } from '../../services/ServicesProvider';
 import { useMountSignal } from '../../ui/useMountSignal';
+import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 
 /** Above this width an empty space stands before the rows. */
 export const LEADING_SPACE_ABOVE_WIDTH = 768;
@@ -52,7 +53,7 @@ export function SettingsScreen() {
   const router = useRouter();
   const { key } = useScreen();
   const notices = useNotices();
-  const { platform, events, errors } = useServices();
+  const { platform, errors } = useServices();
   const mountSignal = useMountSignal();
   const auth = useAuth();
   const uid = auth.status === 'signedIn' ? auth.user.uid : null;
@@ -65,7 +66,7 @@ export function SettingsScreen() {
     packageInfo().then(setVersion, errors.recordNonFatal);
   }, [errors]);
 
-  useEffect(() => void events.logScreenView('UserProfileScreen', 'UserProfileScreen'), [events]);
+  useScreenViewLog('UserProfileScreen');
 
   const openWebsiteDocument = (path: string) => launchUrl(errors, websiteDocument(path));
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenedNotifications } from '../../notifications/openedNotifications';
 import { createMemoryPlatform } from '../../platform/memory';
@@ -92,6 +93,28 @@ describe('the menu and the drawer across the 768 boundary', () => {
     fireEvent.touchStart(body, { touches: [{ clientX: 150, clientY: 400 }] });
     fireEvent.touchMove(body, { touches: [{ clientX: 230, clientY: 410 }] });
     expect(await screen.findByRole('navigation', { name: 'Main menu' })).toBeInTheDocument();
+  });
+});
+
+describe('screen views of the destinations', () => {
+  const screenViews = () => app.platform.analytics.named('screen_view').map((event) => event.params?.screen_name);
+
+  it('logs History and Bookmarks when the user opens them, not when they are created, once each time in strict mode too', async () => {
+    installResizableWidth(1024);
+    const router = new StackRouter(routeTable);
+    renderWithPlatform(
+      <StrictMode>
+        <RouterView router={router} />
+      </StrictMode>,
+      { router, services: app },
+    );
+    await waitFor(() => expect(screenViews()).toEqual(['HomeScreen']));
+    await act(async () => {});
+    expect(screenViews()).toEqual(['HomeScreen']);
+    await userEvent.click(screen.getByRole('button', { name: 'History' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Bookmarks' }));
+    await userEvent.click(screen.getByRole('button', { name: 'History' }));
+    await waitFor(() => expect(screenViews()).toEqual(['HomeScreen', 'HistoryScreen', 'HistoryScreen', 'HistoryScreen']));
   });
 });
 
