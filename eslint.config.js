@@ -3,13 +3,27 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const SDK = { group: ['firebase', 'firebase/*'], message: 'Reach Firebase through src/platform/ only.' };
+const BACKEND = { group: ['**/backend', '**/backend/**'], message: 'The local backend runs in Node; the app talks to it through src/platform/local/.' };
+const ADAPTERS = {
+  group: ['**/platform/firebase', '**/platform/firebase/**', '**/platform/local', '**/platform/local/**', '**/platform/memory', '**/platform/memory/**'],
+  message: 'Views reach services through the hooks of src/services/, never an adapter.',
+};
+const COMPOSITION_ROOT = { group: ['**/app/*'], message: 'Only the composition root imports src/app/.' };
+const NO_VIEWS = { group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*'], message: 'The platform layer has no views.' };
+
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.kiroa-data', 'e2e/artifacts', 'bench/results', 'dev-dist'] },
+  { ignores: ['dist', 'node_modules', '.kiroa-data', 'e2e/artifacts', 'bench/results', 'dev-dist', 'eslint.config.js'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.sw.json'], tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
+      // An async method of a Promise-returning interface turns a throw into a rejection, which callers rely on.
+      '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true, caughtErrors: 'none' }],
       'no-console': 'off',
@@ -18,38 +32,60 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    // Features and shared views reach the platform through the services' hooks: never an adapter, an SDK or the
+    // composition root that wires them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'src/app/**', 'src/platform/**', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SDK, BACKEND, ADAPTERS, COMPOSITION_ROOT] }] },
+  },
+  {
+    // The composition root picks the family and builds the services; tests and their set-up build their own.
+    files: ['src/main.tsx', 'src/app/**', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SDK, BACKEND] }] },
+  },
+  {
+    // Service interfaces and their adapters import nothing above them: only each other and common/.
+    files: ['src/platform/**'],
     rules: {
-      ...reactHooks.configs.recommended.rules,
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            { group: ['firebase', 'firebase/*'], message: 'Reach Firebase through src/platform/ only.' },
-            { group: ['**/backend/**', '../backend/*'], message: 'The local backend runs in Node; the app talks to it through src/platform/local/.' },
-          ],
-        },
+        { patterns: [SDK, BACKEND, NO_VIEWS, { regex: String.raw`^\.\./(?!\.\./common/)`, message: 'A service interface imports only the platform layer and common/.' }] },
       ],
     },
   },
   {
+    files: ['src/platform/*/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [SDK, BACKEND, NO_VIEWS, { regex: String.raw`^\.\./\.\./(?!\.\./common/)`, message: 'An adapter imports only the platform layer and common/.' }] },
+      ],
+    },
+  },
+  {
+    // Only the Firebase adapters speak to the SDK.
     files: ['src/platform/firebase/**'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
-  {
-    // What the browser and the backend share: no DOM, no Node, nothing of ours above it.
-    files: ['common/**/*.ts'],
-    languageOptions: { globals: { ...globals.es2021 } },
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            { group: ['../*', '!../common', '!../common/*'], message: 'common/ imports nothing of ours outside common/.' },
-            { group: ['node:*', 'react', 'react/*', 'react-dom', 'react-dom/*', 'firebase', 'firebase/*'], message: 'common/ runs in the browser and in Node alike.' },
-          ],
-        },
+        { patterns: [BACKEND, NO_VIEWS, { regex: String.raw`^\.\./\.\./(?!\.\./common/)`, message: 'An adapter imports only the platform layer and common/.' }] },
       ],
     },
+  },
+  {
+    // Test doubles are checked through their calls (expect(spy).toHaveBeenCalled), which this rule mistakes for
+    // unbound use, and asymmetric matchers (expect.any) are typed any.
+    files: ['**/*.test.{ts,tsx}', 'src/testing/**', 'src/platform/testing/**', 'e2e/**'],
+    rules: { '@typescript-eslint/unbound-method': 'off', '@typescript-eslint/no-unsafe-assignment': 'off' },
+  },
+  {
+    // The backend is being rewritten beside this change; it joins the type-aware rules when that work lands.
+    files: ['backend/**/*.ts'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     // The backend shares only common/ with the app; its integration tests drive it through the app's adapters.

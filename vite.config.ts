@@ -5,6 +5,7 @@ import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { localBackend } from './backend/vitePlugin.ts';
+import { localBackendPathOf } from './common/settings.ts';
 import { preloadFonts } from './scripts/preloadFonts.ts';
 import { preloadStartUpModules } from './scripts/preloadStartUpModules.ts';
 
@@ -30,7 +31,7 @@ export default defineConfig(({ mode }) => {
       preloadStartUpModules(['src/app/userInterface.tsx', family]),
       // The faces of the home page's texts: body, titles and chips, the sign-in button.
       preloadFonts(/poppins-latin-(400|500|700)-normal-[\w-]+\.woff2$/),
-      localBackend({ prefix: env.VITE_LOCAL_BACKEND_PATH || '/backend' }),
+      localBackend({ prefix: localBackendPathOf(env) }),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src/serviceWorker',

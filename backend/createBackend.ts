@@ -29,8 +29,9 @@ import { ADMIN, type Caller } from './rules';
 import { seedIfEmpty } from './seed/seed';
 import { SessionStore } from './sessions';
 import { describeSettings, parseBackendSettings, SETTING_KEYS, type BackendSettings } from './settings';
+import { DEFAULT_LOCAL_BACKEND_PATH } from '../common/settings';
 
-export const DEFAULT_PREFIX = '/backend';
+export const DEFAULT_PREFIX = DEFAULT_LOCAL_BACKEND_PATH;
 /** Written into the data folder when the backend serves an address, for `npm run notify`. */
 export const SERVER_FILE = 'server.json';
 const MAX_JSON_BYTES = 2 * 1024 * 1024;

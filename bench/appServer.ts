@@ -1,4 +1,5 @@
 /** The built app and the local backend on one loopback origin, as `vite preview` serves them, for measuring. */
+import type { Duplex } from 'node:stream';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -32,7 +33,7 @@ export async function serveApp(distDir: string, options: AppServerOptions = {}):
     ? createSecureServer({ ...certificate, allowHTTP1: true }, handle as unknown as Parameters<typeof createSecureServer>[1])
     : createServer(handle);
   // The live reads' WebSocket arrives as an HTTP/1.1 upgrade in both cases.
-  server.on('upgrade', (request: IncomingMessage, socket, head: Buffer) => {
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (!backend.handleUpgrade(request, socket, head)) socket.destroy();
   });
   // Closing waits for no kept-alive connection, nor for the HTTP/2 sessions.

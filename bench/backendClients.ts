@@ -124,7 +124,7 @@ export class LiveClient {
 
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (raw) => {
-      const message = JSON.parse(raw.toString()) as ServerMessage;
+      const message = JSON.parse(textOf(raw)) as ServerMessage;
       for (const waiter of [...this.waiters]) {
         if (!waiter.test(message)) continue;
         this.waiters.delete(waiter);
@@ -178,15 +178,22 @@ export class LiveClient {
 export async function streamingEndpoint(pieces: number, gapMillis: number): Promise<{ baseUrl: string; close(): void }> {
   const server: Server = createServer((request, response) => {
     request.resume();
-    request.on('end', async () => {
-      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
-      for (let piece = 0; piece < pieces; piece += 1) {
-        response.write(`data: ${JSON.stringify({ choices: [{ delta: { content: `part ${piece} of the streamed answer. ` } }] })}\n\n`);
-        await new Promise((resolve) => setTimeout(resolve, gapMillis));
-      }
-      response.end(`data: ${JSON.stringify({ choices: [], usage: { prompt_tokens: 12, completion_tokens: pieces * 6 } })}\n\ndata: [DONE]\n\n`);
+    request.on('end', () => {
+      void (async () => {
+        response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        for (let piece = 0; piece < pieces; piece += 1) {
+          response.write(`data: ${JSON.stringify({ choices: [{ delta: { content: `part ${piece} of the streamed answer. ` } }] })}\n\n`);
+          await new Promise((resolve) => setTimeout(resolve, gapMillis));
+        }
+        response.end(`data: ${JSON.stringify({ choices: [], usage: { prompt_tokens: 12, completion_tokens: pieces * 6 } })}\n\ndata: [DONE]\n\n`);
+      })();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`, close: () => server.close() };
+}
+
+function textOf(raw: Buffer | ArrayBuffer | Buffer[]): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString();
+  return raw instanceof ArrayBuffer ? Buffer.from(raw).toString() : raw.toString();
 }

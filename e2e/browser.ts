@@ -6,8 +6,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, inject, onTestFailed } from 'vitest';
+import { afterAll, inject, onTestFailed, onTestFinished } from 'vitest';
+import { UNCAUGHT_LABELS } from '../src/reporting/errorReporting';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+const UNCAUGHT_PREFIXES = Object.values(UNCAUGHT_LABELS);
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const TABLET = { width: 1280, height: 800 } as const;
@@ -45,12 +48,21 @@ export interface OpenedApp {
 
 /**
  * A fresh browser context at the given size, on the app's address. A failing test
- * saves a screenshot of every page it opened, named after the test.
+ * saves a screenshot of every page it opened, named after the test. An error the
+ * page did not catch fails the test that opened it.
  */
 export async function openApp(viewport: { width: number; height: number }, path = '/', label = 'app'): Promise<OpenedApp> {
   const context = await (await sharedBrowser()).newContext({ viewport, baseURL: baseURL(), deviceScaleFactor: 1, hasTouch: viewport.width < 768 });
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.stack ?? `${error.name}: ${error.message}`));
+  // The app's own last-resort handlers catch what its code did not, record it and say so on the console.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && UNCAUGHT_PREFIXES.some((prefix) => message.text().startsWith(prefix))) pageErrors.push(message.text());
+  });
+  onTestFinished(() => {
+    if (pageErrors.length > 0) throw new Error(`The page (${label}, ${viewport.width}×${viewport.height}) raised errors it did not catch:\n${pageErrors.join('\n')}`);
+  });
   onTestFailed(async ({ task }) => {
     mkdirSync(ARTIFACTS, { recursive: true });
     const name = `${task.name}-${label}-${viewport.width}x${viewport.height}`.replace(/[^A-Za-z0-9._-]+/g, '_');

@@ -10,7 +10,7 @@ export async function signInWithStandIn(page: Page, account: { displayName: stri
   await page.waitForFunction(() => 'kiroaLocalPlatform' in window);
   await page.evaluate(() => {
     const app = window as unknown as WithPlatform;
-    app.pendingSignIn = app.kiroaLocalPlatform.auth.signIn('google.com') as Promise<SignInOutcome>;
+    app.pendingSignIn = app.kiroaLocalPlatform.auth.signIn('google.com');
   });
   const dialog = page.getByRole('dialog', { name: /Sign in with Google/ });
   await dialog.getByLabel('Display name').fill(account.displayName);

@@ -28,6 +28,7 @@ import { longReply } from '../replyText';
 import { createAppServices } from '../../src/app/createAppServices';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { ServicesProvider } from '../../src/services/ServicesProvider';
+import { DEFAULT_SUPPORT_EMAIL } from '../../common/settings';
 
 export type Variant = 'memoised' | 'whole';
 
@@ -93,7 +94,7 @@ function Page({ variant }: { readonly variant: Variant }) {
 }
 
 const root = createRoot(document.getElementById('root')!);
-const services = createAppServices(createMemoryPlatform(), { supportEmail: 'support@kiroa.ai' });
+const services = createAppServices(createMemoryPlatform(), { supportEmail: DEFAULT_SUPPORT_EMAIL });
 
 function show(variant: Variant): Promise<void> {
   root.render(

@@ -29,7 +29,7 @@ const USER_DOCUMENT_KEYS: ReadonlyArray<readonly [string, ValueKind<unknown>]> =
 
 export const UserProfile = {
   /** Every key of the user document must have its type (each may be absent); `undefined` when the document does not exist. */
-  fromSnapshot(snapshot: DocumentSnapshot): UserProfile | undefined {
+  fromSnapshot: (snapshot: DocumentSnapshot): UserProfile | undefined => {
     if (!snapshot.data) return undefined;
     const reader = MapReader.of(snapshot.data, snapshot.path);
     for (const [key, kind] of USER_DOCUMENT_KEYS) reader.optional(key, kind);

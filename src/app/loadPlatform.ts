@@ -1,5 +1,5 @@
 /** Picks the platform family once, at start-up: Firebase when its options are set, else the local backend. */
-import type { Settings } from '../config/settings';
+import type { Settings } from '../../common/settings';
 import type { Platform } from '../platform';
 
 export type PlatformFactory = () => Platform;

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StackRouter } from '../navigation/stackRouter';
 import { readChatParams, readModelParams, readModelsParams, routeTable } from './routes';
+import { expectConsoleErrors } from '../testing/consoleErrors';
 
 describe('the route table', () => {
   it('holds every route, top level', () => {
@@ -30,7 +31,7 @@ describe('the route table', () => {
 
 describe('opening routes from code', () => {
   it('takes only names of the route map, with the parameters each route needs', () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsoleErrors('Exception: no route named "rooms"');
     const router = new StackRouter(routeTable);
     // @ts-expect-error the app has no route of that name
     expect(router.push('rooms')).toBe(false);
@@ -38,7 +39,6 @@ describe('opening routes from code', () => {
     router.push('chat', { roomId: 'r1' });
     expect(router.push('model', { id: 'm1', tag: undefined })).toBe(true);
     expect(router.stack.at(-1)).toMatchObject({ name: 'model', params: { id: 'm1' }, url: '/model?id=m1' });
-    expect(errors).toHaveBeenCalledWith('Exception: no route named "rooms"');
-    errors.mockRestore();
+    expect(console.error).toHaveBeenCalledWith('Exception: no route named "rooms"');
   });
 });

@@ -8,6 +8,7 @@ import { aModelDocument } from '../testing/fixtures';
 import { renderWithPlatform } from '../testing/platform';
 import { stackOf } from '../testing/renderWithApp';
 import { ChatView } from './ChatView';
+import { expectConsoleErrors } from '../testing/consoleErrors';
 
 let services: MemoryPlatform;
 const T0 = new Date(2026, 2, 4, 10, 0).getTime();
@@ -15,7 +16,6 @@ const T0 = new Date(2026, 2, 4, 10, 0).getTime();
 beforeEach(() => {
   services = createMemoryPlatform();
   services.auth.signInAs(makeAuthUser({ uid: 'u1' }));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -87,6 +87,7 @@ describe('ChatView', () => {
   });
 
   it('shows "Something went wrong!" in place of the list when a message cannot be read, keeping the top bar', async () => {
+    expectConsoleErrors('RecordError: rooms/r1/messages/x000: "authorId" is required');
     seedChat();
     seedMessages(1, () => ({ type: 'text', text: 'No author' }));
     renderChat();

@@ -4,6 +4,7 @@ import type { FileMessage } from './records/chatMessage';
 import { makeAuthUser, type MemoryPlatform } from '../platform/memory';
 import { createTestServices, type TestServices } from '../testing/platform';
 import { handleMessageTap } from './handleMessageTap';
+import { expectConsoleErrors } from '../testing/consoleErrors';
 
 let services: MemoryPlatform;
 let app: TestServices;
@@ -16,7 +17,6 @@ beforeEach(() => {
   services.auth.signInAs(makeAuthUser({ uid: 'u1' }));
   tab = { opener: window, location: { href: 'about:blank' }, close: vi.fn() };
   vi.spyOn(window, 'open').mockImplementation(() => tab as unknown as Window);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   URL.createObjectURL = vi.fn((blob: Blob) => {
     opened.push(blob);
     return `blob:file-${opened.length}`;
@@ -62,6 +62,7 @@ describe('tapping a file message', () => {
 
   it('downloads a file kept before again but opens the kept copy, unchanged', async () => {
     const message = fileMessage('f2');
+    seed(message);
     serve('first');
     await handleMessageTap(app, message, 'r1');
     const fetch = serve('second');
@@ -71,12 +72,15 @@ describe('tapping a file message', () => {
   });
 
   it('hands over a type a tab should not show from the app’s origin as a download', async () => {
+    const message = fileMessage('f3', { name: 'page.html', mimeType: 'text/html' });
+    seed(message);
     serve('<script>alert(1)</script>');
-    await handleMessageTap(app, fileMessage('f3', { name: 'page.html', mimeType: 'text/html' }), 'r1');
+    await handleMessageTap(app, message, 'r1');
     expect(opened[0]!.type).toBe('application/octet-stream');
   });
 
   it('clears the loading flag, opens nothing and records the failure when the download fails', async () => {
+    expectConsoleErrors('failed with status 404');
     const message = fileMessage('f4');
     seed(message);
     serve('gone', 404);

@@ -1,5 +1,5 @@
 /** The in-app defaults of every remote text. */
-export function remoteConfigDefaults(supportEmail: string): Readonly<Record<string, string>> {
+export function remoteConfigDefaults(supportEmail: string) {
   return {
     welcomeTitle: 'Welcome',
     chatWithModelsTitle: 'Chat with AI models',
@@ -29,5 +29,8 @@ export function remoteConfigDefaults(supportEmail: string): Readonly<Record<stri
       'Ask questions, write and review code, summarise a PDF, describe a photo or turn a sentence into a picture. Every reply shows what it cost, so you always know where you stand.',
       'Your chats follow you from phone to tablet: pick up any conversation from your history, bookmark the ones you return to, and give each room its own system message.',
     ].join('\n\n'),
-  };
+  } as const satisfies Readonly<Record<string, string>>;
 }
+
+/** The keys of the remote texts, each with its in-app default. */
+export type RemoteTextKey = keyof ReturnType<typeof remoteConfigDefaults>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryRemoteConfig } from '../platform/memory';
 import { FETCH_TIMEOUT_MILLIS, RemoteTexts, MINIMUM_FETCH_INTERVAL_MILLIS } from './remoteTexts';
-import { remoteConfigDefaults } from './remoteTextDefaults';
+import { remoteConfigDefaults, type RemoteTextKey } from './remoteTextDefaults';
 
 const defaults = remoteConfigDefaults('help@example.com');
 
@@ -27,7 +27,7 @@ describe('remote texts', () => {
     backend.remote = new Error('offline');
     const service = new RemoteTexts(backend, defaults);
     await expect(service.initialize()).resolves.toBeUndefined();
-    for (const [key, value] of Object.entries(defaults)) expect(service.getString(key)).toBe(value);
+    for (const [key, value] of Object.entries(defaults)) expect(service.getString(key as RemoteTextKey)).toBe(value);
   });
 
   it('have a default for every key, the support address in the feedback note', () => {

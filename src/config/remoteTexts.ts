@@ -1,5 +1,6 @@
 /** Remote texts with in-app defaults, over the platform's remote config. */
 import type { RemoteConfigBackend } from '../platform/remoteConfig';
+import { type RemoteTextKey } from './remoteTextDefaults';
 
 export const FETCH_TIMEOUT_MILLIS = 60_000;
 export const MINIMUM_FETCH_INTERVAL_MILLIS = 43_200_000;
@@ -21,7 +22,7 @@ export class RemoteTexts {
     }
   }
 
-  getString(key: string): string {
+  getString(key: RemoteTextKey): string {
     return this.remoteConfig.getString(key);
   }
 

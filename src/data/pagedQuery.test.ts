@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/memory/memoryStore';
 import { PagedQuery, type PagedState } from './pagedQuery';
-import { orderBy, query, withConverter, type DocumentStore, type Query, type QueryDocument } from '../platform/store';
+import { orderBy, query, withConverter, type DocumentStore } from '../platform/store';
 
 async function roomWith(count: number): Promise<MemoryStore> {
   const store = new MemoryStore();
@@ -44,7 +44,7 @@ class CountingStore implements DocumentStore {
 describe('the paged live query', () => {
   it('pages through 25 documents as 10, 20, 25, asking for 11, 21 and 31', async () => {
     const store = new CountingStore(await roomWith(25));
-    const paged = new PagedQuery(store, newestFirst as Query<QueryDocument>);
+    const paged = new PagedQuery(store, newestFirst);
     const { settled } = follow(paged);
 
     let state = ready(await settled());
@@ -65,14 +65,14 @@ describe('the paged live query', () => {
   });
 
   it('with exactly ten documents reports nothing more', async () => {
-    const paged = new PagedQuery(await roomWith(10), newestFirst as Query<QueryDocument>);
+    const paged = new PagedQuery(await roomWith(10), newestFirst);
     const state = ready(await follow(paged).settled());
     expect([state.items.length, state.hasMore]).toEqual([10, false]);
   });
 
   it('fetching more keeps the list on screen and is a no-op until the page arrives', async () => {
     const store = new CountingStore(await roomWith(30));
-    const paged = new PagedQuery(store, newestFirst as Query<QueryDocument>);
+    const paged = new PagedQuery(store, newestFirst);
     const { settled } = follow(paged);
     await settled();
     paged.fetchMore();
@@ -86,7 +86,7 @@ describe('the paged live query', () => {
 
   it('fetching more before the first page arrived does nothing', async () => {
     const store = new CountingStore(await roomWith(30));
-    const paged = new PagedQuery(store, newestFirst as Query<QueryDocument>);
+    const paged = new PagedQuery(store, newestFirst);
     const { settled } = follow(paged);
     paged.fetchMore();
     await settled();
@@ -96,7 +96,7 @@ describe('the paged live query', () => {
   it('an error reports failure, no more pages, and fetching more does nothing', async () => {
     const inner = await roomWith(30);
     const store = new CountingStore(inner);
-    const paged = new PagedQuery(store, newestFirst as Query<QueryDocument>);
+    const paged = new PagedQuery(store, newestFirst);
     const { settled } = follow(paged);
     await settled();
     inner.breakLiveReads();
@@ -119,7 +119,7 @@ describe('the paged live query', () => {
 
   it('cancels the previous subscription when it grows, and all of them when the last listener leaves', async () => {
     const inner = await roomWith(30);
-    const paged = new PagedQuery(inner, newestFirst as Query<QueryDocument>);
+    const paged = new PagedQuery(inner, newestFirst);
     const { settled, unsubscribe } = follow(paged);
     await settled();
     paged.fetchMore();
@@ -131,7 +131,7 @@ describe('the paged live query', () => {
 
   it('follows changes live: a new document appears at the top', async () => {
     const store = await roomWith(12);
-    const paged = new PagedQuery(store, newestFirst as Query<QueryDocument>);
+    const paged = new PagedQuery(store, newestFirst);
     const { settled } = follow(paged);
     await settled();
     await store.set('rooms/r/messages/m99', { n: 99 });

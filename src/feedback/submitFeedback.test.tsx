@@ -13,6 +13,7 @@ import { MessageBubble } from '../chat/bubbles/MessageBubble';
 import { MessageInfoSheetProvider } from '../chat/info/MessageInfoSheet';
 import { ImageDetails } from '../media/image/ImageDetails';
 import { FeedbackEntry } from './feedbackEntry';
+import { expectConsoleErrors } from '../testing/consoleErrors';
 
 const NOW = 1_700_000_000_123;
 const room = aChatRoom();
@@ -157,6 +158,7 @@ describe('feedback about a message', () => {
   });
 
   it('stays open and sending after a failed upload, writes nothing, and leaves by its close button', async () => {
+    expectConsoleErrors('Error: upload failed');
     const { platform } = renderReply();
     platform.files.failNextUpload();
     await userEvent.click(screen.getByRole('button', { name: 'Message actions' }));

@@ -7,14 +7,16 @@ import { renderWithPlatform } from '../testing/platform';
 import { stackOf } from '../testing/renderWithApp';
 import { HistoryView } from './HistoryView';
 import { ChatStore } from '../chat/store/chatStore';
+import { expectConsoleErrors } from '../testing/consoleErrors';
 
 let platform: MemoryPlatform;
 const HOUR = 60 * 60 * 1000;
 const NOW = new Date(2024, 2, 6, 14, 0).getTime();
 
 beforeEach(() => {
+  // The fixtures' images are not in the memory storage: each row shows its quiet placeholder and records why.
+  expectConsoleErrors('storage/object-not-found');
   platform = createMemoryPlatform();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {

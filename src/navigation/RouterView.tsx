@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes, type SxProps, type Theme } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { ErrorBoundary } from './ErrorBoundary';
 import { RouterContext, ScreenContext } from './context';
 import { isScreenEntry, type ScreenEntry, type StackRouter } from './stackRouter';
 

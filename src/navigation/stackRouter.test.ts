@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StackRouter, type BrowserPort, type RouteDefinition } from './stackRouter';
+import { expectConsoleErrors } from '../testing/consoleErrors';
 
 const routes: RouteDefinition[] = [
   { path: '/', name: 'root', build: () => null },
@@ -70,15 +71,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 const names = (router: StackRouter) => router.stack.map((entry) => (entry.kind === 'route' ? `${entry.name}${entry.url.includes('?') ? entry.url.slice(entry.url.indexOf('?')) : ''}` : 'page'));
 
 describe('the stack router', () => {
-  let errors: ReturnType<typeof vi.spyOn>;
-
-  beforeEach(() => {
-    errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-  });
-
-  afterEach(() => {
-    errors.mockRestore();
-  });
 
   describe('on its own', () => {
     it('starts on root and pushes routes with their parameters', () => {
@@ -92,11 +84,12 @@ describe('the stack router', () => {
       ['an unknown name', (router: StackRouter) => router.open('rooms'), 'Exception: no route named "rooms"'],
       ['an unknown location', (router: StackRouter) => router.pushLocation('/rooms?id=1'), 'Exception: no route for the location "/rooms?id=1"'],
     ])('%s changes nothing and writes the routing error to the console', (_label, open, line) => {
+      expectConsoleErrors(line);
       const router = new StackRouter(routes);
       router.push('models');
       expect(open(router)).toBe(false);
       expect(names(router)).toEqual(['root', 'models']);
-      expect(errors).toHaveBeenCalledWith(line);
+      expect(console.error).toHaveBeenCalledWith(line);
     });
 
     it.each([
@@ -243,12 +236,13 @@ describe('the stack router', () => {
     });
 
     it('an unknown cold location starts on the root', () => {
+      expectConsoleErrors('Exception: no route for the location "/rooms"');
       const browser = new FakeBrowser('/rooms');
       const router = new StackRouter(routes);
       router.attach(browser);
       expect(names(router)).toEqual(['root']);
       expect(browser.url).toBe('/');
-      expect(errors).toHaveBeenCalledWith('Exception: no route for the location "/rooms"');
+      expect(console.error).toHaveBeenCalledWith('Exception: no route for the location "/rooms"');
     });
 
     it('pushes follow the address bar, and the browser back button pops', async () => {

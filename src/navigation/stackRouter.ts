@@ -75,7 +75,7 @@ const nextKey = () => `s${(keyCounter += 1)}`;
 
 /** Typed parameters as the stack keeps them: texts only, absent ones left out. */
 function presentParams(params: object | undefined): RouteParams {
-  return Object.fromEntries(Object.entries(params ?? {}).filter(([, value]) => value !== undefined)) as RouteParams;
+  return Object.fromEntries(Object.entries(params ?? {}).filter(([, value]) => value !== undefined));
 }
 
 export function locationOf(path: string, params: RouteParams): string {

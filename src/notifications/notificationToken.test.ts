@@ -3,6 +3,7 @@ import { makeAuthUser, type MemoryPlatform } from '../platform/memory';
 import { Timestamp } from '../platform/store';
 import { createTestServices } from '../testing/platform';
 import { writeNotificationTokenAtForeground } from './notificationToken';
+import { expectConsoleErrors } from '../testing/consoleErrors';
 
 let platform: MemoryPlatform;
 let stop: () => void;
@@ -18,7 +19,6 @@ beforeEach(() => {
   platform = services.platform;
   platform.store.seed({ 'users/u1': { firstName: 'Ana', fcmToken: 'old', lastSeen: Timestamp.fromMillis(1) } });
   stop = writeNotificationTokenAtForeground(services);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -51,6 +51,7 @@ describe('the notification token at every return to the foreground', () => {
   });
 
   it('reports a failed write as non-fatal and writes again at the next foreground', async () => {
+    expectConsoleErrors('StoreError: the write failed');
     platform.messaging.permission = 'authorized';
     platform.auth.signInAs(makeAuthUser({ uid: 'u1' }));
     platform.store.failNext('write');

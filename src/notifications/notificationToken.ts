@@ -3,7 +3,7 @@
  * time the app comes back to the foreground. A failed write is reported and tried
  * again at the next return.
  */
-import { onForegroundChange } from '../platform/device';
+import { onForegroundChange } from '../platform/foreground';
 import { documentPath } from '../platform/paths';
 import { serverTimestamp, type Unsubscribe } from '../platform/store';
 import { ChatCollections } from '../chat/store/chatCollections';

@@ -1,20 +1,18 @@
 /**
- * Opened notifications on the main screen: permission, the news topic, and the
- * route each opened notification names. Every notification is acted on once for
- * the life of the app: the stream replays its latest one to every main screen
- * created later (one pushed for a notification naming "root", or the one the
- * sign-in gate returns to), and that one must not open its route again.
+ * Opened notifications on the main screen: the route each names. Every
+ * notification is acted on once for the life of the app: the stream replays its
+ * latest one to every main screen created later (one pushed for a notification
+ * naming "root", or the one the sign-in gate returns to), and that one must not
+ * open its route again.
  */
-import type { MessagingService, RemoteMessage } from '../platform/messaging';
+import type { RemoteMessage } from '../platform/messaging';
 import type { Unsubscribe } from '../platform/store';
-import type { RouteParams } from '../navigation/stackRouter';
-import type { AppServices } from '../services/appServices';
-
-export const NEWS_TOPIC = 'model_updates';
+import type { OpenedNotifications } from './openedNotifications';
 
 export interface NotificationRoute {
   readonly name: string;
-  readonly params: RouteParams;
+  /** Texts only: what the navigator accepts as a route's parameters. */
+  readonly params: Readonly<Record<string, string>>;
 }
 
 /**
@@ -35,19 +33,11 @@ export function notificationRoute(message: RemoteMessage): NotificationRoute | u
   return { name, params: { ...(params as Record<string, string>) } };
 }
 
-export async function requestNotificationPermission(messaging: MessagingService): Promise<void> {
-  const permission = await messaging.requestPermission();
-  if (permission === 'authorized') await messaging.subscribeToTopic(NEWS_TOPIC);
-}
-
 /**
- * The main screen's notification set-up: permission and topic in the background,
- * and, for as long as the returned listener lives, each notification not handled
- * before opened through `openRoute`. Bad parameters open nothing.
+ * For as long as the returned listener lives, each notification not handled
+ * before is opened through `openRoute`. Bad parameters open nothing.
  */
-export function followOpenedNotifications(services: AppServices, openRoute: (route: NotificationRoute) => void): Unsubscribe {
-  const { platform, errors, openedNotifications } = services;
-  requestNotificationPermission(platform.messaging).catch((error: unknown) => errors.recordNonFatal(error, 'notification permission'));
+export function followOpenedNotifications(openedNotifications: OpenedNotifications, openRoute: (route: NotificationRoute) => void): Unsubscribe {
   return openedNotifications.listen((message) => {
     if (!openedNotifications.take(message)) return;
     const route = notificationRoute(message);

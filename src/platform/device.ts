@@ -1,14 +1,4 @@
-/** Device services the browser offers: foreground changes, haptics, sharing, clipboard, links, package information. */
-import type { Unsubscribe } from './store';
-
-export type PageVisibility = 'foreground' | 'background';
-
-/** The page coming to the foreground or going to the background. */
-export function onForegroundChange(listener: (visibility: PageVisibility) => void): Unsubscribe {
-  const handle = () => listener(document.visibilityState === 'visible' ? 'foreground' : 'background');
-  document.addEventListener('visibilitychange', handle);
-  return () => document.removeEventListener('visibilitychange', handle);
-}
+/** Device services the browser offers: haptics, sharing, clipboard, links, package information. */
 
 /** A short tap where the device can vibrate; nothing elsewhere. */
 export function hapticTap(): void {

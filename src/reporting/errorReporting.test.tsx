@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryPlatform } from '../platform/memory';
 import { ServicesProvider } from '../services/ServicesProvider';
 import { createTestServices, type TestServices } from '../testing/platform';
-import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { ErrorBoundary } from '../navigation/ErrorBoundary';
+import { expectConsoleErrors } from '../testing/consoleErrors';
 
 let app: TestServices;
 let services: MemoryPlatform;
@@ -12,7 +13,6 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => {
   app = createTestServices();
   services = app.platform;
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -21,6 +21,7 @@ afterEach(() => {
 
 describe('error reporting', () => {
   it('records uncaught errors and rejections as non-fatal and marks them handled', async () => {
+    expectConsoleErrors('Error: boom', 'TypeError: nope');
     const uninstall = app.errors.installGlobalHandlers(window);
     const error = new ErrorEvent('error', { error: new Error('boom'), cancelable: true });
     const rejection = new Event('unhandledrejection', { cancelable: true }) as PromiseRejectionEvent;
@@ -45,6 +46,7 @@ describe('error reporting', () => {
   });
 
   it('records an error raised while drawing as fatal, and the screen says so quietly', async () => {
+    expectConsoleErrors('Error: render failed');
     const Broken = () => {
       throw new Error('render failed');
     };

@@ -4,11 +4,15 @@
  */
 import type { CrashReporter } from '../platform/crash';
 
+/** How the console names the errors no code caught; the browser tests fail on lines that start with these. */
+export const UNCAUGHT_LABELS = { error: 'Uncaught error:', rejection: 'Unhandled rejection:', render: 'Render error:' } as const;
+
 export class ErrorReporter {
   constructor(private readonly crash: CrashReporter) {}
 
+  /** An error raised while drawing. */
   readonly recordFatal = (error: unknown, reason?: string): void => {
-    void this.report(error, true, reason);
+    void this.report(error, true, reason, UNCAUGHT_LABELS.render);
   };
 
   /** For failures that no view catches: recorded, never shown. */
@@ -21,11 +25,11 @@ export class ErrorReporter {
     const onError = (event: ErrorEvent) => {
       event.preventDefault();
       if (isBenignNotice(event)) return;
-      this.recordNonFatal(event.error ?? event.message);
+      void this.report(event.error ?? event.message, false, undefined, UNCAUGHT_LABELS.error);
     };
     const onRejection = (event: PromiseRejectionEvent) => {
       event.preventDefault();
-      this.recordNonFatal(event.reason);
+      void this.report(event.reason, false, undefined, UNCAUGHT_LABELS.rejection);
     };
     target.addEventListener('error', onError);
     target.addEventListener('unhandledrejection', onRejection);
@@ -35,8 +39,9 @@ export class ErrorReporter {
     };
   }
 
-  private async report(error: unknown, fatal: boolean, reason?: string): Promise<void> {
-    console.error(error);
+  private async report(error: unknown, fatal: boolean, reason?: string, label?: string): Promise<void> {
+    if (label) console.error(label, error);
+    else console.error(error);
     try {
       await this.crash.recordError(error, reason === undefined ? { fatal } : { fatal, reason });
     } catch (failure) {

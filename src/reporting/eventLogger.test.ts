@@ -4,6 +4,7 @@ import type { MemoryPlatform } from '../platform/memory';
 import { aModel } from '../testing/fixtures';
 import { createTestServices } from '../testing/platform';
 import type { EventLogger } from './eventLogger';
+import { expectConsoleErrors } from '../testing/consoleErrors';
 
 let services: MemoryPlatform;
 let analytics: EventLogger;
@@ -95,10 +96,9 @@ describe('the logged events', () => {
 
 describe('a failing analytics service', () => {
   it('never reaches the caller: the failure goes to the crash reporter as non-fatal', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectConsoleErrors('Error: analytics unavailable');
     vi.spyOn(services.analytics, 'logEvent').mockRejectedValue(new Error('analytics unavailable'));
     await expect(analytics.logScreenView('ChatScreen', 'ChatScreen')).resolves.toBeUndefined();
     await vi.waitFor(() => expect(services.crash.reports).toEqual([expect.objectContaining({ fatal: false, message: 'Error: analytics unavailable' })]));
-    vi.restoreAllMocks();
   });
 });

@@ -9,12 +9,13 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { localBackendPathOf } from '../../common/settings';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
 const OPENED_MESSAGE_TYPE = 'kiroa:notification-opened';
 const OPENED_QUERY_KEY = 'opened-notification';
-const BACKEND_PREFIX = import.meta.env.VITE_LOCAL_BACKEND_PATH || '/backend';
+const BACKEND_PREFIX = localBackendPathOf(import.meta.env);
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
@@ -44,7 +45,7 @@ interface PushedMessage {
 self.addEventListener('push', (event) => {
   let payload: { data?: Record<string, unknown>; notification?: { title?: string; body?: string }; fcmMessageId?: string; messageId?: string };
   try {
-    payload = event.data?.json() ?? {};
+    payload = (event.data?.json() as typeof payload | undefined) ?? {};
   } catch {
     payload = {};
   }

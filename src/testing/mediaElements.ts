@@ -47,7 +47,7 @@ export function installFakeMedia(): FakeMedia {
     if (element instanceof HTMLMediaElement) elements.push(element);
     return element;
   };
-  document.createElement = createSpy as typeof document.createElement;
+  document.createElement = createSpy;
 
   const saved = new Map<string, PropertyDescriptor | undefined>();
   const define = (target: object, name: string, descriptor: PropertyDescriptor) => {
@@ -124,7 +124,7 @@ export function installFakeMedia(): FakeMedia {
       fire(element, 'error');
     },
     restore() {
-      document.createElement = originalCreate as typeof document.createElement;
+      document.createElement = originalCreate;
       for (const [key, descriptor] of saved) {
         const [owner, name] = key.split(':') as [string, string];
         const target = owner === 'media' ? prototype : HTMLVideoElement.prototype;

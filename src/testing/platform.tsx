@@ -8,6 +8,7 @@ import type { StackRouter } from '../navigation/stackRouter';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { AppServices } from '../services/appServices';
 import { renderWithApp, type RenderedApp } from './renderWithApp';
+import { DEFAULT_SUPPORT_EMAIL } from '../../common/settings';
 
 export interface TestServices extends AppServices {
   readonly platform: MemoryPlatform;
@@ -17,7 +18,7 @@ const live = new Set<AppServices>();
 
 /** The app's services over a memory platform (a fresh one unless given), with storage of their own. */
 export function createTestServices(platform: MemoryPlatform = createMemoryPlatform()): TestServices {
-  const services = { ...createAppServices(platform, { supportEmail: 'support@kiroa.ai', storage: memoryStorage() }), platform };
+  const services = { ...createAppServices(platform, { supportEmail: DEFAULT_SUPPORT_EMAIL, storage: memoryStorage() }), platform };
   live.add(services);
   return services;
 }

@@ -5,7 +5,8 @@ import { vi } from 'vitest';
 export function installResizableWidth(initial: number): (next: number) => void {
   let width = initial;
   const observers = new Set<ResizeObserverCallback>();
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ width }) as DOMRect);
+  // A whole rectangle, so that code reading its other sides (positioned popovers, transitions) gets numbers too.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => DOMRect.fromRect({ width, height: 0 }));
   vi.stubGlobal(
     'ResizeObserver',
     class {

@@ -2,11 +2,11 @@
 import Menu, { type MenuProps } from '@mui/material/Menu';
 import { useScreenModal } from './sheets/screenModal';
 
-export interface ScreenMenuProps extends Omit<MenuProps, 'onClose' | 'container'> {
+export interface ScreenMenuProps extends Omit<MenuProps, 'onClose' | 'container' | 'sx'> {
   readonly onClose: () => void;
 }
 
-export function ScreenMenu({ open, onClose, sx, ...props }: ScreenMenuProps) {
+export function ScreenMenu({ open, onClose, ...props }: ScreenMenuProps) {
   const modal = useScreenModal(open, onClose);
-  return <Menu open={open} onClose={onClose} container={modal.container} sx={[modal.sx, ...(Array.isArray(sx) ? sx : [sx])]} disableEnforceFocus={modal.disableEnforceFocus} {...props} />;
+  return <Menu open={open} onClose={onClose} container={modal.container} sx={modal.sx} disableEnforceFocus={modal.disableEnforceFocus} {...props} />;
 }

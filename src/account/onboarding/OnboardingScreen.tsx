@@ -19,11 +19,12 @@ import { PAGE_ANIMATION_MS, SwipePager } from './SwipePager';
 import { useServices } from '../../services/ServicesProvider';
 import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 import { type RemoteTexts } from '../../config/remoteTexts';
+import { type RemoteTextKey } from '../../config/remoteTextDefaults';
 
 const VISUALLY_HIDDEN = { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
 
 function readPages(remoteTexts: RemoteTexts): readonly OnboardingPageContent[] {
-  const text = (key: string) => remoteTexts.getString(key);
+  const text = (key: RemoteTextKey) => remoteTexts.getString(key);
   return [
     {
       heading: text('welcomeTitle'),

@@ -6,27 +6,16 @@
  * and each page is announced as "Page x of n".
  */
 import Box from '@mui/material/Box';
-import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useAxisDrag } from '../../ui/useAxisDrag';
 import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
 
 export const PAGE_ANIMATION_MS = 500;
-/** A drag stays a tap until it moves this far. */
-const DRAG_SLOP_PX = 8;
 /** Released after this share of the width, or faster than the fling speed, a drag turns the page. */
 const TURN_SHARE = 0.2;
 const FLING_PX_PER_MS = 0.5;
 /** Past the ends the pages move this fraction of the drag. */
 const OVERSCROLL_RESISTANCE = 0.3;
-
-interface Gesture {
-  readonly pointerId: number;
-  readonly startX: number;
-  readonly startY: number;
-  horizontal: boolean | undefined;
-  lastX: number;
-  lastTime: number;
-  velocity: number;
-}
 
 export interface SwipePagerProps {
   readonly pages: readonly ReactNode[];
@@ -39,46 +28,22 @@ export interface SwipePagerProps {
 export function SwipePager({ pages, page, onPageChange, label }: SwipePagerProps) {
   const [ref, width] = useMeasuredWidth<HTMLDivElement>();
   const [dragOffset, setDragOffset] = useState<number | null>(null);
-  const gesture = useRef<Gesture | null>(null);
   const last = pages.length - 1;
 
   const goTo = (next: number) => onPageChange(Math.min(Math.max(next, 0), last));
 
   const resisted = (dx: number) => ((page === 0 && dx > 0) || (page === last && dx < 0) ? dx * OVERSCROLL_RESISTANCE : dx);
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    gesture.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, horizontal: undefined, lastX: event.clientX, lastTime: performance.now(), velocity: 0 };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = gesture.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    const dx = event.clientX - current.startX;
-    const dy = event.clientY - current.startY;
-    if (current.horizontal === undefined) {
-      if (Math.abs(dx) < DRAG_SLOP_PX && Math.abs(dy) < DRAG_SLOP_PX) return;
-      current.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (current.horizontal) event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    if (!current.horizontal) return;
-    const now = performance.now();
-    if (now > current.lastTime) current.velocity = (event.clientX - current.lastX) / (now - current.lastTime);
-    current.lastX = event.clientX;
-    current.lastTime = now;
-    setDragOffset(resisted(dx));
-  };
-
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const current = gesture.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    gesture.current = null;
-    if (!current.horizontal) return;
-    const dx = event.clientX - current.startX;
-    setDragOffset(null);
-    const turned = Math.abs(dx) > width * TURN_SHARE || Math.abs(current.velocity) > FLING_PX_PER_MS;
-    if (turned) goTo(page + (dx < 0 ? 1 : -1));
-  };
+  const { handlers } = useAxisDrag({
+    axis: 'x',
+    onMove: (dx) => setDragOffset(resisted(dx)),
+    onRelease: ({ offset, velocity }) => {
+      setDragOffset(null);
+      const turned = Math.abs(offset) > width * TURN_SHARE || Math.abs(velocity) > FLING_PX_PER_MS;
+      if (turned) goTo(page + (offset < 0 ? 1 : -1));
+    },
+    onCancel: () => setDragOffset(null),
+  });
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const target = { ArrowRight: page + 1, ArrowLeft: page - 1, Home: 0, End: last }[event.key];
@@ -95,10 +60,7 @@ export function SwipePager({ pages, page, onPageChange, label }: SwipePagerProps
       aria-label={label}
       tabIndex={0}
       onKeyDown={onKeyDown}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...handlers}
       sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none', '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 } }}
     >
       <Box

@@ -13,6 +13,7 @@ import { installResizableWidth } from '../../testing/resizableWidth';
 import { stackOf } from '../../testing/renderWithApp';
 import { AuthScreen } from '../signIn/AuthScreen';
 import { SettingsScreen } from './SettingsScreen';
+import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 let services: MemoryPlatform;
 const TEN_MINUTES_AGO = () => Date.now() - 10 * 60 * 1000;
@@ -38,7 +39,6 @@ const gatedSettings = (
 
 beforeEach(() => {
   services = createMemoryPlatform();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -164,6 +164,7 @@ describe('deleting the account', () => {
     ['an old Google sign-in', 'google.com', TEN_MINUTES_AGO, ['deleteAccount', 'reauthenticate:google.com', 'deleteAccount']],
     ['an old Apple sign-in', 'apple.com', TEN_MINUTES_AGO, ['deleteAccount', 'reauthenticate:apple.com', 'deleteAccount']],
   ])('with %s deletes it and lands on the first screen', async (_label, providerId, lastSignIn, calls) => {
+    expectConsoleErrors('screens/categories-v1 does not exist');
     signIn({ providerData: [{ providerId }], lastSignInTime: lastSignIn() });
     const { router } = openSettings([['models', { tag: 'openai' }]]);
     await confirmDeletion();
@@ -178,6 +179,7 @@ describe('deleting the account', () => {
     ['the first deletion fails with another sign-in error', () => vi.spyOn(services.auth, 'deleteAccount').mockRejectedValue(new AuthError('network-request-failed', 'offline')), 0],
     ['the first deletion fails otherwise', () => vi.spyOn(services.auth, 'deleteAccount').mockRejectedValue(new TypeError('broken')), 1],
   ])('keeps the account and the dialog open when %s', async (_label, arrange, recorded) => {
+    expectConsoleErrors('TypeError: broken', 'AuthError: closed');
     signIn({ lastSignInTime: TEN_MINUTES_AGO() });
     arrange();
     const { router } = openSettings();
@@ -191,6 +193,7 @@ describe('deleting the account', () => {
   });
 
   it('asks an account of another provider to sign in afresh instead of re-authenticating', async () => {
+    expectConsoleErrors('No re-authentication flow for the provider password');
     signIn({ providerData: [{ providerId: 'password' }], lastSignInTime: TEN_MINUTES_AGO() });
     openSettings();
     await confirmDeletion();

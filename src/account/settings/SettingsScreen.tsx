@@ -26,7 +26,7 @@ import { useRouter, useScreen } from '../../navigation/context';
 import { ScreenSpinner } from '../../navigation/RouterView';
 import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
 import { unreachable } from '../../data/unreachable';
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { deleteUserAccount } from './deleteAccount';
 import { SettingsRow } from './SettingsRow';
 import { PageAppBar } from '../../ui/PageAppBar';

@@ -11,12 +11,12 @@ import { renderWithPlatform } from '../../testing/platform';
 import { installResizableWidth } from '../../testing/resizableWidth';
 import { stackOf } from '../../testing/renderWithApp';
 import { AuthScreen } from './AuthScreen';
+import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 let services: MemoryPlatform;
 
 beforeEach(() => {
   services = createMemoryPlatform();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -156,6 +156,7 @@ describe('signing in', () => {
   });
 
   it('records a failed user document and keeps the user signed in, with the login logged', async () => {
+    expectConsoleErrors('StoreError: the read failed');
     services.store.failNext('read');
     renderWithPlatform(gate, { platform: services });
     await userEvent.click(await screen.findByRole('button', { name: 'Sign in with Google' }));
@@ -182,6 +183,7 @@ describe('signing in', () => {
     ['network-request-failed', 'Could not reach the sign-in service. Check your connection and try again.', 0],
     ['internal', 'Sign-in failed. Please try again.', 1],
   ])('after a flow failing with %s says so and leaves the user signed out', async (code, message, recorded) => {
+    expectConsoleErrors('AuthError: the flow failed');
     services.auth.nextProviderFlow(new AuthError(code, 'the flow failed'));
     renderWithPlatform(gate, { platform: services });
     await userEvent.click(await screen.findByRole('button', { name: 'Sign in with Google' }));
@@ -215,6 +217,7 @@ describe('the terms line and the close button', () => {
   });
 
   it('records "Could not launch" with the address when the document cannot be opened', async () => {
+    expectConsoleErrors('Could not launch http://localhost:3000/privacy.txt');
     vi.spyOn(window, 'open').mockReturnValue(null);
     renderWithPlatform(gate, { platform: services });
     await userEvent.click(await screen.findByRole('button', { name: 'T&C' }));

@@ -11,6 +11,7 @@ import { CategoryViewLarge } from '../category/CategoryViewLarge';
 import { CATEGORY_LIST, PROVIDER_LIST, type EntryList } from './entryLists';
 import { ProviderView } from '../provider/ProviderView';
 import { ProviderViewLarge } from '../provider/ProviderViewLarge';
+import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 function entry(name: string, action: Record<string, unknown>) {
   return { name, imageUrl: `entries/${name.toLowerCase()}.svg`, provider: name.toLowerCase(), rank: 1, action: { pathParameters: {}, ...action } };
@@ -21,9 +22,10 @@ const modelsOf = (tag: string) => ({ name: 'models', queryParameters: { tag } })
 let platform: MemoryPlatform;
 
 beforeEach(() => {
+  // The fixtures' images are not in the memory storage: each row shows its quiet placeholder and records why.
+  expectConsoleErrors('storage/object-not-found');
   platform = createMemoryPlatform();
   installIntersectionObserver();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   platform.store.seed({
     [CATEGORY_LIST.document]: { items: [entry('Vision', modelsOf('vision')), entry('Chat', modelsOf('chat')), entry('About', { name: 'welcome', queryParameters: {} })] },
     [PROVIDER_LIST.document]: { items: [entry('Acme', modelsOf('acme')), entry('OpenAI', modelsOf('openai'))] },
@@ -62,6 +64,7 @@ describe.each([
   });
 
   it('shows the error text when the document cannot be read', async () => {
+    expectConsoleErrors('StoreError: the read failed');
     platform.store.failNext('read');
     renderWithPlatform(<View />, { platform });
     expect(await screen.findByText('Something went wrong, please try again!')).toBeInTheDocument();

@@ -6,6 +6,7 @@ import { Timestamp } from '../../platform/store';
 import { createTestServices, renderWithPlatform } from '../../testing/platform';
 import { stackOf } from '../../testing/renderWithApp';
 import { HOME_DOCUMENT, HomeView } from './HomeView';
+import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 const modelsAction = (tag: string) => ({ name: 'models', queryParameters: { tag }, pathParameters: {} });
 
@@ -23,9 +24,10 @@ const fourSections = [
 let platform: MemoryPlatform;
 
 beforeEach(() => {
+  // The fixtures' images are not in the memory storage: each row shows its quiet placeholder and records why.
+  expectConsoleErrors('storage/object-not-found');
   platform = createMemoryPlatform();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -48,6 +50,7 @@ describe('the home page', () => {
   });
 
   it('opens the model list of an item’s tag, and leaves the page in place for a route the app lacks', async () => {
+    expectConsoleErrors('Exception: no route named "rooms"');
     const { router } = await renderHome();
     await userEvent.click(await screen.findByRole('button', { name: 'Chat models' }));
     expect(stackOf(router).at(-1)).toEqual({ name: 'models', params: { tag: 'chat' } });

@@ -9,13 +9,15 @@ import { installIntersectionObserver } from '../../testing/intersectionObserver'
 import { ModelView } from './ModelView';
 import { ModelViewLarge } from './ModelViewLarge';
 import { ModelViewSmall } from './ModelViewSmall';
+import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 let platform: MemoryPlatform;
 
 beforeEach(() => {
+  // The fixtures' images are not in the memory storage: each row shows its quiet placeholder and records why.
+  expectConsoleErrors('storage/object-not-found');
   platform = createMemoryPlatform();
   installIntersectionObserver();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   platform.store.seed({
     'models/m1': aModelDocument({ firstName: 'Orbit', lastName: 'Acme', tags: ['chat'], rank: 1 }),
     'models/m2': aModelDocument({ firstName: 'Pixel', lastName: 'Paint Co', type: 'image', outputCost: 0.04, tags: ['chat'], rank: 2 }),

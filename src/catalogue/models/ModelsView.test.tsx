@@ -11,14 +11,16 @@ import { installIntersectionObserver } from '../../testing/intersectionObserver'
 import { CATEGORY_LIST } from '../entryList/entryLists';
 import { ModelsView } from './ModelsView';
 import { ModelsViewLarge } from './ModelsViewLarge';
+import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 let platform: MemoryPlatform;
 let viewport: ReturnType<typeof installIntersectionObserver>;
 
 beforeEach(() => {
+  // The fixtures' images are not in the memory storage: each row shows its quiet placeholder and records why.
+  expectConsoleErrors('storage/object-not-found');
   platform = createMemoryPlatform();
   viewport = installIntersectionObserver();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {

@@ -8,14 +8,14 @@ export interface HomeData {
 }
 
 export const HomeData = {
-  fromMap(json: JsonMap, source = 'home data'): HomeData {
+  fromMap: (json: JsonMap, source = 'home data'): HomeData => {
     const reader = MapReader.of(json, source);
     reader.required('createdAt', timestamp);
     return { widgets: reader.requiredChildren('widgets', HomeSection.fromReader) };
   },
 
   /** `undefined` when the document does not exist. */
-  fromSnapshot(snapshot: DocumentSnapshot): HomeData | undefined {
+  fromSnapshot: (snapshot: DocumentSnapshot): HomeData | undefined => {
     return snapshot.data ? HomeData.fromMap(snapshot.data, snapshot.path) : undefined;
   },
 };

@@ -11,11 +11,11 @@ export interface HomeItem {
 }
 
 export const HomeItem = {
-  fromMap(json: JsonMap, source = 'widget item'): HomeItem {
+  fromMap: (json: JsonMap, source = 'widget item'): HomeItem => {
     return HomeItem.fromReader(MapReader.of(json, source));
   },
 
-  fromReader(reader: MapReader): HomeItem {
+  fromReader: (reader: MapReader): HomeItem => {
     const item: HomeItem = {
       text: reader.or('text', text, ''),
       imageUrl: reader.or('imageUrl', text, ''),

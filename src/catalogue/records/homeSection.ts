@@ -9,11 +9,11 @@ export interface HomeSection {
 }
 
 export const HomeSection = {
-  fromMap(json: JsonMap, source = 'widget data'): HomeSection {
+  fromMap: (json: JsonMap, source = 'widget data'): HomeSection => {
     return HomeSection.fromReader(MapReader.of(json, source));
   },
 
-  fromReader(reader: MapReader): HomeSection {
+  fromReader: (reader: MapReader): HomeSection => {
     const section: HomeSection = {
       title: reader.or('title', text, ''),
       items: reader.requiredChildren('items', HomeItem.fromReader),

@@ -51,7 +51,7 @@ const TIME_KEYS = ['createdAt', 'updatedAt', 'lastSeen'] as const;
 
 export const Model = {
   /** Reads the map form; `source` names the map in errors. */
-  fromJson(json: JsonMap, source = 'model'): Model {
+  fromJson: (json: JsonMap, source = 'model'): Model => {
     const reader = MapReader.of(json, source);
     return compact<Model>({
       id: reader.required('id', text),
@@ -85,7 +85,7 @@ export const Model = {
   },
 
   /** Every field under its key, absent ones as null. */
-  toJson(model: Model): JsonMap {
+  toJson: (model: Model): JsonMap => {
     return {
       id: model.id,
       firstName: model.firstName ?? null,
@@ -122,7 +122,7 @@ export const Model = {
    * document id. `undefined` for a document that does not exist, so it can serve
    * `useLiveDocument` directly. Throws a `RecordError` for a document of the wrong shape.
    */
-  fromSnapshot(snapshot: DocumentSnapshot): Model | undefined {
+  fromSnapshot: (snapshot: DocumentSnapshot): Model | undefined => {
     return snapshot.data ? readModelDocument(snapshot.id, snapshot.path, snapshot.data) : undefined;
   },
 };

@@ -11,11 +11,11 @@ export interface Provider {
 }
 
 export const Provider = {
-  fromJson(json: JsonMap, source = 'provider'): Provider {
+  fromJson: (json: JsonMap, source = 'provider'): Provider => {
     return Provider.fromReader(MapReader.of(json, source));
   },
 
-  fromReader(reader: MapReader): Provider {
+  fromReader: (reader: MapReader): Provider => {
     const entry: Provider = {
       name: reader.required('name', text),
       imageUrl: reader.required('imageUrl', text),
@@ -27,7 +27,7 @@ export const Provider = {
   },
 
   /** The `items` of a list document, in stored order; `undefined` when the document does not exist. */
-  listFromSnapshot(snapshot: DocumentSnapshot): Provider[] | undefined {
+  listFromSnapshot: (snapshot: DocumentSnapshot): Provider[] | undefined => {
     if (!snapshot.data) return undefined;
     return MapReader.of(snapshot.data, snapshot.path).requiredChildren('items', Provider.fromReader);
   },

@@ -9,11 +9,11 @@ export interface RouteAction {
 }
 
 export const RouteAction = {
-  fromMap(json: JsonMap, source = 'widget action'): RouteAction {
+  fromMap: (json: JsonMap, source = 'widget action'): RouteAction => {
     return RouteAction.fromReader(MapReader.of(json, source));
   },
 
-  fromReader(reader: MapReader): RouteAction {
+  fromReader: (reader: MapReader): RouteAction => {
     reader.required('pathParameters', map);
     return {
       name: reader.or('name', text, ''),

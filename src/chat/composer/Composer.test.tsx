@@ -22,7 +22,6 @@ const user: ChatUser = { id: 'U' };
 beforeEach(() => {
   services = createMemoryPlatform();
   services.auth.signInAs(makeAuthUser({ uid: 'U' }));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => vi.clearAllMocks());

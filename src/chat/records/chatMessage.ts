@@ -102,11 +102,11 @@ export type ChatMessage =
   | VideoMessage;
 
 export const ChatMessage = {
-  fromJson(json: JsonMap, source = 'message'): ChatMessage {
+  fromJson: (json: JsonMap, source = 'message'): ChatMessage => {
     return ChatMessage.fromReader(MapReader.of(json, source));
   },
 
-  fromReader(reader: MapReader): ChatMessage {
+  fromReader: (reader: MapReader): ChatMessage => {
     const fields = compact<MessageFields>({
       author: reader.requiredChild('author', ChatUser.fromReader),
       id: reader.required('id', text),
@@ -171,7 +171,7 @@ export const ChatMessage = {
   },
 
   /** The map form: the shared keys, "type", then the kind's own keys; keys of absent fields are left out. */
-  toJson(message: ChatMessage): JsonMap {
+  toJson: (message: ChatMessage): JsonMap => {
     const shared = compact({
       author: ChatUser.toJson(message.author),
       createdAt: message.createdAt,

@@ -30,7 +30,7 @@ export interface ChatRoom {
 }
 
 export const ChatRoom = {
-  fromJson(json: JsonMap, source = 'room'): ChatRoom {
+  fromJson: (json: JsonMap, source = 'room'): ChatRoom => {
     const reader = MapReader.of(json, source);
     return compact<ChatRoom>({
       id: reader.required('id', text),
@@ -46,7 +46,7 @@ export const ChatRoom = {
   },
 
   /** The map form; keys of absent fields are left out. */
-  toJson(room: ChatRoom): JsonMap {
+  toJson: (room: ChatRoom): JsonMap => {
     return compact({
       createdAt: room.createdAt,
       id: room.id,

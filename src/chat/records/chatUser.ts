@@ -20,11 +20,11 @@ export interface ChatUser {
 }
 
 export const ChatUser = {
-  fromJson(json: JsonMap, source = 'user'): ChatUser {
+  fromJson: (json: JsonMap, source = 'user'): ChatUser => {
     return ChatUser.fromReader(MapReader.of(json, source));
   },
 
-  fromReader(reader: MapReader): ChatUser {
+  fromReader: (reader: MapReader): ChatUser => {
     return compact<ChatUser>({
       id: reader.required('id', text),
       firstName: reader.optional('firstName', text),
@@ -39,7 +39,7 @@ export const ChatUser = {
   },
 
   /** The map form; keys of absent fields are left out. */
-  toJson(user: ChatUser): JsonMap {
+  toJson: (user: ChatUser): JsonMap => {
     return compact({
       createdAt: user.createdAt,
       firstName: user.firstName,

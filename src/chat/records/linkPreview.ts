@@ -15,25 +15,25 @@ export interface LinkPreview {
 }
 
 export const LinkPreviewImage = {
-  fromJson(json: JsonMap, source = 'link preview image'): LinkPreviewImage {
+  fromJson: (json: JsonMap, source = 'link preview image'): LinkPreviewImage => {
     return LinkPreviewImage.fromReader(MapReader.of(json, source));
   },
 
-  fromReader(reader: MapReader): LinkPreviewImage {
+  fromReader: (reader: MapReader): LinkPreviewImage => {
     return { height: reader.required('height', number), url: reader.required('url', text), width: reader.required('width', number) };
   },
 
-  toJson(image: LinkPreviewImage): JsonMap {
+  toJson: (image: LinkPreviewImage): JsonMap => {
     return { height: image.height, url: image.url, width: image.width };
   },
 };
 
 export const LinkPreview = {
-  fromJson(json: JsonMap, source = 'link preview'): LinkPreview {
+  fromJson: (json: JsonMap, source = 'link preview'): LinkPreview => {
     return LinkPreview.fromReader(MapReader.of(json, source));
   },
 
-  fromReader(reader: MapReader): LinkPreview {
+  fromReader: (reader: MapReader): LinkPreview => {
     return compact<LinkPreview>({
       description: reader.optional('description', text),
       image: reader.optionalChild('image', LinkPreviewImage.fromReader),
@@ -42,7 +42,7 @@ export const LinkPreview = {
     });
   },
 
-  toJson(preview: LinkPreview): JsonMap {
+  toJson: (preview: LinkPreview): JsonMap => {
     return compact({
       description: preview.description,
       image: preview.image && LinkPreviewImage.toJson(preview.image),

@@ -13,6 +13,7 @@ import { aChatRoom, aModel } from '../../testing/fixtures';
 import { renderWithPlatform } from '../../testing/platform';
 import { stackOf } from '../../testing/renderWithApp';
 import { ChatActionsMenu } from './ChatActionsMenu';
+import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 let platform: MemoryPlatform;
 
@@ -20,7 +21,6 @@ beforeEach(() => {
   platform = createMemoryPlatform();
   platform.auth.signInAs(makeAuthUser({ uid: 'u1' }));
   platform.store.seed({ 'rooms/r1': { name: 'Orbit', userIds: ['m1', 'u1'], modelId: 'm1', typingUsers: [] } });
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -83,6 +83,7 @@ describe('the chat actions menu', () => {
   });
 
   it('shows no toast when the bookmark cannot be written, and records the failure', async () => {
+    expectConsoleErrors('StoreError: the write failed');
     renderMenu();
     platform.store.failNext('write');
     await choose('Bookmark');

@@ -24,7 +24,7 @@ import type { Model } from '../../catalogue/records/model';
 import { recordsEqual } from '../../data/recordEquality';
 import { unreachable } from '../../data/unreachable';
 import { useRouter, useScreen } from '../../navigation/context';
-import { ConfirmDialog } from '../../account/settings/ConfirmDialog';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { BottomSheet } from '../../ui/sheets/BottomSheet';
 import { ChatSettings } from './ChatSettings';
 import { ModelInfo } from '../info/ModelInfo';

@@ -5,6 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import type { DocumentData, DocumentSnapshot } from '../../platform/store';
 import { renderWithPlatform } from '../../testing/platform';
 import { ChatSettings } from './ChatSettings';
+import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 let platform: MemoryPlatform;
 let onClose: ReturnType<typeof vi.fn<() => void>>;
@@ -12,7 +13,6 @@ let onClose: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   platform = createMemoryPlatform();
   onClose = vi.fn<() => void>();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -42,6 +42,7 @@ describe('ChatSettings', () => {
   });
 
   it('opens empty and off when the room cannot be read', async () => {
+    expectConsoleErrors('StoreError: the read failed');
     platform.store.failNext('read');
     renderSettings({ systemMessage: 'Be brief.', isWebSearchEnabled: true });
     await waitFor(() => expect(platform.crash.reports).toHaveLength(1));

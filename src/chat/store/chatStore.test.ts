@@ -6,6 +6,7 @@ import { ServerTimestamp, StoreError, Timestamp } from '../../platform/store';
 import { aTextMessage } from '../../testing/fixtures';
 import { createTestServices } from '../../testing/platform';
 import { ChatStore } from './chatStore';
+import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 const ST = ServerTimestamp.instance;
 
@@ -17,7 +18,6 @@ beforeEach(() => {
   services = app.platform;
   chatStore = ChatStore.of(app);
   services.auth.signInAs(makeAuthUser({ uid: 'b7' }));
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -279,6 +279,7 @@ describe('createNewUserInFirestore', () => {
   });
 
   it('sends a failed write to the crash reporter and nowhere else', async () => {
+    expectConsoleErrors('StoreError: the write failed');
     services.store.failNext('write');
     await expect(chat().saveUserProfile(credential)).resolves.toBeUndefined();
     await vi.waitFor(() => expect(services.crash.reports).toHaveLength(1));

@@ -9,7 +9,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { AudioMessage } from '../../chat/records/chatMessage';
 import { AudioPlayer, AudioSourceError } from './audioPlayer';
 import { configureSpokenAudioSession } from './audioSession';
-import { onForegroundChange } from '../../platform/device';
+import { onForegroundChange } from '../../platform/foreground';
 import { ControlButtons } from './ControlButtons';
 import { positionDataStream, type PositionData } from './positionData';
 import { SeekBar } from './SeekBar';

@@ -63,7 +63,7 @@ function PlayControl({ state, player, name }: { readonly state: PlayerState; rea
     );
   }
   return (
-    <IconButton aria-label={`Play ${name}`} onClick={() => player.play().catch((error: unknown) => errors.recordNonFatal(error, `play ${name}`))} sx={buttonSx}>
+    <IconButton aria-label={`Play ${name}`} onClick={() => void player.play().catch((error: unknown) => errors.recordNonFatal(error, `play ${name}`))} sx={buttonSx}>
       <PlayCircleOutlined sx={iconSx} />
     </IconButton>
   );

@@ -27,9 +27,9 @@ export function SeekBar({ duration, position, onChangeEnd }: SeekBarProps) {
       value={value}
       disabled={max === 0}
       getAriaValueText={(shown) => `${formatMinutesSeconds(shown)} of ${formatMinutesSeconds(max)}`}
-      onChange={(_event, next) => setDragValue(next as number)}
+      onChange={(_event, next) => setDragValue(next)}
       onChangeCommitted={(_event, end) => {
-        onChangeEnd(Math.round(end as number));
+        onChangeEnd(Math.round(end));
         setDragValue(undefined);
       }}
       sx={{

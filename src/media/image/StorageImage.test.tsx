@@ -5,6 +5,7 @@ import { createTestServices, type TestServices } from '../../testing/platform';
 import { renderWithApp } from '../../testing/renderWithApp';
 import { isTintedPath, modelImageSource } from './imageTint';
 import { StorageImage } from './StorageImage';
+import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 /** Images in jsdom never load by themselves: this one loads at once, or fails for "missing" addresses. */
 class InstantImage {
@@ -19,7 +20,6 @@ let services: MemoryPlatform;
 let app: TestServices;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   app = createTestServices();
   services = app.platform;
   vi.stubGlobal('Image', InstantImage);
@@ -68,6 +68,7 @@ describe('a storage image', () => {
   });
 
   it('shows nothing for the empty path, and a quiet placeholder for a missing object', async () => {
+    expectConsoleErrors('storage/object-not-found: images/missing.png');
     const { container } = renderWithApp(<StorageImage path="" tinted width={28} height={28} />, { services: app });
     // The app frame around the view holds the feedback overlay's capture root.
     expect(container.firstElementChild).toBeEmptyDOMElement();

@@ -46,13 +46,13 @@ describe('the video viewer', () => {
     vi.useFakeTimers();
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     expect(video.paused).toBe(false);
-    act(() => vi.advanceTimersByTime(OVERLAY_HIDE_DELAY_MS - 1));
+    act(() => void vi.advanceTimersByTime(OVERLAY_HIDE_DELAY_MS - 1));
     expect(close).toBeVisible();
-    act(() => vi.advanceTimersByTime(1 + 300));
+    act(() => void vi.advanceTimersByTime(1 + 300));
     expect(close).not.toBeVisible();
 
     media.finish(video);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     expect(close).toBeVisible();
     expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
   });
@@ -62,14 +62,14 @@ describe('the video viewer', () => {
     const close = screen.getByLabelText('Close');
     vi.useFakeTimers();
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
     expect(video.paused).toBe(true);
-    act(() => vi.advanceTimersByTime(1000 + 300));
+    act(() => void vi.advanceTimersByTime(1000 + 300));
     expect(close).not.toBeVisible();
 
     fireEvent.click(video.parentElement!);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     expect(close).toBeVisible();
   });
 

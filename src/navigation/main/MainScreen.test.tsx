@@ -11,6 +11,7 @@ import { StackRouter } from '../stackRouter';
 import { createTestServices, renderWithPlatform, type TestServices } from '../../testing/platform';
 import { stackOf } from '../../testing/renderWithApp';
 import { installResizableWidth } from '../../testing/resizableWidth';
+import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 let app: TestServices;
 let stream: OpenedNotifications;
@@ -19,7 +20,6 @@ let nextMessageId = 0;
 beforeEach(() => {
   app = createTestServices();
   stream = app.openedNotifications;
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
@@ -132,6 +132,7 @@ describe('opened notifications', () => {
     ['params that are null', { route_name: 'model', params: 'null' }],
     ['a route the table lacks', { route_name: 'rooms', params: '{}' }],
   ])('opens nothing for %s', async (_case, data) => {
+    expectConsoleErrors('has parameters that are not a JSON object of texts', 'Exception: no route named "rooms"');
     const { router } = renderApp();
     act(() => stream.add(notification(data)));
     act(() => stream.add(notification({ route_name: 'categories' })));

@@ -1,12 +1,13 @@
 /**
  * The first screen: the destinations with the wide menu or the narrow drawer. It
  * owns the device's notifications: while it is mounted, opened notifications open
- * the routes they name, and each return to the foreground stores the token.
+ * the routes they name, and, once the home page has shown, it asks for permission
+ * and stores the token at each return to the foreground.
  */
 import { useEffect, useState } from 'react';
 import { followOpenedNotifications } from '../../notifications/notifications';
-import { writeNotificationTokenAtForeground } from '../../notifications/notificationToken';
 import { useServices } from '../../services/ServicesProvider';
+import { afterHomeShown } from '../../ui/afterHomeShown';
 import { MainViewLarge } from './MainViewLarge';
 import { MainViewSmall } from './MainViewSmall';
 import { useRouter } from '../context';
@@ -17,8 +18,21 @@ export function MainScreen() {
   const router = useRouter();
   const [selectedIndex, setSelectedIndex] = useState(0);
 
-  useEffect(() => followOpenedNotifications(services, (route) => router.open(route.name, route.params)), [services, router]);
-  useEffect(() => writeNotificationTokenAtForeground(services), [services]);
+  useEffect(() => followOpenedNotifications(services.openedNotifications, (route) => router.open(route.name, route.params)), [services, router]);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let mounted = true;
+    const cancel = afterHomeShown(() => {
+      void import('../../notifications/followDeviceNotifications').then(({ followDeviceNotifications }) => {
+        if (mounted) stop = followDeviceNotifications(services);
+      });
+    });
+    return () => {
+      mounted = false;
+      cancel();
+      stop?.();
+    };
+  }, [services]);
 
   const onTapped = (index: number) => setSelectedIndex(index);
 

@@ -6,7 +6,7 @@ import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager
 import { getMessaging, isSupported as messagingSupported } from 'firebase/messaging';
 import { getRemoteConfig } from 'firebase/remote-config';
 import { getStorage } from 'firebase/storage';
-import type { FirebaseOptions } from '../../config/settings';
+import type { FirebaseOptions } from '../../../common/settings';
 import type { Platform } from '../index';
 import { FirebaseAuth } from './firebaseAuth';
 import { AnalyticsCrashReporter, FirebaseAnalytics, FirebaseAppCheck, FirebaseFiles, FirebaseMessaging, FirebaseRemoteConfig } from './firebaseServices';

@@ -55,7 +55,10 @@ export class BackendApi {
     let response: Response;
     try {
       // A read is tried once more: a connection kept alive from before a backend restart fails on first use.
-      response = await send().catch((error: unknown) => ((method === 'GET' || options.readOnly) && !options.signal?.aborted ? send() : Promise.reject(error)));
+      response = await send().catch(async (error: unknown) => {
+        if ((method === 'GET' || options.readOnly) && !options.signal?.aborted) return send();
+        throw error;
+      });
     } catch (error) {
       throw new BackendRequestError(UNREACHABLE, 'unavailable', `The local backend cannot be reached: ${(error as Error).message}`);
     }

@@ -119,7 +119,7 @@ export class LocalAuth implements AuthService {
   private rememberedAccounts(): StandInAccount[] {
     try {
       const parsed = JSON.parse(this.storage.getItem(ACCOUNTS_KEY) ?? '[]') as unknown;
-      return Array.isArray(parsed) ? parsed.filter((entry): entry is StandInAccount => typeof entry?.email === 'string') : [];
+      return Array.isArray(parsed) ? parsed.filter((entry: unknown): entry is StandInAccount => typeof (entry as { email?: unknown } | null)?.email === 'string') : [];
     } catch {
       return [];
     }

@@ -11,6 +11,7 @@ import {
   query,
   serverTimestamp,
   where,
+  type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
   type QuerySnapshot,
@@ -169,7 +170,7 @@ export function describeStoreContract(name: string, create: () => Promise<Contra
         ['a number that is not finite', { a: Number.NaN }],
         ['a server timestamp inside a list', { a: [serverTimestamp()] }],
       ])('rejects %s with invalid-argument and writes nothing', async (_label, data) => {
-        await expect(store.set(`${items}/bad`, data as Record<string, unknown>)).rejects.toMatchObject({ code: 'invalid-argument' });
+        await expect(store.set(`${items}/bad`, data)).rejects.toMatchObject({ code: 'invalid-argument' });
         expect((await store.getDoc(`${items}/bad`)).exists).toBe(false);
       });
 
@@ -292,6 +293,58 @@ export function describeStoreContract(name: string, create: () => Promise<Contra
       it('deliver an error for a path that is not a collection, without throwing', async () => {
         const seen = watch(query(`${items}/m1`));
         await seen.untilError();
+      });
+    });
+
+    // The hosted store's documented semantics, stated as literal results rather than through the shared engine.
+    describe('the hosted store’s order and filters', () => {
+      const pinned = `${items}/pinned/values`;
+      const seed = async (docs: Record<string, DocumentData>) => {
+        for (const [id, data] of Object.entries(docs)) await store.set(`${pinned}/${id}`, data);
+      };
+      const idsOf = async (target: ReturnType<typeof query>) => {
+        const seen = deliveries<QuerySnapshot>();
+        unsubscribers.push(store.watchQuery(target, seen.next, seen.error));
+        return ids(await seen.until(() => true));
+      };
+
+      it('orders values of different kinds null, booleans, numbers, timestamps, texts, lists, maps, leaving out a missing field', async () => {
+        await seed({
+          a: { v: { k: 1 } },
+          b: { v: [1] },
+          c: { v: 'a' },
+          d: { v: 'B' },
+          e: { v: Timestamp.fromMillis(5) },
+          f: { v: 2 },
+          g: { v: 1.5 },
+          h: { v: true },
+          i: { v: false },
+          j: { v: null },
+          k: { other: 1 },
+        });
+        expect(await idsOf(query(pinned, orderBy('v')))).toEqual(['j', 'i', 'h', 'g', 'f', 'e', 'd', 'c', 'b', 'a']);
+      });
+
+      it.each([
+        ['asc', ['c', 'a', 'b']],
+        ['desc', ['b', 'a', 'c']],
+      ] as const)('breaks ties by document id in the order’s own direction (%s)', async (direction, expected) => {
+        await seed({ b: { v: 1 }, a: { v: 1 }, c: { v: 0 } });
+        expect(await idsOf(query(pinned, orderBy('v', direction)))).toEqual(expected);
+      });
+
+      it.each([
+        ['null matches only a stored null', null, ['n']],
+        ['a number matches neither its text nor a boolean', 1, ['s']],
+        ['a map matches an equal map', { a: 1 }, ['p']],
+      ])('an equality filter: %s', async (_case, value, expected) => {
+        await seed({ m: { other: 1 }, n: { v: null }, o: { v: 0 }, p: { v: { a: 1 } }, s: { v: 1 }, t: { v: '1' }, u: { v: true } });
+        expect(await idsOf(query(pinned, where('v', '==', value)))).toEqual(expected);
+      });
+
+      it('array-contains matches a list element that is a map equal to the value', async () => {
+        await seed({ p: { v: [{ a: 1 }, { b: 2 }] }, q: { v: [{ a: 2 }] }, r: { v: { a: 1 } } });
+        expect(await idsOf(query(pinned, where('v', 'array-contains', { a: 1 })))).toEqual(['p']);
       });
     });
   });

@@ -11,7 +11,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
-import { useScreenModal } from '../../ui/sheets/screenModal';
+import { useScreenModal } from './sheets/screenModal';
 
 export interface ConfirmDialogProps {
   readonly open: boolean;
