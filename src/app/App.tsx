@@ -2,7 +2,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { lazy, Suspense, useMemo } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { FeedbackOverlay } from '../feedback/FeedbackOverlay';
 import { RouterContext } from '../navigation/context';
 import { RouterView } from '../navigation/RouterView';
@@ -12,6 +12,7 @@ import { ServicesProvider } from '../services/ServicesProvider';
 import { useAfterHomeShown } from '../ui/afterHomeShown';
 import { NoticesProvider } from '../ui/notices';
 import { buildTheme } from '../ui/theme/theme';
+import { showBrowserThemeColor } from '../ui/theme/browserThemeColor';
 
 export const LOCALE = 'en-US';
 
@@ -25,8 +26,11 @@ export interface AppProps {
 }
 
 export function App({ services, router }: AppProps) {
-  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const theme = useMemo(() => buildTheme(dark ? 'dark' : 'light'), [dark]);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const choice = useSyncExternalStore(services.themeChoice.subscribe, services.themeChoice.getSnapshot);
+  const brightness = choice === 'system' ? (systemDark ? 'dark' : 'light') : choice;
+  const theme = useMemo(() => buildTheme(brightness), [brightness]);
+  useEffect(() => showBrowserThemeColor(theme.palette.background.default), [theme]);
   const standInSignIn = services.platform.standInSignIn;
   const deferredViews = useAfterHomeShown();
   return (

@@ -1,14 +1,15 @@
-/** Completes the app's services over one platform family: the session, the event logger and the storage cache that follows the session's user. */
+/** Completes the app's services over one platform family: the session, the event logger, the storage cache that follows the session's user and the theme choice. */
 import { StorageCache } from '../media/storageCache';
 import type { Platform } from '../platform';
 import { EventLogger } from '../reporting/eventLogger';
 import type { AppServices } from '../services/appServices';
 import { Session } from '../services/session';
 import { createStartUpServices, type StartUpServices } from './startUpServices';
+import { ThemeChoiceStore } from '../ui/theme/themeChoice';
 
 export interface AppServiceOptions {
   readonly supportEmail: string;
-  /** Where the storage cache remembers download URLs; the browser's localStorage by default. */
+  /** Where the storage cache remembers download URLs and the theme choice is kept; the browser's localStorage by default. */
   readonly storage?: Storage;
 }
 
@@ -27,6 +28,7 @@ export function completeAppServices(startUp: StartUpServices, options: Pick<AppS
     session,
     events: new EventLogger(platform.analytics, errors),
     storageCache,
+    themeChoice: new ThemeChoiceStore(options.storage),
     dispose: () => {
       stopFollowingOwner();
       session.dispose();

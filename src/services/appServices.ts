@@ -11,6 +11,7 @@ import type { Platform } from '../platform';
 import type { ErrorReporter } from '../reporting/errorReporting';
 import type { EventLogger } from '../reporting/eventLogger';
 import type { Session } from './session';
+import type { ThemeChoiceStore } from '../ui/theme/themeChoice';
 
 export interface AppServices {
   readonly platform: Platform;
@@ -20,6 +21,8 @@ export interface AppServices {
   readonly remoteTexts: RemoteTexts;
   readonly storageCache: StorageCache;
   readonly openedNotifications: OpenedNotifications;
+  /** Light, dark or the system's theme, as chosen on this device. */
+  readonly themeChoice: ThemeChoiceStore;
   /** Ends the subscriptions the services hold; for tests and for a page that replaces its app. */
   dispose(): void;
 }

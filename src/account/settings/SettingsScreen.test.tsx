@@ -86,14 +86,14 @@ describe('the profile', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong, please try again!');
   });
 
-  it('lists the seven rows, with the platform and the version, and logs its screen view', async () => {
+  it('lists the rows, with the theme, the platform and the version, and logs its screen view', async () => {
     signIn();
     renderWithPlatform(<SettingsScreen />, { platform: services });
     await screen.findByText('ana@example.com');
     const titles = within(screen.getByRole('list'))
       .getAllByRole('listitem')
       .map((row) => row.querySelector('.MuiListItemText-primary')?.textContent);
-    expect(titles).toEqual(['Email', 'Help Center', 'Tokens T&C', 'Privacy Policy', 'Kiroa·AI for Web', 'Logout', 'Delete Account']);
+    expect(titles).toEqual(['Email', 'Theme', 'Help Center', 'Tokens T&C', 'Privacy Policy', 'Kiroa·AI for Web', 'Logout', 'Delete Account']);
     await waitFor(() => expect(screen.getByText('Kiroa·AI for Web').closest('li')).toHaveTextContent(`Kiroa·AI for Web${__APP_VERSION__} (${__BUILD_NUMBER__})`));
     expect(services.analytics.named('screen_view')).toEqual([{ name: 'screen_view', params: { screen_name: 'UserProfileScreen', screen_class: 'UserProfileScreen' } }]);
   });

@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest';
+import { THEME_CHOICE_KEY, ThemeChoiceStore } from './themeChoice';
+
+function memoryStorage(entries: Record<string, string> = {}): Storage {
+  const values = new Map(Object.entries(entries));
+  return {
+    get length() {
+      return values.size;
+    },
+    clear: () => values.clear(),
+    getItem: (key) => values.get(key) ?? null,
+    key: (index) => [...values.keys()][index] ?? null,
+    removeItem: (key) => void values.delete(key),
+    setItem: (key, value) => void values.set(key, String(value)),
+  };
+}
+
+describe('the theme choice', () => {
+  it.each([
+    ['nothing stored', {}, 'system'],
+    ['a stored light', { [THEME_CHOICE_KEY]: 'light' }, 'light'],
+    ['a stored dark', { [THEME_CHOICE_KEY]: 'dark' }, 'dark'],
+    ['a stored value it does not know', { [THEME_CHOICE_KEY]: 'sepia' }, 'system'],
+  ])('reads %s as %s', (_case, entries, choice) => {
+    expect(new ThemeChoiceStore(memoryStorage(entries as Record<string, string>)).getSnapshot()).toBe(choice);
+  });
+
+  it('keeps a choice on the device for the next start, and tells its listeners', () => {
+    const storage = memoryStorage();
+    const store = new ThemeChoiceStore(storage);
+    const listener = vi.fn();
+    store.subscribe(listener);
+    store.set('dark');
+    expect(listener).toHaveBeenCalledOnce();
+    expect(new ThemeChoiceStore(storage).getSnapshot()).toBe('dark');
+    store.set('system');
+    expect(storage.getItem(THEME_CHOICE_KEY)).toBeNull();
+  });
+
+  it('holds the choice for the visit when the storage refuses it', () => {
+    const storage = memoryStorage();
+    storage.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const store = new ThemeChoiceStore(storage);
+    store.set('light');
+    expect(store.getSnapshot()).toBe('light');
+  });
+});
