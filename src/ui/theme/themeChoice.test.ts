@@ -22,7 +22,7 @@ describe('the theme choice', () => {
     ['a stored dark', { [THEME_CHOICE_KEY]: 'dark' }, 'dark'],
     ['a stored value it does not know', { [THEME_CHOICE_KEY]: 'sepia' }, 'system'],
   ])('reads %s as %s', (_case, entries, choice) => {
-    expect(new ThemeChoiceStore(memoryStorage(entries as Record<string, string>)).getSnapshot()).toBe(choice);
+    expect(new ThemeChoiceStore(memoryStorage(entries)).getSnapshot()).toBe(choice);
   });
 
   it('keeps a choice on the device for the next start, and tells its listeners', () => {
