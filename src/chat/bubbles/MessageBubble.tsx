@@ -128,7 +128,8 @@ const BubbleActions = memo(function BubbleActions({ kind, message: latestMessage
           setMenuAnchor(event.currentTarget);
           setMenuMounted(true);
         }}
-        sx={{ mt: kind === 'image' ? 0 : '10px', color: 'icon', flexShrink: 0 }}
+        // Sticky, so that the menu of a reply taller than the screen stays within reach down to its end.
+        sx={{ mt: kind === 'image' ? 0 : '10px', color: 'icon', flexShrink: 0, position: 'sticky', top: 8, bgcolor: 'background.default' }}
       >
         <MoreVert fontSize="small" />
       </IconButton>
