@@ -17,7 +17,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import { memo, useId, useRef, useState, type ReactNode } from 'react';
-import { useNotices } from '../../ui/notices';
+import { NOTICE_CLEARANCE, useNotices } from '../../ui/notices';
 import type { ChatRoom } from '../records/chatRoom';
 import type { ChatUser } from '../records/chatUser';
 import type { MessageDraft } from '../records/messageDraft';
@@ -165,7 +165,7 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
     );
 
   return (
-    <Box sx={{ mb: `${keyboardInset}px`, flexShrink: 0 }}>
+    <Box {...NOTICE_CLEARANCE} sx={{ mb: `${keyboardInset}px`, flexShrink: 0 }}>
       <MessageInput
         ref={input}
         isAttachmentUploading={isAttachmentUploading}

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
 import { useKeyboardInset } from '../keyboardInset';
+import { NOTICE_CLEARANCE } from '../notices';
 import { useScreenModal } from './screenModal';
 
 export interface BottomSheetProps {
@@ -33,6 +34,7 @@ export function BottomSheet({ open, onClose, children, label, liftAboveKeyboard 
       disableEnforceFocus={modalProps.disableEnforceFocus}
       slotProps={{
         paper: {
+          ...NOTICE_CLEARANCE,
           role: 'dialog',
           'aria-label': label,
           sx: {
