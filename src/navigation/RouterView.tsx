@@ -118,23 +118,32 @@ function firstVisibleIndex(entries: readonly ScreenEntry[]): number {
   return 0;
 }
 
-/** Keeps see-through pages that were just closed on screen while they fade out. */
+/**
+ * Keeps see-through pages that were just closed on screen while they fade out.
+ * They are taken over in the same render that closes them, so a page is never
+ * unmounted and mounted afresh for its fade (which would lose its state and
+ * tag its shared element twice).
+ */
 function useLeavingLayers(entries: readonly ScreenEntry[]): Layer[] {
+  const [previous, setPrevious] = useState(entries);
   const [leaving, setLeaving] = useState<readonly ScreenEntry[]>([]);
-  const previous = useRef(entries);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  if (previous !== entries) {
+    const removed = previous.filter((entry) => entry.kind === 'page' && entry.transparent && !entries.includes(entry));
+    setPrevious(entries);
+    if (removed.length > 0) setLeaving((current) => [...current, ...removed]);
+  }
 
+  const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
   useEffect(() => {
-    const removed = previous.current.filter((entry) => entry.kind === 'page' && entry.transparent && !entries.includes(entry));
-    previous.current = entries;
-    if (removed.length === 0) return;
-    setLeaving((current) => [...current, ...removed]);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setLeaving((current) => current.filter((entry) => !removed.includes(entry)));
-    }, PAGE_TRANSITION_MS);
-    timers.current.add(timer);
-  }, [entries]);
+    for (const entry of leaving) {
+      if (timers.current.has(entry.key)) continue;
+      const timer = setTimeout(() => {
+        timers.current.delete(entry.key);
+        setLeaving((current) => current.filter((other) => other !== entry));
+      }, PAGE_TRANSITION_MS);
+      timers.current.set(entry.key, timer);
+    }
+  }, [leaving]);
 
   useEffect(() => {
     const pending = timers.current;
