@@ -192,6 +192,21 @@ describe('deleting the account', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
+  it('while the deletion runs, neither Cancel nor back closes the dialog', async () => {
+    signIn();
+    let finish = () => {};
+    vi.spyOn(services.auth, 'deleteAccount').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { router } = openSettings();
+    const dialog = await confirmDeletion();
+    const cancel = within(dialog).getByRole('button', { name: 'Cancel' });
+    await waitFor(() => expect(cancel).toBeDisabled());
+    const overlay = router.stack.at(-1)!;
+    expect(overlay.kind).toBe('overlay');
+    expect(overlay.kind === 'overlay' && overlay.holdsBack?.()).toBe(true);
+    act(() => finish());
+    await waitFor(() => expect(stackOf(router)).toEqual([{ name: 'root', params: {} }]));
+  });
+
   it('asks an account of another provider to sign in afresh instead of re-authenticating', async () => {
     expectConsoleErrors('No re-authentication flow for the provider password');
     signIn({ providerData: [{ providerId: 'password' }], lastSignInTime: TEN_MINUTES_AGO() });
