@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../common/documentEngine';
-import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type WriteOperation } from '../common/protocol';
+import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type QueryResponse, type StorageLimits, type WireQuery, type WriteOperation } from '../common/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
 import { Cleanup } from './cleanup';
 import { ClientBudget, clientKey, isLoopbackAddress, isLoopbackRequest } from './clients';
@@ -21,6 +21,7 @@ import { EventLog, parseClientEvent } from './eventLog';
 import { FileService } from './files';
 import { HttpError, sendError, sendJson } from './httpErrors';
 import { LiveReads, toWire } from './liveReads';
+import { parseQuery } from './wireQuery';
 import { MessagingService, parseNotificationRequest, TOPIC } from './messaging';
 import { readRemoteConfig } from './remoteConfig';
 import { ReplyLedger } from './replies/replyLedger';
@@ -223,6 +224,12 @@ class Routes {
         sendJson(response, 200, result satisfies CommitResponse);
         return;
       }
+      case `POST ${ROUTES.query}`: {
+        const target = parseQuery(asMap(await readJson(request), 'The query') as unknown as WireQuery);
+        const docs = documents.query(caller(), target);
+        sendJson(response, 200, { docs: docs.map((doc) => toWire(doc.path, doc)), seq: documents.seq } satisfies QueryResponse);
+        return;
+      }
       case `GET ${ROUTES.document}`:
         sendJson(response, 200, this.readDocument(caller(), requiredParam(url, 'path')));
         return;
@@ -264,6 +271,9 @@ class Routes {
         sendJson(response, 200, { results } satisfies DownloadUrlsResponse);
         return;
       }
+      case `GET ${ROUTES.storageLimits}`:
+        sendJson(response, 200, { maxUploadBytes: files.uploadLimitBytes } satisfies StorageLimits);
+        return;
       case `GET ${ROUTES.remoteConfig}`:
         sendJson(response, 200, { values: readRemoteConfig(this.context.dataDir) });
         return;

@@ -169,7 +169,7 @@ export class DocumentService {
     return this.transaction(() => {
       const before = this.peek(docPath);
       if (op === 'update' && before === undefined) throw new StoreError('not-found', `No document to update at ${docPath}`);
-      if (op === 'add' && before !== undefined) throw new StoreError('invalid-argument', `A document with the id ${idOf(docPath)} already exists`);
+      if (op === 'add' && before !== undefined) throw new StoreError('already-exists', `A document with the id ${idOf(docPath)} already exists`);
       const after = resolveServerTimestamps(op === 'update' ? applyUpdate(before!, data) : cloneValue(data), Timestamp.now());
       refuseUnless(this.rules.canWrite(caller, { path: docPath, before, after }));
       const json = JSON.stringify(encodeData(after));

@@ -66,8 +66,8 @@ export class FileService {
   }
 
   /**
-   * The storage rules for writes: own folders under one's uid. Feedback screenshots
-   * go under feedback/<uid>/ and are created once, never replaced.
+   * The storage rules for writes: own folders under one's uid, each file created once and
+   * never replaced. Feedback screenshots go straight under feedback/<uid>/.
    */
   canWrite(caller: Caller, path: string): string | null {
     if (caller.admin) return null;
@@ -76,9 +76,9 @@ export class FileService {
     const [folder, owner] = segments;
     if (!OWNED_FOLDERS.includes(folder!)) return `Uploads to ${folder}/ are not allowed`;
     if (owner !== caller.uid || segments.length < 3) return `You may upload only under ${folder}/${caller.uid}/`;
-    if (folder !== FEEDBACK_FOLDER) return null;
-    if (segments.length !== 3) return `Feedback screenshots go straight under ${FEEDBACK_FOLDER}/${caller.uid}/`;
-    return this.find(path) ? 'A feedback screenshot cannot be replaced' : null;
+    if (folder === FEEDBACK_FOLDER && segments.length !== 3) return `Feedback screenshots go straight under ${FEEDBACK_FOLDER}/${caller.uid}/`;
+    // A message keeps pointing at what was stored: nothing replaces a stored file.
+    return this.find(path) ? 'A stored file cannot be replaced; upload under a new name' : null;
   }
 
   /**

@@ -18,6 +18,7 @@ export class HttpError extends Error {
 const STORE_STATUS: Record<StoreErrorCode, number> = {
   'invalid-argument': 400,
   'not-found': 404,
+  'already-exists': 409,
   'permission-denied': 403,
   unavailable: 503,
   internal: 500,

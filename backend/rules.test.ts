@@ -137,7 +137,8 @@ const ACCESS = {
   rooms: { get: 'O', query: 'O', watch: 'O', add: 'O', set: 'O', update: 'O' },
   messages: { get: 'O', query: 'O', watch: 'O', add: 'O', set: 'O', update: 'O' },
   feedback: { get: '', query: '', watch: '', add: 'O', set: '', update: '' },
-  files: { get: 'O', query: '-', watch: '-', add: 'O', set: 'O', update: '-' },
+  // A stored file is never replaced: a message keeps showing what it was sent with.
+  files: { get: 'O', query: '-', watch: '-', add: 'O', set: '', update: '-' },
   // Only the sender asks for a screenshot's URL (the feedback document holds it); none is ever replaced.
   'feedback files': { get: 'O', query: '-', watch: '-', add: 'O', set: '', update: '-' },
 } as const satisfies Record<string, Record<Operation, string>>;

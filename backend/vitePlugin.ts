@@ -25,6 +25,9 @@ export interface LocalBackendPluginOptions {
  */
 const MOUNTED = Symbol.for('kiroa.localBackend.mounted');
 
+/** Where browser tests stop and start the backend (only with KIROA_E2E_BACKEND_CONTROL=1). */
+export const E2E_CONTROL_PATH = '/__e2e/backend';
+
 function mountedBackends(): Map<string, Backend> {
   const holder = globalThis as { [MOUNTED]?: Map<string, Backend> };
   return (holder[MOUNTED] ??= new Map());
@@ -43,31 +46,60 @@ export function localBackend(options: LocalBackendPluginOptions): Plugin {
     const { dataDir } = parseBackendSettings(process.env);
     const backends = mountedBackends();
     await backends.get(dataDir)?.close();
-    const mounted = createBackend({
-      prefix: options.prefix,
-      verbose: true,
-      servedFolders: [config.root, config.publicDir, resolve(config.root, config.build.outDir)].filter((folder) => folder !== ''),
-      projectRoot: config.root,
-    });
-    backends.set(dataDir, mounted);
+    let announced: Parameters<Backend['announce']> | undefined;
+    const start = () => {
+      const backend = createBackend({
+        prefix: options.prefix,
+        verbose: true,
+        servedFolders: [config.root, config.publicDir, resolve(config.root, config.build.outDir)].filter((folder) => folder !== ''),
+        projectRoot: config.root,
+      });
+      backends.set(dataDir, backend);
+      if (announced) backend.announce(...announced);
+      return backend;
+    };
+    let mounted: Backend | undefined = start();
+    const underPrefix = (url: string | undefined) => url === options.prefix || (url ?? '').startsWith(`${options.prefix}/`);
+    // Browser tests stop the backend behind the running server and start it again on the same data folder,
+    // as a user's backend goes away and comes back; while stopped, its requests fail as unreachable.
+    if (process.env.KIROA_E2E_BACKEND_CONTROL === '1') {
+      middlewares.use(E2E_CONTROL_PATH, (request, response) => {
+        void (async () => {
+          if (request.url?.startsWith('/stop')) {
+            const stopping = mounted;
+            mounted = undefined;
+            await stopping?.close();
+          } else if (request.url?.startsWith('/start')) mounted ??= start();
+          response.end(mounted ? 'running' : 'stopped');
+        })();
+      });
+    }
     // Ahead of Vite's own middlewares, so a request that names the data folder never reaches its file serving.
-    middlewares.use((request, response, next) => mounted.handle(request, response, next));
+    middlewares.use((request, response, next) => {
+      if (mounted) mounted.handle(request, response, next);
+      else if (underPrefix(request.url)) request.socket.destroy();
+      else next();
+    });
     if (!httpServer) return;
     httpServer.on('upgrade', (request, socket, head) => {
-      mounted.handleUpgrade(request, socket, head);
+      if (mounted) mounted.handleUpgrade(request, socket, head);
+      else if (underPrefix(request.url)) socket.destroy();
     });
     const announce = () => {
       const address = httpServer.address() as AddressInfo | string | null;
       if (address && typeof address === 'object') {
         const host = address.family === 'IPv6' ? `[${address.address === '::' ? '::1' : address.address}]` : address.address === '0.0.0.0' ? '127.0.0.1' : address.address;
-        mounted.announce(`http://${host === '[::1]' ? 'localhost' : host}:${address.port}`, address.address);
+        announced = [`http://${host === '[::1]' ? 'localhost' : host}:${address.port}`, address.address];
+        mounted?.announce(...announced);
       }
     };
     if (httpServer.listening) announce();
     else httpServer.once('listening', announce);
     httpServer.once('close', () => {
-      if (backends.get(dataDir) === mounted) backends.delete(dataDir);
-      void mounted.close();
+      const backend = mounted;
+      mounted = undefined;
+      if (backend && backends.get(dataDir) === backend) backends.delete(dataDir);
+      void backend?.close();
     });
   };
 

@@ -92,7 +92,7 @@ export interface Query<T = QueryDocument> {
   readonly converter?: Converter<T>;
 }
 
-export type StoreErrorCode = 'invalid-argument' | 'not-found' | 'permission-denied' | 'unavailable' | 'internal';
+export type StoreErrorCode = 'invalid-argument' | 'not-found' | 'already-exists' | 'permission-denied' | 'unavailable' | 'internal';
 
 export class StoreError extends Error {
   constructor(

@@ -56,6 +56,7 @@ export function decodeData(data: unknown, at = 'data'): DocumentData {
 export const ROUTES = {
   commit: '/store/commit',
   document: '/store/document',
+  query: '/store/query',
   live: '/live',
   signIn: '/auth/sign-in',
   session: '/auth/session',
@@ -64,6 +65,7 @@ export const ROUTES = {
   reauthenticate: '/auth/reauthenticate',
   files: '/files/',
   downloadUrls: '/file-urls',
+  storageLimits: '/storage-limits',
   remoteConfig: '/remote-config',
   events: '/events',
   subscribeToTopic: '/messaging/subscribe',
@@ -108,6 +110,12 @@ export interface DocumentResponse {
   readonly seq: number;
 }
 
+/** A query read once: its documents as the backend holds them after commit `seq`. */
+export interface QueryResponse {
+  readonly docs: readonly WireDocument[];
+  readonly seq: number;
+}
+
 export interface CollectionResponse {
   readonly docs: readonly WireDocument[];
 }
@@ -119,9 +127,24 @@ export interface WireQuery {
   readonly limit?: number;
 }
 
+/** A query as it travels: filter values encoded, a converter left behind. */
+export function encodeQuery(target: WireQuery): WireQuery {
+  return {
+    collection: target.collection,
+    filters: target.filters.map((filter) => ({ ...filter, value: encodeValue(filter.value) })),
+    ...(target.order ? { order: target.order } : {}),
+    ...(target.limit !== undefined ? { limit: target.limit } : {}),
+  };
+}
+
 /** Errors answer with this body and a 4xx/5xx status. */
 export interface ErrorBody {
   readonly error: { readonly code: string; readonly message: string };
+}
+
+/** What the backend's file storage takes. */
+export interface StorageLimits {
+  readonly maxUploadBytes: number;
 }
 
 /** One answer of a download-URL lookup for several paths: the URL, or why there is none. */

@@ -37,8 +37,15 @@ afterAll(async () => {
   browser = undefined;
 });
 
+let ownBaseURL: string | undefined;
+
+/** The app's address: the shared preview server's, or the one a test file started for itself. */
 export function baseURL(): string {
-  return inject('baseURL');
+  return ownBaseURL ?? inject('baseURL');
+}
+
+export function useBaseURL(address: string): void {
+  ownBaseURL = address;
 }
 
 export interface OpenedApp {

@@ -1,4 +1,6 @@
-/** Completes the app's services over one platform family: the session, the event logger, the storage cache that follows the session's user and the theme choice. */
+/** Completes the app's services over one platform family: the session, the event logger, the outbox, the storage cache that follows the session's user and the theme choice. */
+import { OutboxHost } from '../chat/outbox/outboxHost';
+import type { OutboxStorage } from '../chat/outbox/outboxStorage';
 import { StorageCache } from '../media/storageCache';
 import type { Platform } from '../platform';
 import { EventLogger } from '../reporting/eventLogger';
@@ -11,9 +13,11 @@ export interface AppServiceOptions {
   readonly supportEmail: string;
   /** Where the storage cache remembers download URLs and the theme choice is kept; the browser's localStorage by default. */
   readonly storage?: Storage;
+  /** Where the outbox keeps unsent messages; IndexedDB by default. */
+  readonly outboxStorage?: OutboxStorage;
 }
 
-export function completeAppServices(startUp: StartUpServices, options: Pick<AppServiceOptions, 'storage'> = {}): AppServices {
+export function completeAppServices(startUp: StartUpServices, options: Pick<AppServiceOptions, 'storage' | 'outboxStorage'> = {}): AppServices {
   const { platform, errors } = startUp;
   const session = new Session(platform.auth);
   const storageCache = new StorageCache(platform.files, options.storage);
@@ -23,14 +27,20 @@ export function completeAppServices(startUp: StartUpServices, options: Pick<AppS
   };
   followOwner();
   const stopFollowingOwner = session.subscribe(followOwner);
+  const outbox = new OutboxHost(async () => {
+    const [{ Outbox }, { indexedDbOutboxStorage }] = await Promise.all([import('../chat/outbox/outbox'), import('../chat/outbox/outboxStorage')]);
+    return Outbox.start({ store: platform.store, files: platform.files, session, errors, storage: options.outboxStorage ?? indexedDbOutboxStorage() });
+  });
   return {
     ...startUp,
     session,
+    outbox,
     events: new EventLogger(platform.analytics, errors),
     storageCache,
     themeChoice: new ThemeChoiceStore(options.storage),
     dispose: () => {
       stopFollowingOwner();
+      outbox.dispose();
       session.dispose();
     },
   };

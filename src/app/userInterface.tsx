@@ -23,6 +23,8 @@ export function showApp(container: HTMLElement, startUp: StartUpServices): void 
       </StrictMode>,
     ),
   );
+  // Messages left unsent by an earlier visit go out without waiting for their chat to be opened.
+  afterHomeShown(() => void services.outbox.get());
   if (import.meta.env.PROD) afterHomeShown(() => void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })));
 }
 

@@ -40,6 +40,8 @@ import { MessageRecords, getTypingUser } from './chatMessages';
 import { handleMessageTap } from './handleMessageTap';
 import { useAuth, useServices } from '../services/ServicesProvider';
 import { useScreenViewLog } from '../reporting/useScreenViewLog';
+import { OutboxContext, useLoadedOutbox, useRoomOutbox } from './outbox/useOutbox';
+import { withOutboxMessages } from './outbox/outboxMessages';
 
 export interface ChatViewProps {
   readonly roomId: string;
@@ -112,8 +114,10 @@ function ChatConversation({ room, user, model }: ConversationProps) {
   // (sending, above all) arrives while the tap is handled, and the tap's own response paints first.
   const shownRoom = useDeferredValue(room);
   const shownDocs = useDeferredValue(page.status === 'ready' ? page.items : undefined);
-  const read = useMemo(() => readMessages(records, shownDocs, shownRoom), [shownDocs, records, shownRoom]);
-  const messages = read.status === 'ready' ? read.messages : NO_MESSAGES;
+  const read = useMemo(() => readMessages(records, shownDocs, shownRoom, user.id), [shownDocs, records, shownRoom, user.id]);
+  const outbox = useLoadedOutbox();
+  const outboxItems = useRoomOutbox(outbox, room.id);
+  const messages = useMemo(() => withOutboxMessages(read.status === 'ready' ? read.messages : NO_MESSAGES, outboxItems, user.id, outbox), [read, outboxItems, user.id, outbox]);
   const typingUsers = useMemo(() => getTypingUser(shownRoom, model), [shownRoom, model]);
   const currentUser = useMemo<ChatUser>(() => ({ id: user.id }), [user.id]);
 
@@ -142,6 +146,7 @@ function ChatConversation({ room, user, model }: ConversationProps) {
         <ChatLoading />
       ) : (
         <MessageInfoSheetProvider>
+          <OutboxContext.Provider value={outbox}>
           <ChatList
             messages={messages}
             user={currentUser}
@@ -154,6 +159,7 @@ function ChatConversation({ room, user, model }: ConversationProps) {
             bottomSlot={composer}
             theme={chatTheme}
           />
+          </OutboxContext.Provider>
         </MessageInfoSheetProvider>
       )}
     </ChatPage>
@@ -163,9 +169,9 @@ function ChatConversation({ room, user, model }: ConversationProps) {
 const NO_MESSAGES: readonly ChatMessage[] = [];
 
 /** A message document of the wrong shape fails the whole list, as a failed read does. */
-function readMessages(records: MessageRecords, docs: readonly QueryDocument[] | undefined, room: ChatRoom): { status: 'ready'; messages: readonly ChatMessage[] } | { status: 'error'; error: unknown } {
+function readMessages(records: MessageRecords, docs: readonly QueryDocument[] | undefined, room: ChatRoom, ownId: string): { status: 'ready'; messages: readonly ChatMessage[] } | { status: 'error'; error: unknown } {
   try {
-    return { status: 'ready', messages: docs ? records.getMessages(docs, room) : NO_MESSAGES };
+    return { status: 'ready', messages: docs ? records.getMessages(docs, room, ownId) : NO_MESSAGES };
   } catch (error) {
     return { status: 'error', error };
   }

@@ -23,15 +23,16 @@ export class MessageRecords {
   private cache = new Map<string, Converted>();
 
   /**
-   * The documents as messages, in the query's order. A message the server has not
-   * confirmed yet, with no status of its own, reads as "sending".
+   * The documents as messages, in the query's order. One of the user's own (`ownId`)
+   * with no status of its own reads as "sending" while the server has not confirmed
+   * it, and as "sent" once it has.
    */
-  getMessages(docs: readonly QueryDocument[], room: ChatRoom): ChatMessage[] {
+  getMessages(docs: readonly QueryDocument[], room: ChatRoom, ownId?: string): ChatMessage[] {
     const next = new Map<string, Converted>();
     const messages = docs.map((doc) => {
       const known = this.cache.get(doc.id);
       const reusable = known && known.pending === doc.hasPendingWrites && recordsEqual(known.users, room.users) && recordsEqual(known.data, doc.data);
-      const converted = reusable ? known : { data: doc.data, pending: doc.hasPendingWrites, users: room.users, message: withPendingStatus(messageFromDocument(doc, room), doc.hasPendingWrites) };
+      const converted = reusable ? known : { data: doc.data, pending: doc.hasPendingWrites, users: room.users, message: withSendStatus(messageFromDocument(doc, room), doc.hasPendingWrites, ownId) };
       next.set(doc.id, converted);
       return converted.message;
     });
@@ -40,8 +41,10 @@ export class MessageRecords {
   }
 }
 
-function withPendingStatus(message: ChatMessage, pending: boolean): ChatMessage {
-  return pending && message.status === undefined ? { ...message, status: 'sending' } : message;
+function withSendStatus(message: ChatMessage, pending: boolean, ownId: string | undefined): ChatMessage {
+  if (message.status !== undefined) return message;
+  if (pending) return { ...message, status: 'sending' };
+  return ownId !== undefined && message.author.id === ownId ? { ...message, status: 'sent' } : message;
 }
 
 /** The room's typing list as participants named after the model, the only other participant. */

@@ -31,12 +31,14 @@ class CountingStore implements DocumentStore {
   readonly limits: Array<number | undefined> = [];
   constructor(private readonly inner: MemoryStore) {}
   getDoc = (path: string) => this.inner.getDoc(path);
+  getDocs: DocumentStore['getDocs'] = (target) => this.inner.getDocs(target);
   watchDoc: DocumentStore['watchDoc'] = (...args) => this.inner.watchDoc(...args);
   watchQuery: DocumentStore['watchQuery'] = (target, onNext, onError) => {
     this.limits.push(target.limit);
     return this.inner.watchQuery(target, onNext, onError);
   };
   add = (path: string, data: Record<string, unknown>) => this.inner.add(path, data);
+  create = (path: string, data: Record<string, unknown>) => this.inner.create(path, data);
   set = (path: string, data: Record<string, unknown>) => this.inner.set(path, data);
   update = (path: string, data: Record<string, unknown>) => this.inner.update(path, data);
 }

@@ -4,6 +4,7 @@
  * are made where they are used, from the same services. The composition root builds one set per app (tests one
  * per test) and hands it down through `ServicesProvider`.
  */
+import type { OutboxHost } from '../chat/outbox/outboxHost';
 import type { RemoteTexts } from '../config/remoteTexts';
 import type { StorageCache } from '../media/storageCache';
 import type { OpenedNotifications } from '../notifications/openedNotifications';
@@ -23,6 +24,8 @@ export interface AppServices {
   readonly openedNotifications: OpenedNotifications;
   /** Light, dark or the system's theme, as chosen on this device. */
   readonly themeChoice: ThemeChoiceStore;
+  /** Every message the user sends goes through it. */
+  readonly outbox: OutboxHost;
   /** Ends the subscriptions the services hold; for tests and for a page that replaces its app. */
   dispose(): void;
 }

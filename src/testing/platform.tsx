@@ -4,6 +4,7 @@
  */
 import type { ReactElement } from 'react';
 import { createAppServices } from '../app/createAppServices';
+import { memoryOutboxStorage } from '../chat/outbox/outboxStorage';
 import type { StackRouter } from '../navigation/stackRouter';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { AppServices } from '../services/appServices';
@@ -18,7 +19,7 @@ const live = new Set<AppServices>();
 
 /** The app's services over a memory platform (a fresh one unless given), with storage of their own. */
 export function createTestServices(platform: MemoryPlatform = createMemoryPlatform()): TestServices {
-  const services = { ...createAppServices(platform, { supportEmail: DEFAULT_SUPPORT_EMAIL, storage: memoryStorage() }), platform };
+  const services = { ...createAppServices(platform, { supportEmail: DEFAULT_SUPPORT_EMAIL, storage: memoryStorage(), outboxStorage: memoryOutboxStorage() }), platform };
   live.add(services);
   return services;
 }

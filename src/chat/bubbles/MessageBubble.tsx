@@ -1,5 +1,6 @@
 /**
- * The bubble around a message. The user's own messages are filled; the model's
+ * The bubble around a message. The user's own messages are filled, with Retry and
+ * Delete under one that was refused (Cancel under an upload); the model's
  * sit on the page colour with a "more" menu: copy or share the text, share the
  * image or video, feedback, and the message's usage information.
  */
@@ -30,6 +31,7 @@ import { useMessageInfoSheet } from '../info/MessageInfoSheet';
 import { useServices } from '../../services/ServicesProvider';
 import { useMountSignal } from '../../ui/useMountSignal';
 import { ScreenMenu } from '../../ui/ScreenMenu';
+import { SendStateBar } from './SendStateBar';
 
 export interface MessageBubbleProps {
   readonly children: ReactNode;
@@ -43,7 +45,12 @@ export const BUBBLE_RADIUS = 15;
 
 export function MessageBubble({ children, message, user, model, room }: MessageBubbleProps) {
   if (message.author.id === user.id) {
-    return <OwnBubble>{children}</OwnBubble>;
+    return (
+      <OwnBubble>
+        {children}
+        {message.status !== undefined && message.status !== 'sent' && <SendStateBar messageId={message.id} />}
+      </OwnBubble>
+    );
   }
   return (
     <ModelBubble message={message} user={user} model={model} room={room}>

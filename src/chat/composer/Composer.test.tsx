@@ -20,6 +20,7 @@ let services: MemoryPlatform;
 const user: ChatUser = { id: 'U' };
 
 beforeEach(() => {
+  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:test', revokeObjectURL: () => {} }));
   services = createMemoryPlatform();
   services.auth.signInAs(makeAuthUser({ uid: 'U' }));
 });
@@ -80,21 +81,38 @@ describe('sending text', () => {
     expect(services.analytics.named('message_sent')).toHaveLength(1);
   });
 
-  it('opens the settings when nobody is signed in, and clears the field all the same', async () => {
+  it('opens the settings when nobody is signed in and keeps the text for after the sign-in', async () => {
     services.auth.resolveInitialState(null);
     const { router } = renderComposer({ user: null });
     await send('Hello');
     expect(stackOf(router).at(-1)).toEqual({ name: 'settings', params: {} });
-    expect(field()).toHaveTextContent(/^$/);
+    expect(field()).toHaveTextContent('Hello');
     expect(services.analytics.named('message_sent')).toHaveLength(0);
   });
 
-  it('drops the text while the model is still replying: nothing sent, nothing logged', async () => {
+  it('queues a text typed while the model is still replying and sends it once the reply has ended', async () => {
+    services.store.seed({ 'rooms/r1': { userIds: ['U', 'm1'], typingUsers: ['m1'] } });
     renderComposer({ room: aChatRoom({ id: 'r1', metadata: { typingUsers: [{ id: 'm1' }] } }) });
     await send('Another one');
     expect(field()).toHaveTextContent(/^$/);
+    expect(services.analytics.named('message_sent')).toHaveLength(1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(storedMessages('r1')).toHaveLength(0);
-    expect(services.analytics.named('message_sent')).toHaveLength(0);
+    await act(() => services.store.update('rooms/r1', { typingUsers: [] }));
+    await waitFor(() => expect(storedMessages('r1')).toMatchObject([{ text: 'Another one' }]));
+  });
+
+  it('refuses a text too large for one message and keeps it in the field', async () => {
+    renderComposer();
+    const text = 'x'.repeat(1_000_001);
+    const editor = field();
+    editor.textContent = text;
+    fireEvent.input(editor);
+    fireEvent.keyDown(editor, { key: 'Enter', code: 'Enter' });
+    expect(await screen.findByText('This message is too long to send. Please shorten it.')).toBeInTheDocument();
+    expect(field().textContent).toHaveLength(1_000_001);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(storedMessages('r1')).toHaveLength(0);
   });
 });
 
@@ -131,11 +149,11 @@ describe('attachments', () => {
   const picked = (name: string, type: string, bytes = 3) => new File([new Uint8Array(bytes)], name, { type });
 
   it.each([
-    ['Select File', picked('report.pdf', 'application/pdf', 1234), 'documents/U/report.pdf', { type: 'file', name: 'report.pdf', size: 1234, mimeType: 'application/pdf' }],
-    ['Select Image', picked('photo.png', 'image/png'), 'uploads/U/photo.png', { type: 'image', name: 'photo.png', size: 5, width: 1440, height: 1080 }],
-    ['Click Picture', picked('camera.jpg', 'image/jpeg'), 'uploads/U/camera.jpg', { type: 'image', name: 'camera.jpg', size: 5, width: 1440, height: 1080 }],
-    ['Select Audio', picked('voice note.m4a', 'audio/mp4', 900), 'audio/U/voice note.m4a', { type: 'audio', name: 'voice note.m4a', size: 900, mimeType: 'audio/mp4', duration: 2_500_000 }],
-  ])('"%s" uploads the file and sends its message', async (entry, file, path, stored) => {
+    ['Select File', picked('report.pdf', 'application/pdf', 1234), 'documents', { type: 'file', name: 'report.pdf', size: 1234, mimeType: 'application/pdf' }],
+    ['Select Image', picked('photo.png', 'image/png'), 'uploads', { type: 'image', name: 'photo.png', size: 5, width: 1440, height: 1080 }],
+    ['Click Picture', picked('camera.jpg', 'image/jpeg'), 'uploads', { type: 'image', name: 'camera.jpg', size: 5, width: 1440, height: 1080 }],
+    ['Select Audio', picked('voice note.m4a', 'audio/mp4', 900), 'audio', { type: 'audio', name: 'voice note.m4a', size: 900, mimeType: 'audio/mp4', duration: 2_500_000 }],
+  ])('"%s" uploads the file under the message’s own folder and sends its message', async (entry, file, folder, stored) => {
     vi.mocked(pickFile).mockResolvedValue(file);
     vi.mocked(prepareImage).mockImplementation(async (image) => ({ data: new Blob([new Uint8Array(5)]), name: image.name, contentType: image.type, width: 1440, height: 1080 }));
     vi.mocked(probeAudioDuration).mockResolvedValue(2.5);
@@ -143,20 +161,28 @@ describe('attachments', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Add attachment' }));
     await userEvent.click(screen.getByRole('menuitem', { name: entry }));
     await waitFor(() => expect(storedMessages('r1')).toHaveLength(1));
+    const [messageId] = services.store.idsIn('rooms/r1/messages');
+    const path = `${folder}/U/${messageId}/${stored.name}`;
     expect(services.files.objects.has(path)).toBe(true);
     expect(storedMessages('r1')[0]).toMatchObject({ ...stored, authorId: 'U', uri: `https://storage.memory.test/${path.split('/').map(encodeURIComponent).join('/')}` });
     expect(vi.mocked(pickFile).mock.calls[0]![0]).toMatchObject(entry === 'Click Picture' ? { capture: 'environment' } : { accept: expect.any(String) });
   });
 
-  it('ends the spinner and sends nothing when the upload fails', async () => {
-    vi.mocked(pickFile).mockResolvedValue(picked('report.pdf', 'application/pdf'));
-    services.files.failNextUpload();
-    renderComposer({ model: aModel({ type: 'rag' }) });
+  it.each([
+    ['an image that cannot be decoded', 'Select Image', picked('broken.png', 'image/png'), '"broken.png" could not be read as an image'],
+    ['an audio file that cannot be played', 'Select Audio', picked('noise.mp3', 'audio/mpeg'), '"noise.mp3" could not be played as audio'],
+    ['a document over the upload limit', 'Select File', picked('big.pdf', 'application/pdf', 2048), '"big.pdf" is larger than 0 MB and cannot be sent'],
+  ])('names %s and uploads nothing', async (_case, entry, file, text) => {
+    vi.mocked(pickFile).mockResolvedValue(file);
+    vi.mocked(prepareImage).mockRejectedValue(new Error('cannot decode'));
+    vi.mocked(probeAudioDuration).mockRejectedValue(new Error('no duration'));
+    services.files.uploadLimitBytes = 1024;
+    renderComposer({ model: aModel({ type: entry === 'Select File' ? 'rag' : 'multimodal' }) });
     await userEvent.click(screen.getByRole('button', { name: 'Add attachment' }));
-    await userEvent.click(screen.getByRole('menuitem', { name: 'Select File' }));
-    await waitFor(() => expect(services.crash.reports).toHaveLength(1));
-    expect(screen.queryByLabelText('Uploading attachment')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Add attachment' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('menuitem', { name: entry }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByLabelText('Preparing attachment')).toBeNull();
+    expect(services.files.objects.size).toBe(0);
     expect(storedMessages('r1')).toHaveLength(0);
   });
 

@@ -1,8 +1,9 @@
 /**
  * The composer bound to a user, a room (none on the model page) and a model: the
- * attachment menu of the model's type, the placeholder, the send sequence (the
- * first send from the model page creates the room and opens the chat) and the
- * attachment uploads.
+ * attachment menu of the model's type, the placeholder, and the send sequence (the
+ * first send from the model page creates the room and opens the chat). Every
+ * message, text or attachment, goes to the outbox, which delivers it in order,
+ * also one typed while the model is still replying.
  */
 import AddCircleOutline from '@mui/icons-material/AddCircleOutlineOutlined';
 import AudiotrackOutlined from '@mui/icons-material/AudiotrackOutlined';
@@ -20,14 +21,16 @@ import { memo, useId, useRef, useState, type ReactNode } from 'react';
 import { NOTICE_CLEARANCE, useNotices } from '../../ui/notices';
 import type { ChatRoom } from '../records/chatRoom';
 import type { ChatUser } from '../records/chatUser';
-import type { MessageDraft } from '../records/messageDraft';
+import type { TextDraft } from '../records/messageDraft';
+import type { OutboxPayload } from '../outbox/outboxEntry';
+import { HOSTED_UPLOAD_LIMIT_BYTES } from '../../platform/files';
 import type { Model } from '../../catalogue/records/model';
 import { hapticTap } from '../../platform/device';
 import { pickFile } from './filePicker';
 import { useKeyboardInset } from '../../ui/keyboardInset';
 import { useRouter } from '../../navigation/context';
 import { MessageInput, type MessageInputHandle } from './MessageInput';
-import { pickerOptions, rejectionOf, uploadAttachment, type AttachmentSource } from './attachments';
+import { AttachmentRejection, pickerOptions, prepareAttachment, rejectionOf, type AttachmentSource } from './attachments';
 import { useServices } from '../../services/ServicesProvider';
 import { useMountSignal } from '../../ui/useMountSignal';
 import { useChatStore } from '../store/useChatStore';
@@ -66,6 +69,13 @@ export function attachmentMenu(type: string | undefined): readonly MenuEntry[] |
   }
 }
 
+/** The store takes documents up to 1 MiB; a text must leave room for the message's other keys. */
+export const MAX_MESSAGE_TEXT_BYTES = 1_000_000;
+
+export function fitsOneMessage(text: string): boolean {
+  return new TextEncoder().encode(JSON.stringify(text)).byteLength <= MAX_MESSAGE_TEXT_BYTES;
+}
+
 export function placeholderFor(user: ChatUser | null, model: Model): string | undefined {
   if (!user) return 'Login to message';
   if (model.isEnabled !== true) return 'Not available';
@@ -76,7 +86,7 @@ export function placeholderFor(user: ChatUser | null, model: Model): string | un
 export const Composer = memo(function Composer({ user, room, model, systemMessage }: ComposerProps) {
   const router = useRouter();
   const notices = useNotices();
-  const { platform, session, events, errors } = useServices();
+  const { platform, session, events, errors, outbox: outboxHost } = useServices();
   const chat = useChatStore();
   const mountSignal = useMountSignal();
   const input = useRef<MessageInputHandle>(null);
@@ -89,46 +99,60 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
 
   const signedInUid = () => session.user()?.uid;
 
-  const sendMessage = async (draft: MessageDraft) => {
+  /** The room to send into: the composer's own, or on the model page a new one, after which the chat opens. */
+  const roomForSend = async (): Promise<{ readonly id: string; readonly created: boolean } | undefined> => {
+    if (room) return { id: room.id, created: false };
     const signal = mountSignal();
-    if (!room) {
-      setCreatingRoom(true);
-      let created: ChatRoom;
-      try {
-        created = await chat.createRoom(model.id, model.firstName ?? model.id, model.colorImageUrl ?? model.imageUrl ?? '', { systemMessage: systemMessage ?? null });
-      } catch (error) {
-        if (!signal.aborted) {
-          setCreatingRoom(false);
-          notices.showSnackBar('The chat could not be started. Please try again.');
-          if (draft.kind === 'text') input.current?.restoreText(draft.text);
-        }
-        throw error;
-      }
-      setCreatingRoom(false);
-      chat.sendMessage(draft, created.id).catch((error: unknown) => errors.recordNonFatal(error, 'sendMessage'));
-      if (!signal.aborted) router.push('chat', { roomId: created.id, modelId: model.id });
-    } else {
-      const typingUsers = room.metadata?.typingUsers;
-      if (Array.isArray(typingUsers) && typingUsers.length > 0) return;
-      chat.sendMessage(draft, room.id).catch((error: unknown) => errors.recordNonFatal(error, 'sendMessage'));
+    setCreatingRoom(true);
+    try {
+      const created = await chat.createRoom(model.id, model.firstName ?? model.id, model.colorImageUrl ?? model.imageUrl ?? '', { systemMessage: systemMessage ?? null });
+      return { id: created.id, created: true };
+    } catch (error) {
+      errors.recordNonFatal(error, 'createRoom');
+      if (!signal.aborted) notices.showSnackBar('The chat could not be started. Please try again.');
+      return undefined;
+    } finally {
+      if (!signal.aborted) setCreatingRoom(false);
     }
-    void events.logMessageSent(model);
   };
 
-  const handleSendPressed = (draft: MessageDraft) => {
+  /** Hands the message to the outbox, which keeps it on the device until the store has it; false when it could not be kept. */
+  const sendMessage = async (payload: OutboxPayload): Promise<boolean> => {
+    const signal = mountSignal();
+    const target = await roomForSend();
+    if (!target) return false;
+    try {
+      (await outboxHost.get()).enqueue(target.id, payload);
+    } catch (error) {
+      errors.recordNonFatal(error, 'outbox');
+      if (!signal.aborted) notices.showSnackBar('The message could not be sent. Please try again.');
+      return false;
+    }
+    void events.logMessageSent(model);
+    if (target.created && !signal.aborted) router.push('chat', { roomId: target.id, modelId: model.id });
+    return true;
+  };
+
+  const handleSendPressed = (draft: TextDraft): boolean => {
     if (!signedInUid()) {
       router.push('settings');
-      return;
+      return false;
+    }
+    if (!fitsOneMessage(draft.text)) {
+      notices.showSnackBar('This message is too long to send. Please shorten it.');
+      return false;
     }
     hapticTap();
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    sendMessage(draft).catch((error: unknown) => errors.recordNonFatal(error, 'send message'));
+    void sendMessage({ kind: 'text', text: draft.text }).then((sent) => {
+      if (!sent) input.current?.restoreText(draft.text);
+    });
+    return true;
   };
 
   const handleAttachment = async (source: AttachmentSource) => {
     setMenuAnchor(null);
-    const uid = signedInUid();
-    if (!uid) {
+    if (!signedInUid()) {
       router.push('settings');
       return;
     }
@@ -141,10 +165,14 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
     }
     setAttachmentUploading(true);
     try {
-      const draft = await uploadAttachment(platform.files, source, file, { uid, userId: user?.id ?? uid });
-      await sendMessage(draft);
+      const limit = await platform.files.maxUploadBytes().catch(() => HOSTED_UPLOAD_LIMIT_BYTES);
+      await sendMessage(await prepareAttachment(source, file, limit));
     } catch (error) {
-      errors.recordNonFatal(error, `attachment ${source}`);
+      if (error instanceof AttachmentRejection) notices.showSnackBar(error.message);
+      else {
+        errors.recordNonFatal(error, `attachment ${source}`);
+        notices.showSnackBar(`"${file.name}" could not be sent. Please try again.`);
+      }
     } finally {
       setAttachmentUploading(false);
     }

@@ -21,7 +21,7 @@ describe('the Enter key', () => {
 });
 
 function renderInput(props: { sendButtonEnabled?: boolean; placeholder?: string } = {}) {
-  const onSendPressed = vi.fn();
+  const onSendPressed = vi.fn(() => true);
   render(<MessageInput isAttachmentUploading={false} onSendPressed={onSendPressed} sendButtonEnabled={props.sendButtonEnabled ?? true} placeholder={props.placeholder} />);
   return { onSendPressed, field: screen.getByRole('textbox', { name: 'Message' }) };
 }

@@ -14,8 +14,8 @@ import { StyledTextEditor, type StyledTextEditorHandle } from './StyledTextEdito
 
 export interface MessageInputProps {
   readonly isAttachmentUploading: boolean;
-  /** Receives the trimmed text; not awaited. */
-  readonly onSendPressed: (draft: TextDraft) => void;
+  /** Receives the trimmed text and says whether it was taken; a text not taken stays in the field. */
+  readonly onSendPressed: (draft: TextDraft) => boolean;
   /** None: an 8 wide gap in its place. */
   readonly attachmentButton?: ReactNode;
   /** Only the button follows it; the Enter key always sends. */
@@ -64,8 +64,7 @@ export const MessageInput = forwardRef<MessageInputHandle, MessageInputProps>(fu
     if (!editor) return;
     const text = editor.text().trim();
     if (text === '') return;
-    onSendPressed({ kind: 'text', text });
-    editor.setText('');
+    if (onSendPressed({ kind: 'text', text })) editor.setText('');
   };
 
   const handleKey = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -84,7 +83,7 @@ export const MessageInput = forwardRef<MessageInputHandle, MessageInputProps>(fu
       <Box onClick={focusField} sx={{ display: 'flex', alignItems: 'flex-end', minHeight: 44, borderRadius: '32px', bgcolor: 'scheme.surfaceContainerHigh', pr: 0.5, cursor: 'text' }}>
         {isAttachmentUploading ? (
           <Box sx={{ width: 44, height: 44, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
-            <CircularProgress size={20} aria-label="Uploading attachment" />
+            <CircularProgress size={20} aria-label="Preparing attachment" />
           </Box>
         ) : attachmentButton !== undefined ? (
           <Box sx={{ flexShrink: 0, alignSelf: 'flex-end' }}>{attachmentButton}</Box>

@@ -1,14 +1,14 @@
 /**
- * The composer's attachments: what each picker accepts, and the upload of a picked
- * file to its storage path with the message draft that points at it.
+ * The composer's attachments: what each picker accepts, and a picked file made
+ * ready for the outbox, which uploads it.
  */
-import { microsecondsFromSeconds, type MessageDraft } from '../records/messageDraft';
+import { microsecondsFromSeconds } from '../records/messageDraft';
+import type { AttachmentPayload } from '../outbox/outboxEntry';
 import { cleanFileName, fileExtension } from '../../../common/fileNames';
 import type { PickOptions } from './filePicker';
 import { isHeic, prepareImage, probeAudioDuration } from './mediaPreparation';
 import { mimeTypeOf } from './mimeTypes';
 import { unreachable } from '../../data/unreachable';
-import { type FileStorage } from '../../platform/files';
 
 export type AttachmentSource = 'file' | 'gallery' | 'camera' | 'audio';
 
@@ -46,42 +46,53 @@ export function rejectionOf(source: AttachmentSource, file: File): string | unde
   }
 }
 
-export interface Uploader {
-  /** The signed-in account's uid. */
-  readonly uid: string;
-  /** The id of the composer's user record (the same uid). */
-  readonly userId: string;
+/** A picked file that cannot be sent, with the words that tell the user why. */
+export class AttachmentRejection extends Error {
+  override readonly name = 'AttachmentRejection';
 }
 
-/** Uploads the file where its kind goes and builds the draft of its message. */
-export async function uploadAttachment(files: FileStorage, source: AttachmentSource, file: File, uploader: Uploader): Promise<MessageDraft> {
-  const upload = async (folder: string, owner: string, name: string, data: Blob, contentType: string | undefined) => {
-    const path = `${folder}/${owner}/${name}`;
-    await files.upload(path, data, contentType);
-    return files.downloadUrl(path);
+/**
+ * What the outbox keeps of a picked file: its bytes as they will be uploaded, with what its
+ * message needs (an image's size, an audio file's length) read here, on the device. A file that
+ * is too large or cannot be decoded is refused with its name, before anything is uploaded.
+ */
+export async function prepareAttachment(source: AttachmentSource, file: File, maxUploadBytes: number): Promise<AttachmentPayload> {
+  const limitText = `${Math.floor(maxUploadBytes / 1024 / 1024)} MB`;
+  const refuseIfTooLarge = (name: string, size: number) => {
+    if (size > maxUploadBytes) throw new AttachmentRejection(`"${name}" is larger than ${limitText} and cannot be sent`);
   };
   switch (source) {
     case 'gallery':
     case 'camera': {
-      const image = await prepareImage(file);
+      const image = await prepareImage(file).catch(() => Promise.reject(new AttachmentRejection(`"${file.name}" could not be read as an image`)));
       const name = cleanFileName(image.name);
-      const uri = await upload('uploads', uploader.uid, name, image.data, image.contentType);
-      return { kind: 'image', name, size: image.data.size, uri, width: image.width, height: image.height };
+      refuseIfTooLarge(name, image.data.size);
+      return { kind: 'image', name, bytes: await image.data.arrayBuffer(), contentType: image.contentType, width: image.width, height: image.height };
     }
     case 'file': {
       const name = cleanFileName(file.name);
+      refuseIfTooLarge(name, file.size);
       const mimeType = mimeTypeOf(name);
-      const uri = await upload('documents', uploader.uid, name, file, mimeType);
-      return { kind: 'file', name, size: file.size, uri, ...(mimeType ? { mimeType } : {}) };
+      return { kind: 'file', name, bytes: await file.arrayBuffer(), ...(mimeType ? { mimeType } : {}) };
     }
     case 'audio': {
       const name = cleanFileName(file.name);
+      refuseIfTooLarge(name, file.size);
       const mimeType = mimeTypeOf(name);
-      const uri = await upload('audio', uploader.userId, name, file, mimeType);
-      const duration = microsecondsFromSeconds(await probeAudioDuration(uri));
-      return { kind: 'audio', duration, name, size: file.size, uri, ...(mimeType ? { mimeType } : {}) };
+      const seconds = await probeLocalAudio(file).catch(() => Promise.reject(new AttachmentRejection(`"${file.name}" could not be played as audio`)));
+      return { kind: 'audio', name, bytes: await file.arrayBuffer(), duration: microsecondsFromSeconds(seconds), ...(mimeType ? { mimeType } : {}) };
     }
     default:
       return unreachable(source);
+  }
+}
+
+/** The length of the picked file itself, so an undecodable one is caught before it is uploaded. */
+async function probeLocalAudio(file: File): Promise<number> {
+  const url = URL.createObjectURL(file);
+  try {
+    return await probeAudioDuration(url);
+  } finally {
+    URL.revokeObjectURL(url);
   }
 }

@@ -13,6 +13,8 @@ import { aChatRoom, aModel } from '../../testing/fixtures';
 import { renderWithPlatform } from '../../testing/platform';
 import { stackOf } from '../../testing/renderWithApp';
 import { ChatActionsMenu } from './ChatActionsMenu';
+import { EXPORT_FAILED_TEXT } from '../export/ExportChatPanel';
+import { Timestamp, type DocumentData } from '../../platform/store';
 import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 let platform: MemoryPlatform;
@@ -54,11 +56,11 @@ const stored = () => platform.store.peek('rooms/r1')!;
 
 describe('the chat actions menu', () => {
   it.each([
-    ['image', ['Bookmark', 'Resolution', 'Chat Info', 'Delete Chat']],
-    ['text', ['Bookmark', 'Chat Settings', 'Chat Info', 'Delete Chat']],
-    ['multimodal', ['Bookmark', 'Chat Settings', 'Chat Info', 'Delete Chat']],
-    ['video', ['Bookmark', 'Chat Info', 'Delete Chat']],
-    [undefined, ['Bookmark', 'Chat Info', 'Delete Chat']],
+    ['image', ['Bookmark', 'Resolution', 'Chat Info', 'Export Chat', 'Delete Chat']],
+    ['text', ['Bookmark', 'Chat Settings', 'Chat Info', 'Export Chat', 'Delete Chat']],
+    ['multimodal', ['Bookmark', 'Chat Settings', 'Chat Info', 'Export Chat', 'Delete Chat']],
+    ['video', ['Bookmark', 'Chat Info', 'Export Chat', 'Delete Chat']],
+    [undefined, ['Bookmark', 'Chat Info', 'Export Chat', 'Delete Chat']],
   ])('for a model of type %s lists %j', async (type, entries) => {
     renderMenu({ model: aModel({ type }) });
     await userEvent.click(screen.getByRole('button', { name: 'Chat actions' }));
@@ -176,5 +178,108 @@ describe('the chat actions menu', () => {
     expect(stored().userIds).toEqual([]);
     platform.store.holdServerTimestamps(false);
     expect(stored()).toMatchObject({ name: 'Orbit', userIds: [] });
+  });
+
+  describe('the export', () => {
+    /** A room of 25 messages, more than two pages of the chat, alternating between the user and the model. */
+    function seedMessages(count = 25) {
+      const messages: Record<string, DocumentData> = {};
+      for (let index = 1; index <= count; index += 1) {
+        const fromUser = index % 2 === 1;
+        messages[`rooms/r1/messages/m${String(index).padStart(2, '0')}`] = {
+          authorId: fromUser ? 'u1' : 'm1',
+          type: 'text',
+          text: `message ${index}`,
+          createdAt: Timestamp.fromMillis(Date.UTC(2024, 2, 7, 9, index)),
+          ...(fromUser ? { metadata: { role: 'user' } } : { total_cost: 0.001, model: 'orbit-1' }),
+        };
+      }
+      platform.store.seed(messages);
+    }
+
+    /** The files handed to a download, read back as text. */
+    function captureDownloads(): Promise<string>[] {
+      const files: Promise<string>[] = [];
+      vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+        files.push((blob as Blob).text());
+        return 'blob:export';
+      });
+      vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+      return files;
+    }
+
+    it('reads every message of the room, not only the loaded pages, and downloads them oldest first', async () => {
+      seedMessages();
+      const downloads = captureDownloads();
+      renderMenu({ room: aChatRoom({ metadata: { roomCost: 0.0125 } }) });
+      await choose('Export Chat');
+      const sheet = await screen.findByRole('dialog', { name: 'Export Chat' });
+      expect(await within(sheet).findByText('25 messages in Markdown')).toBeInTheDocument();
+      expect(within(sheet).queryByRole('button', { name: 'Share' })).not.toBeInTheDocument();
+      await userEvent.click(within(sheet).getByRole('button', { name: 'Download' }));
+
+      expect(downloads).toHaveLength(1);
+      const markdown = await downloads[0]!;
+      const texts = markdown.match(/^message \d+$/gm);
+      expect(texts).toEqual(Array.from({ length: 25 }, (_, index) => `message ${index + 1}`));
+      expect(markdown.match(/^Usage: .*Total Cost: \$0\.00100000/gm)).toHaveLength(12);
+      expect(markdown).toContain('Total room cost: $0.01250000');
+      expect(await screen.findByText(/^Chat saved to Kiroa chat - Orbit - \d{4}-\d\d-\d\d\.md$/)).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Export Chat' })).not.toBeInTheDocument());
+    });
+
+    it('offers the file to the share sheet where the device can share files, and closes once shared', async () => {
+      seedMessages(3);
+      const shared: File[] = [];
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+        share: (data: ShareData) => {
+          shared.push(...(data.files ?? []));
+          return Promise.resolve();
+        },
+      });
+      try {
+        renderMenu();
+        await choose('Export Chat');
+        const sheet = await screen.findByRole('dialog', { name: 'Export Chat' });
+        await userEvent.click(await within(sheet).findByRole('button', { name: 'Share' }));
+        await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Export Chat' })).not.toBeInTheDocument());
+        expect(shared.map((file) => [file.name.endsWith('.md'), file.type])).toEqual([[true, 'text/markdown']]);
+        expect(await shared[0]!.text()).toContain('message 3');
+      } finally {
+        Reflect.deleteProperty(navigator, 'canShare');
+        Reflect.deleteProperty(navigator, 'share');
+      }
+    });
+
+    it('exports nothing when the room cannot be read in full, and reads it again on "Try again"', async () => {
+      expectConsoleErrors('StoreError: the read failed');
+      seedMessages(3);
+      const downloads = captureDownloads();
+      platform.store.failNext('read');
+      renderMenu();
+      await choose('Export Chat');
+      const sheet = await screen.findByRole('dialog', { name: 'Export Chat' });
+      expect(await within(sheet).findByRole('alert')).toHaveTextContent(EXPORT_FAILED_TEXT);
+      expect(within(sheet).queryByRole('button', { name: 'Download' })).not.toBeInTheDocument();
+      await userEvent.click(within(sheet).getByRole('button', { name: 'Try again' }));
+      expect(await within(sheet).findByText('3 messages in Markdown')).toBeInTheDocument();
+      expect(downloads).toHaveLength(0);
+    });
+
+    it('marks a message that cannot be read in its place and exports the others', async () => {
+      expectConsoleErrors(/RecordError/);
+      seedMessages(3);
+      platform.store.seed({ 'rooms/r1/messages/m02': { type: 'text', text: 'no author', createdAt: Timestamp.fromMillis(Date.UTC(2024, 2, 7, 9, 2)) } });
+      const downloads = captureDownloads();
+      renderMenu();
+      await choose('Export Chat');
+      const sheet = await screen.findByRole('dialog', { name: 'Export Chat' });
+      expect(await within(sheet).findByText('One message could not be read and is marked in the file.')).toBeInTheDocument();
+      await userEvent.click(within(sheet).getByRole('button', { name: 'Download' }));
+      const markdown = await downloads[0]!;
+      expect(markdown.match(/^(message \d|### A message that could not be read)$/gm)).toEqual(['message 1', '### A message that could not be read', 'message 3']);
+    });
   });
 });

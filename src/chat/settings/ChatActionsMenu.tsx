@@ -1,6 +1,6 @@
 /**
  * The chat's actions in the top bar: bookmark, resolution (image models), chat
- * settings (text and multimodal models), chat info and removal. Single-key changes
+ * settings (text and multimodal models), chat info, export as Markdown and removal. Single-key changes
  * go straight into the room's document; removal goes through the chat store.
  * The chosen resolution is the room's own (its stored model settings), falling
  * back to the model's. The model is followed by identity, the user and the room
@@ -11,6 +11,7 @@ import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import ImageAspectRatioOutlined from '@mui/icons-material/ImageAspectRatioOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import IosShare from '@mui/icons-material/IosShare';
 import MoreVert from '@mui/icons-material/MoreVert';
 import SettingsIcon from '@mui/icons-material/Settings';
 import IconButton from '@mui/material/IconButton';
@@ -27,6 +28,7 @@ import { useRouter, useScreen } from '../../navigation/context';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { BottomSheet } from '../../ui/sheets/BottomSheet';
 import { ChatSettings } from './ChatSettings';
+import { ExportChatPanel } from '../export/ExportChatPanel';
 import { ModelInfo } from '../info/ModelInfo';
 import { ResolutionPicker } from './ResolutionPicker';
 import { useServices } from '../../services/ServicesProvider';
@@ -39,35 +41,36 @@ export interface ChatActionsMenuProps {
   readonly room: ChatRoom;
 }
 
-export type ChatAction = 'bookmark' | 'resolution' | 'settings' | 'info' | 'delete';
+export type ChatAction = 'bookmark' | 'resolution' | 'settings' | 'info' | 'export' | 'delete';
 
 /** The menu's entries for a model type, in order. */
 export function chatActionsFor(type: string | undefined): readonly ChatAction[] {
   switch (type) {
     case 'image':
-      return ['bookmark', 'resolution', 'info', 'delete'];
+      return ['bookmark', 'resolution', 'info', 'export', 'delete'];
     case 'text':
     case 'multimodal':
-      return ['bookmark', 'settings', 'info', 'delete'];
+      return ['bookmark', 'settings', 'info', 'export', 'delete'];
     default:
-      return ['bookmark', 'info', 'delete'];
+      return ['bookmark', 'info', 'export', 'delete'];
   }
 }
 
-type OpenPanel = 'none' | 'resolutions' | 'settings' | 'info' | 'delete';
+type OpenPanel = 'none' | 'resolutions' | 'settings' | 'info' | 'export' | 'delete';
 
 function sameInputs(previous: ChatActionsMenuProps, next: ChatActionsMenuProps): boolean {
   return previous.model === next.model && recordsEqual(previous.user, next.user) && recordsEqual(previous.room, next.room);
 }
 
-export const ChatActionsMenu = memo(function ChatActionsMenu({ model, room }: ChatActionsMenuProps) {
+export const ChatActionsMenu = memo(function ChatActionsMenu({ model, user, room }: ChatActionsMenuProps) {
   const notices = useNotices();
   const router = useRouter();
   const screen = useScreen();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [open, setOpen] = useState<OpenPanel>('none');
-  // Reopened settings start afresh from the room's current values.
+  // Reopened settings and exports start afresh from the room's current values.
   const [settingsOpenings, setSettingsOpenings] = useState(0);
+  const [exportOpenings, setExportOpenings] = useState(0);
   const { errors } = useServices();
   const chatStore = useChatStore();
   const modelSettings = useMemo(() => ({ ...model.metadata, ...room.modelSettings }), [model.metadata, room.modelSettings]);
@@ -111,6 +114,10 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, room }: Ch
       case 'info':
         setOpen('info');
         return;
+      case 'export':
+        setExportOpenings((count) => count + 1);
+        setOpen('export');
+        return;
       case 'delete':
         setOpen('delete');
         return;
@@ -144,6 +151,9 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, room }: Ch
       <BottomSheet open={open === 'info'} onClose={close} label="Chat Info">
         <ModelInfo model={model} room={room} />
       </BottomSheet>
+      <BottomSheet open={open === 'export'} onClose={close} label="Export Chat">
+        <ExportChatPanel key={exportOpenings} room={room} model={model} user={user} onClose={close} />
+      </BottomSheet>
       <ConfirmDialog
         open={open === 'delete'}
         title="Delete Chat"
@@ -166,6 +176,8 @@ function entryOf(action: ChatAction, isBookmarked: boolean): { readonly label: s
       return { label: 'Chat Settings', icon: <SettingsIcon fontSize="small" /> };
     case 'info':
       return { label: 'Chat Info', icon: <InfoOutlined fontSize="small" /> };
+    case 'export':
+      return { label: 'Export Chat', icon: <IosShare fontSize="small" /> };
     case 'delete':
       return { label: 'Delete Chat', icon: <DeleteOutlined fontSize="small" /> };
     default:

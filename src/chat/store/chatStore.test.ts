@@ -111,7 +111,7 @@ describe('sendMessage', () => {
 
   it.each(drafts)('stores a %s draft as the user’s message, then touches the room', async (_kind, draft, kindKeys) => {
     services.store.holdServerTimestamps(true);
-    const sending = chat().sendMessage(draft, 'r1');
+    const sending = chat().sendMessage(draft, 'r1', 'm1');
     await settle();
     const [id] = services.store.idsIn('rooms/r1/messages');
     const stored = services.store.peek(`rooms/r1/messages/${id}`)!;
@@ -125,10 +125,10 @@ describe('sendMessage', () => {
     expect(services.store.peek('rooms/r1')?.updatedAt).not.toEqual(Timestamp.fromMillis(1000));
   });
 
-  it('writes two documents and two room updates for a message sent twice', async () => {
+  it('writes two documents and two room updates for two messages of the same text', async () => {
     const update = vi.spyOn(services.store, 'update');
-    await chat().sendMessage({ kind: 'text', text: 'Again' }, 'r1');
-    await chat().sendMessage({ kind: 'text', text: 'Again' }, 'r1');
+    await chat().sendMessage({ kind: 'text', text: 'Again' }, 'r1', 'm1');
+    await chat().sendMessage({ kind: 'text', text: 'Again' }, 'r1', 'm2');
     const ids = services.store.idsIn('rooms/r1/messages');
     expect(new Set(ids).size).toBe(2);
     expect(update.mock.calls).toEqual([
@@ -137,9 +137,15 @@ describe('sendMessage', () => {
     ]);
   });
 
+  it('keeps one document for a message sent again under its id, and counts it as written', async () => {
+    await chat().sendMessage({ kind: 'text', text: 'Once' }, 'r1', 'm1');
+    await chat().sendMessage({ kind: 'text', text: 'Once' }, 'r1', 'm1');
+    expect(services.store.idsIn('rooms/r1/messages')).toEqual(['m1']);
+  });
+
   it('leaves the room’s updatedAt alone when the message cannot be added', async () => {
     services.store.failNext('write');
-    await expect(chat().sendMessage({ kind: 'text', text: 'Hello' }, 'r1')).rejects.toBeInstanceOf(StoreError);
+    await expect(chat().sendMessage({ kind: 'text', text: 'Hello' }, 'r1', 'm1')).rejects.toBeInstanceOf(StoreError);
     expect(services.store.idsIn('rooms/r1/messages')).toEqual([]);
     expect(services.store.peek('rooms/r1')?.updatedAt).toEqual(Timestamp.fromMillis(1000));
   });
@@ -147,12 +153,12 @@ describe('sendMessage', () => {
   it('does nothing when nobody is signed in', async () => {
     chat();
     await services.auth.signOut();
-    await chat().sendMessage({ kind: 'text', text: 'Hello' }, 'r1');
+    await chat().sendMessage({ kind: 'text', text: 'Hello' }, 'r1', 'm1');
     expect(services.store.idsIn('rooms/r1/messages')).toEqual([]);
   });
 
   it('refuses a room id that would reach another path', async () => {
-    await expect(chat().sendMessage({ kind: 'text', text: 'Hello' }, 'r1/messages/x')).rejects.toThrow('is not a document id');
+    await expect(chat().sendMessage({ kind: 'text', text: 'Hello' }, 'r1/messages/x', 'm1')).rejects.toThrow('is not a document id');
     expect(services.store.idsIn('rooms/r1/messages')).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@
 import { cloneValue } from '../../../common/documentEngine';
 import type { AuthUser, UserCredential } from '../../platform/auth';
 import { documentPath } from '../../platform/paths';
-import { Timestamp, serverTimestamp, type DocumentData, type DocumentStore } from '../../platform/store';
+import { StoreError, Timestamp, serverTimestamp, type DocumentData, type DocumentStore } from '../../platform/store';
 import type { ErrorReporter } from '../../reporting/errorReporting';
 import type { Session } from '../../services/session';
 import { compact, type JsonMap } from '../../data/mapReader';
@@ -77,19 +77,29 @@ export class ChatStore {
     return { id, imageUrl: imagePath, metadata: { ...cloneValue(metadata), modelId, typingUsers: [] }, name, kind: 'direct', users: [] };
   }
 
-  /** Adds the draft as the signed-in user's message, then touches the room's `updatedAt`. Does nothing when nobody is signed in. */
-  async sendMessage(draft: MessageDraft, roomId: string): Promise<void> {
+  /**
+   * Writes the draft as the signed-in user's message under the id the device gave it, then
+   * touches the room's `updatedAt`. A message already stored under that id (an earlier attempt
+   * whose answer was lost) counts as written, so sending again never makes a second one. Does
+   * nothing when nobody is signed in. The outbox is its caller: it keeps the message until this
+   * succeeds.
+   */
+  async sendMessage(draft: MessageDraft, roomId: string, messageId: string): Promise<void> {
     const user = this.session.user();
     if (!user) return;
     const { author: _author, id: _id, ...fields } = ChatMessage.toJson(messageOfDraft(draft, { id: user.uid }));
     const roomPath = documentPath(this.config.roomsCollectionName, roomId);
-    await this.store.add(`${roomPath}/messages`, {
-      ...fields,
-      authorId: user.uid,
-      createdAt: serverTimestamp(),
-      updatedAt: serverTimestamp(),
-      metadata: { role: 'user' },
-    });
+    try {
+      await this.store.create(documentPath(`${roomPath}/messages`, messageId), {
+        ...fields,
+        authorId: user.uid,
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+        metadata: { role: 'user' },
+      });
+    } catch (error) {
+      if (!(error instanceof StoreError && error.code === 'already-exists')) throw error;
+    }
     await this.store.update(roomPath, { updatedAt: serverTimestamp() });
   }
 

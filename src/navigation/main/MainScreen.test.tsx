@@ -108,14 +108,15 @@ describe('screen views of the destinations', () => {
       </StrictMode>,
       { router, services: app },
     );
-    await waitFor(() => expect(screenViews()).toEqual(['HomeScreen']));
+    // History and Bookmarks are created, hidden, once the home page has shown.
+    await waitFor(() => expect(document.querySelector('[data-destination="2"]')?.childElementCount).toBeGreaterThan(0), { timeout: 6000 });
     await act(async () => {});
     expect(screenViews()).toEqual(['HomeScreen']);
     await userEvent.click(screen.getByRole('button', { name: 'History' }));
     await userEvent.click(screen.getByRole('button', { name: 'Bookmarks' }));
     await userEvent.click(screen.getByRole('button', { name: 'History' }));
     await waitFor(() => expect(screenViews()).toEqual(['HomeScreen', 'HistoryScreen', 'HistoryScreen', 'HistoryScreen']));
-  });
+  }, 15_000);
 });
 
 describe('opened notifications', () => {

@@ -8,24 +8,63 @@ import { getToken, onMessage } from 'firebase/messaging';
 import type { RemoteConfig } from 'firebase/remote-config';
 import { fetchAndActivate, getString } from 'firebase/remote-config';
 import type { FirebaseStorage } from 'firebase/storage';
-import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
+import { getDownloadURL, ref, uploadBytesResumable } from 'firebase/storage';
 import type { AnalyticsBackend, AnalyticsParams, ConsentSettings } from '../analytics';
 import type { AppCheck } from '../appCheck';
 import { toCrashReport, type CrashReporter } from '../crash';
-import type { FileStorage } from '../files';
+import { HOSTED_UPLOAD_LIMIT_BYTES, type FileStorage, type UploadOptions } from '../files';
 import type { MessagingService, NotificationPermission, RemoteMessage } from '../messaging';
 import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig';
 import { browserPermission, onOpenedNotification, requestBrowserPermission } from '../notificationsChannel';
+import { StoreError } from '../store';
 
 export class FirebaseFiles implements FileStorage {
   constructor(private readonly storage: FirebaseStorage) {}
 
-  async upload(path: string, data: Blob | Uint8Array, contentType?: string): Promise<void> {
-    await uploadBytes(ref(this.storage, path), data, contentType ? { contentType } : undefined);
+  async upload(path: string, data: Blob | Uint8Array, contentType?: string, options: UploadOptions = {}): Promise<void> {
+    const task = uploadBytesResumable(ref(this.storage, path), data, contentType ? { contentType } : undefined);
+    const cancel = () => task.cancel();
+    options.signal?.addEventListener('abort', cancel, { once: true });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        task.on('state_changed', (snapshot) => options.onProgress?.(snapshot.totalBytes > 0 ? snapshot.bytesTransferred / snapshot.totalBytes : 1), reject, resolve);
+      });
+    } catch (error) {
+      throw storageError(error);
+    } finally {
+      options.signal?.removeEventListener('abort', cancel);
+    }
   }
 
-  downloadUrl(path: string): Promise<string> {
-    return getDownloadURL(ref(this.storage, path));
+  async downloadUrl(path: string): Promise<string> {
+    try {
+      return await getDownloadURL(ref(this.storage, path));
+    } catch (error) {
+      throw storageError(error);
+    }
+  }
+
+  async maxUploadBytes(): Promise<number> {
+    return HOSTED_UPLOAD_LIMIT_BYTES;
+  }
+}
+
+/** Storage's own codes in the store's terms, so callers tell a refusal from a lost connection. */
+function storageError(error: unknown): Error {
+  const code = (error as { code?: string }).code ?? '';
+  const message = error instanceof Error ? error.message : String(error);
+  switch (code) {
+    case 'storage/canceled':
+      return new DOMException(message, 'AbortError');
+    case 'storage/unauthorized':
+    case 'storage/unauthenticated':
+      return new StoreError('permission-denied', message);
+    case 'storage/object-not-found':
+      return new StoreError('not-found', message);
+    case 'storage/retry-limit-exceeded':
+      return new StoreError('unavailable', message);
+    default:
+      return new StoreError('internal', message);
   }
 }
 

@@ -1,6 +1,6 @@
 /** The document store over Cloud Firestore: a thin mapping of paths, values and snapshots. */
-import { addDoc, collection, doc, getDoc, onSnapshot, setDoc, updateDoc, type DocumentData as FirestoreData, type Firestore } from 'firebase/firestore';
-import type { DocumentData, DocumentSnapshot, DocumentStore, Query, QueryDocument } from '../store';
+import { addDoc, collection, doc, getDoc, getDocsFromServer, onSnapshot, runTransaction, setDoc, updateDoc, type DocumentData as FirestoreData, type Firestore } from 'firebase/firestore';
+import { StoreError, type DocumentData, type DocumentSnapshot, type DocumentStore, type Query, type QueryDocument, type QuerySnapshot } from '../store';
 import { firestoreQuery, guard, toFirestore, toSnapshot, toStoreError } from './firestoreMapping';
 
 export class FirebaseStore implements DocumentStore {
@@ -8,6 +8,10 @@ export class FirebaseStore implements DocumentStore {
 
   async getDoc(path: string): Promise<DocumentSnapshot> {
     return guard(async () => toSnapshot(await getDoc(doc(this.db, path))));
+  }
+
+  getDocs(target: Query<unknown>): Promise<QuerySnapshot> {
+    return guard(async () => ({ docs: (await getDocsFromServer(firestoreQuery(this.db, target))).docs.map((item) => toSnapshot(item) as QueryDocument) }));
   }
 
   watchDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void) {
@@ -35,6 +39,17 @@ export class FirebaseStore implements DocumentStore {
 
   add(collectionPath: string, data: DocumentData): Promise<string> {
     return guard(async () => (await addDoc(collection(this.db, collectionPath), toFirestore(data) as FirestoreData)).id);
+  }
+
+  /** Firestore's web client has no create-only write; a transaction reads the document first. */
+  create(path: string, data: DocumentData): Promise<void> {
+    return guard(() =>
+      runTransaction(this.db, async (transaction) => {
+        const ref = doc(this.db, path);
+        if ((await transaction.get(ref)).exists()) throw new StoreError('already-exists', `A document already exists at ${path}`);
+        transaction.set(ref, toFirestore(data) as FirestoreData);
+      }),
+    );
   }
 
   set(path: string, data: DocumentData): Promise<void> {

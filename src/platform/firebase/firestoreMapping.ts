@@ -68,9 +68,10 @@ export function toFirestore(value: unknown): unknown {
   return value;
 }
 
-const KNOWN_CODES: readonly StoreErrorCode[] = ['invalid-argument', 'not-found', 'permission-denied', 'unavailable'];
+const KNOWN_CODES: readonly StoreErrorCode[] = ['invalid-argument', 'not-found', 'already-exists', 'permission-denied', 'unavailable'];
 
 export function toStoreError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
   const code = (error as { code?: string }).code ?? 'internal';
   const message = error instanceof Error ? error.message : String(error);
   return new StoreError(KNOWN_CODES.includes(code as StoreErrorCode) ? (code as StoreErrorCode) : 'internal', message);

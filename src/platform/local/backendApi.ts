@@ -38,6 +38,32 @@ export class BackendApi {
     return `${this.baseUrl.replace(/^http/, 'ws')}/live`;
   }
 
+  /**
+   * Sends a file with PUT, reporting progress where the browser can (XMLHttpRequest; fetch
+   * tells nothing of a body on its way). Elsewhere it is a plain request.
+   */
+  async upload<T>(route: string, body: Blob | Uint8Array, contentType: string | undefined, progress: { readonly onProgress?: (fraction: number) => void; readonly signal?: AbortSignal } = {}): Promise<T> {
+    if (typeof XMLHttpRequest === 'undefined' || !progress.onProgress) {
+      return this.request<T>(route, { method: 'PUT', body, ...(contentType ? { contentType } : {}), ...(progress.signal ? { signal: progress.signal } : {}) });
+    }
+    const onProgress = progress.onProgress;
+    const { status, text } = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('PUT', `${this.baseUrl}${route}`);
+      const token = this.session.token;
+      if (token) xhr.setRequestHeader('authorization', `Bearer ${token}`);
+      if (contentType) xhr.setRequestHeader('content-type', contentType);
+      xhr.upload.onprogress = (event) => event.lengthComputable && onProgress(event.loaded / event.total);
+      xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+      xhr.onerror = () => reject(new BackendRequestError(UNREACHABLE, 'unavailable', 'The local backend cannot be reached'));
+      xhr.onabort = () => reject(new DOMException('The upload was cancelled', 'AbortError'));
+      progress.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
+      if (progress.signal?.aborted) xhr.abort();
+      else xhr.send(body as XMLHttpRequestBodyInit);
+    });
+    return parseResponse<T>(status, status >= 200 && status < 300, text);
+  }
+
   async request<T>(route: string, options: RequestOptions = {}): Promise<T> {
     const headers: Record<string, string> = {};
     const token = this.session.token;
@@ -62,17 +88,20 @@ export class BackendApi {
     } catch (error) {
       throw new BackendRequestError(UNREACHABLE, 'unavailable', `The local backend cannot be reached: ${(error as Error).message}`);
     }
-    const text = await response.text();
-    let parsed: unknown;
-    try {
-      parsed = text === '' ? {} : JSON.parse(text);
-    } catch {
-      throw new BackendRequestError(response.status, 'internal', `The local backend answered ${response.status} with a body that is not JSON`);
-    }
-    if (!response.ok) {
-      const error = (parsed as Partial<ErrorBody>).error;
-      throw new BackendRequestError(response.status, error?.code ?? 'internal', error?.message ?? `The local backend answered ${response.status}`);
-    }
-    return parsed as T;
+    return parseResponse<T>(response.status, response.ok, await response.text());
   }
+}
+
+function parseResponse<T>(status: number, ok: boolean, text: string): T {
+  let parsed: unknown;
+  try {
+    parsed = text === '' ? {} : JSON.parse(text);
+  } catch {
+    throw new BackendRequestError(status, 'internal', `The local backend answered ${status} with a body that is not JSON`);
+  }
+  if (!ok) {
+    const error = (parsed as Partial<ErrorBody>).error;
+    throw new BackendRequestError(status, error?.code ?? 'internal', error?.message ?? `The local backend answered ${status}`);
+  }
+  return parsed as T;
 }

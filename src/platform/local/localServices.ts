@@ -2,14 +2,14 @@
 import type { AnalyticsBackend, AnalyticsParams, ConsentSettings } from '../analytics';
 import type { AppCheck } from '../appCheck';
 import { toCrashReport, type CrashReporter } from '../crash';
-import type { FileStorage } from '../files';
+import type { FileStorage, UploadOptions } from '../files';
 import type { MessagingService, NotificationPermission, RemoteMessage } from '../messaging';
 import { browserPermission, onOpenedNotification, requestBrowserPermission } from '../notificationsChannel';
 import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig';
 import { StoreError, type StoreErrorCode, type Unsubscribe } from '../store';
 import { BackendRequestError, type BackendApi } from './backendApi';
 import type { LiveConnection } from './liveConnection';
-import { MAX_URL_LOOKUPS, ROUTES, type DownloadUrlResult, type DownloadUrlsResponse, type WireNotification } from '../../../common/protocol';
+import { MAX_URL_LOOKUPS, ROUTES, type DownloadUrlResult, type DownloadUrlsResponse, type StorageLimits, type WireNotification } from '../../../common/protocol';
 import type { KeyValueStorage } from './session';
 
 interface WaitingLookup {
@@ -23,10 +23,24 @@ export class LocalFiles implements FileStorage {
 
   constructor(private readonly api: BackendApi) {}
 
-  async upload(path: string, data: Blob | Uint8Array, contentType?: string): Promise<void> {
+  private uploadLimit: Promise<number> | undefined;
+
+  async upload(path: string, data: Blob | Uint8Array, contentType?: string, options: UploadOptions = {}): Promise<void> {
     const route = `${ROUTES.files}${path.split('/').map(encodeURIComponent).join('/')}`;
     const type = contentType ?? (data instanceof Blob && data.type !== '' ? data.type : undefined);
-    await storeCall(() => this.api.request(route, { method: 'PUT', body: data, ...(type ? { contentType: type } : {}) }));
+    await storeCall(() => this.api.upload(route, data, type, options));
+  }
+
+  /** The limit the backend announces (its KIROA_UPLOAD_LIMIT_MB), asked once; a failed answer is asked again next time. */
+  maxUploadBytes(): Promise<number> {
+    this.uploadLimit ??= storeCall(() => this.api.request<StorageLimits>(ROUTES.storageLimits)).then(
+      (limits) => limits.maxUploadBytes,
+      (error: unknown) => {
+        this.uploadLimit = undefined;
+        throw error;
+      },
+    );
+    return this.uploadLimit;
   }
 
   /** A page that shows a dozen catalogue icons asks for their URLs at once; they travel as one request. */
@@ -75,7 +89,7 @@ async function storeCall<T>(run: () => Promise<T>): Promise<T> {
 }
 
 function toStoreError(code: string, message: string): StoreError {
-  const known: readonly string[] = ['invalid-argument', 'not-found', 'permission-denied', 'unavailable'];
+  const known: readonly string[] = ['invalid-argument', 'not-found', 'already-exists', 'permission-denied', 'unavailable'];
   return new StoreError((known.includes(code) ? code : 'internal') as StoreErrorCode, message);
 }
 

@@ -27,9 +27,9 @@ import {
   type StoreErrorCode,
   type Unsubscribe,
 } from '../store';
-import { BackendRequestError, type BackendApi } from './backendApi';
+import { BackendRequestError, type BackendApi, type RequestOptions } from './backendApi';
 import type { Delivery, LiveConnection } from './liveConnection';
-import { decodeData, encodeData, encodeValue, ROUTES, type CommitRequest, type CommitResponse, type DocumentResponse, type WireDocument, type WriteOperation } from '../../../common/protocol';
+import { decodeData, encodeData, encodeQuery, ROUTES, type CommitRequest, type CommitResponse, type DocumentResponse, type QueryResponse, type WireDocument, type WriteOperation } from '../../../common/protocol';
 
 interface PendingWrite {
   readonly op: WriteOperation;
@@ -52,7 +52,7 @@ interface Watch {
   signature: string | undefined;
 }
 
-const KNOWN_CODES: readonly StoreErrorCode[] = ['invalid-argument', 'not-found', 'permission-denied', 'unavailable', 'internal'];
+const KNOWN_CODES: readonly StoreErrorCode[] = ['invalid-argument', 'not-found', 'already-exists', 'permission-denied', 'unavailable', 'internal'];
 
 export class LocalStore implements DocumentStore {
   private readonly writes: PendingWrite[] = [];
@@ -72,6 +72,13 @@ export class LocalStore implements DocumentStore {
     const response = await this.call<DocumentResponse>(`${ROUTES.document}?path=${encodeURIComponent(path)}`);
     const server = response.doc.exists ? decodeData(response.doc.data) : undefined;
     return this.docSnapshot(path, server, (write) => write.seq === undefined || write.seq > response.seq);
+  }
+
+  async getDocs(target: Query<unknown>): Promise<QuerySnapshot> {
+    assertCollectionPath(target.collection);
+    const response = await this.call<QueryResponse>(ROUTES.query, { json: encodeQuery(target), readOnly: true });
+    const server = response.docs.map(toServerDoc);
+    return { docs: this.queryDocs(target, server, (write) => write.seq === undefined || write.seq > response.seq) };
   }
 
   watchDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe {
@@ -112,21 +119,12 @@ export class LocalStore implements DocumentStore {
       (candidate) => collectionOf(candidate) === target.collection,
       () => {
         if (!server) return undefined;
-        const docs = this.queryDocs(target, server);
+        const docs = this.queryDocs(target, server, (write) => this.applies(write));
         return { signature: signatureOf(docs), emit: () => onNext({ docs }) };
       },
     );
     const unsubscribe = this.connection.subscribe(
-      (id) => ({
-        type: 'watchQuery',
-        id,
-        query: {
-          collection: target.collection,
-          filters: target.filters.map((filter) => ({ ...filter, value: encodeValue(filter.value) })),
-          ...(target.order ? { order: target.order } : {}),
-          ...(target.limit !== undefined ? { limit: target.limit } : {}),
-        },
-      }),
+      (id) => ({ type: 'watchQuery', id, query: encodeQuery(target) }),
       (message) => {
         if (message.type === 'error') return this.endWatch(watch, onError, message);
         if (message.type !== 'query') return;
@@ -142,6 +140,12 @@ export class LocalStore implements DocumentStore {
     const id = generateId();
     await this.write('add', `${collectionPath}/${id}`, data, { op: 'add', path: collectionPath, id });
     return id;
+  }
+
+  /** An add with the id proposed: the backend refuses it with already-exists when the id is taken. */
+  async create(path: string, data: DocumentData): Promise<void> {
+    assertDocumentPath(path);
+    await this.write('add', path, data, { op: 'add', path: collectionOf(path), id: idOf(path) });
   }
 
   async set(path: string, data: DocumentData): Promise<void> {
@@ -185,10 +189,10 @@ export class LocalStore implements DocumentStore {
     return { id: idOf(path), path, exists: data !== undefined, data: data && readableData(cloneValue(data)), hasPendingWrites: pending };
   }
 
-  private queryDocs(target: Query<unknown>, server: readonly ServerDoc[]): QueryDocument[] {
+  private queryDocs(target: Query<unknown>, server: readonly ServerDoc[], applies: (write: PendingWrite) => boolean): QueryDocument[] {
     const docs = new Map(server.map((doc) => [doc.path, { ...doc, pendingTime: undefined as number | undefined, pending: false }]));
     for (const write of this.writes) {
-      if (collectionOf(write.path) !== target.collection || !this.applies(write)) continue;
+      if (collectionOf(write.path) !== target.collection || !applies(write)) continue;
       const data = overlay(write, docs.get(write.path)?.data);
       if (data) docs.set(write.path, { id: idOf(write.path), path: write.path, data, pendingTime: write.time, pending: true });
     }
@@ -258,7 +262,7 @@ export class LocalStore implements DocumentStore {
     });
   }
 
-  private async call<T>(route: string, options?: { json: unknown }): Promise<T> {
+  private async call<T>(route: string, options?: RequestOptions): Promise<T> {
     try {
       return await this.api.request<T>(route, options);
     } catch (error) {

@@ -2,10 +2,10 @@
 import type { AnalyticsBackend, AnalyticsParams, ConsentSettings } from '../analytics';
 import type { AppCheck } from '../appCheck';
 import { toCrashReport, type CrashReport, type CrashReporter } from '../crash';
-import type { FileStorage } from '../files';
+import type { FileStorage, UploadOptions } from '../files';
 import type { MessagingService, NotificationPermission, RemoteMessage } from '../messaging';
 import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig';
-import type { Unsubscribe } from '../store';
+import { StoreError, type Unsubscribe } from '../store';
 
 export class MemoryFiles implements FileStorage {
   readonly objects = new Map<string, { data: Blob; contentType: string | undefined }>();
@@ -15,10 +15,16 @@ export class MemoryFiles implements FileStorage {
     this.failure = error;
   }
 
-  async upload(path: string, data: Blob | Uint8Array, contentType?: string): Promise<void> {
+  /** The limit `maxUploadBytes` announces. */
+  uploadLimitBytes = 50 * 1024 * 1024;
+
+  async upload(path: string, data: Blob | Uint8Array, contentType?: string, options?: UploadOptions): Promise<void> {
     const failure = this.failure;
     this.failure = undefined;
     if (failure) throw failure;
+    if (options?.signal?.aborted) throw new DOMException('The upload was cancelled', 'AbortError');
+    if (this.objects.has(path)) throw new StoreError('permission-denied', `A file is already stored at ${path}`);
+    options?.onProgress?.(1);
     const blob = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>], contentType ? { type: contentType } : {});
     this.objects.set(path, { data: blob, contentType });
   }
@@ -26,6 +32,10 @@ export class MemoryFiles implements FileStorage {
   async downloadUrl(path: string): Promise<string> {
     if (!this.objects.has(path)) throw new Error(`storage/object-not-found: ${path}`);
     return `https://storage.memory.test/${path.split('/').map(encodeURIComponent).join('/')}`;
+  }
+
+  async maxUploadBytes(): Promise<number> {
+    return this.uploadLimitBytes;
   }
 }
 

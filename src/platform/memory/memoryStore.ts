@@ -105,6 +105,13 @@ export class MemoryStore implements DocumentStore {
     return this.snapshotOf(path);
   }
 
+  async getDocs(target: Query<unknown>): Promise<QuerySnapshot> {
+    assertCollectionPath(target.collection);
+    this.throwIfFailing('read');
+    await Promise.resolve();
+    return { docs: this.queryDocs(target) };
+  }
+
   watchDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe {
     return this.watch(
       (candidate) => candidate === path,
@@ -135,6 +142,14 @@ export class MemoryStore implements DocumentStore {
     const id = generateId();
     await this.write(`${collectionPath}/${id}`, () => data);
     return id;
+  }
+
+  async create(path: string, data: DocumentData): Promise<void> {
+    assertDocumentPath(path);
+    await this.write(path, (current) => {
+      if (current) throw new StoreError('already-exists', `A document already exists at ${path}`);
+      return data;
+    }, data);
   }
 
   async set(path: string, data: DocumentData): Promise<void> {

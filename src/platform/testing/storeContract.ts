@@ -3,6 +3,7 @@
  * calls `describeStoreContract` with a factory for a fresh, empty store.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { generateId } from '../../../common/documentEngine';
 import {
   StoreError,
   Timestamp,
@@ -141,6 +142,13 @@ export function describeStoreContract(name: string, create: () => Promise<Contra
         await store.set(`${items}/a`, { name: 'x' });
         await store.update(`${items}/a`, { 'model.metadata': { resolution: '2x2' } });
         expect((await store.getDoc(`${items}/a`)).data).toEqual({ name: 'x', model: { metadata: { resolution: '2x2' } } });
+      });
+
+      it('create writes a new document once; sent again it fails with already-exists and leaves the first', async () => {
+        const id = generateId();
+        await store.create(`${items}/${id}`, { n: 1 });
+        await expect(store.create(`${items}/${id}`, { n: 2 })).rejects.toMatchObject({ code: 'already-exists' });
+        expect((await store.getDoc(`${items}/${id}`)).data).toEqual({ n: 1 });
       });
 
       it('updating a missing document fails with not-found and writes nothing', async () => {
@@ -293,6 +301,27 @@ export function describeStoreContract(name: string, create: () => Promise<Contra
       it('deliver an error for a path that is not a collection, without throwing', async () => {
         const seen = watch(query(`${items}/m1`));
         await seen.untilError();
+      });
+
+      it.each([
+        ['filters and an ascending order', () => query(items, where('isEnabled', '==', true), orderBy('rank')), ['m2', 'm1', 'm4']],
+        ['array-contains and a descending order', () => query(items, where('tags', 'array-contains', 'openai'), orderBy('rank', 'desc')), ['m1', 'm3']],
+        ['a limit', () => query(items, orderBy('rank', 'desc'), limit(2)), ['m4', 'm1']],
+      ])('read once with %s, give what a live query delivers first', async (_case, target, expected) => {
+        expect(ids(await store.getDocs(target()))).toEqual(expected);
+        const seen = watch(target());
+        expect(ids(await seen.until(() => true))).toEqual(expected);
+      });
+
+      it('read once, give the whole result however many documents it holds', async () => {
+        const many = `${items}/big/children`;
+        for (let rank = 0; rank < 25; rank += 1) await store.set(`${many}/c${String(rank).padStart(2, '0')}`, { rank });
+        const snapshot = await store.getDocs(query(many, orderBy('rank')));
+        expect(snapshot.docs.map((doc) => doc.data.rank)).toEqual(Array.from({ length: 25 }, (_, rank) => rank));
+      });
+
+      it('read once, fail with a StoreError for a path that is not a collection', async () => {
+        await expect(store.getDocs(query(`${items}/m1`))).rejects.toBeInstanceOf(StoreError);
       });
     });
 

@@ -1,0 +1,56 @@
+/** What the chat's browser tests share: a room to talk in, sending as a person does, the stored messages. */
+import type { Page } from 'playwright-core';
+import { encodePng } from '../backend/replies/png';
+import type { Platform } from '../src/platform';
+import { readCollection } from './backend';
+import { signInWithStandIn } from './standIn';
+
+type WithPlatform = Window & { kiroaLocalPlatform: Platform };
+
+export function seedRoom(page: Page, uid: string, modelId: string, name: string): Promise<string> {
+  return page.evaluate(
+    async ({ uid, modelId, name }) => {
+      const { store } = (window as unknown as WithPlatform).kiroaLocalPlatform;
+      await store.set(`users/${uid}`, { email: 'ana@example.com', displayName: 'Ana Lopez', firstName: 'Ana', role: 'user' });
+      return store.add('rooms', { userIds: [modelId, uid].sort(), modelId, name, type: 'direct', typingUsers: [], systemMessage: null, metadata: {} });
+    },
+    { uid, modelId, name },
+  );
+}
+
+/** The user's own messages as stored, oldest first. */
+export async function storedOwnMessages(roomId: string, uid: string) {
+  const messages = await readCollection(`rooms/${roomId}/messages`);
+  return messages
+    .filter((message) => message.data.authorId === uid)
+    .sort((a, b) => millis(a.data.createdAt) - millis(b.data.createdAt))
+    .map((message): Record<string, unknown> => ({ id: message.id, ...message.data }));
+}
+
+function millis(value: unknown): number {
+  return typeof value === 'object' && value !== null && 'toMillis' in value ? (value as { toMillis(): number }).toMillis() : 0;
+}
+
+export const picture = (shade: number) => encodePng(40, 30, () => [shade, 120, 200]);
+
+export async function openRoom(page: Page, label: string, modelId: string, name: string) {
+  const uid = await signInWithStandIn(page, { displayName: 'Ana Lopez', email: `ana-outbox-${label}@example.com` });
+  const roomId = await seedRoom(page, uid, modelId, name);
+  await page.goto(`/chat?roomId=${roomId}&modelId=${modelId}`);
+  await page.getByRole('heading', { name }).waitFor();
+  return { uid, roomId, feed: page.getByRole('feed', { name: 'Messages' }) };
+}
+
+/** Sending takes the focus from the field (the phone's keyboard closes), so each message starts with a tap on it. */
+export async function sendText(page: Page, text: string) {
+  await page.getByRole('textbox', { name: 'Message' }).click();
+  await page.keyboard.type(text, { delay: 0 });
+  await page.keyboard.press('Enter');
+}
+
+export async function pickImage(page: Page, name: string, shade: number) {
+  await page.getByRole('button', { name: 'Add attachment' }).click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('menuitem', { name: 'Select Image' }).click()]);
+  await chooser.setFiles({ name, mimeType: 'image/png', buffer: picture(shade) });
+}
+

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { PHONE, TABLET, openApp, saveScreenshot } from './browser';
+import { openRoom, pickImage, picture, sendText, storedOwnMessages } from './chatHelpers';
+
+describe('the outbox', () => {
+  it('stores 30 messages typed as fast as possible while replies arrive, all in order', async () => {
+    const { page, context } = await openApp(TABLET);
+    const { uid, roomId, feed } = await openRoom(page, 'burst', 'aurora-chat', 'Aurora Chat');
+    const texts = Array.from({ length: 30 }, (_, index) => `Quick message ${index + 1}`);
+    for (const text of texts) await sendText(page, text);
+    await feed.getByText('Aurora Chat is typing...').waitFor();
+    await expect.poll(async () => (await storedOwnMessages(roomId, uid)).length, { timeout: 40_000 }).toBe(30);
+    expect((await storedOwnMessages(roomId, uid)).map((message) => message.text)).toEqual(texts);
+    await context.close();
+  });
+
+  it('keeps two files of the same name readable', async () => {
+    const { page, context } = await openApp(TABLET);
+    const { uid, roomId, feed } = await openRoom(page, 'same-name', 'prism-vision', 'Prism Vision');
+    await pickImage(page, 'image.jpg', 10);
+    await expect.poll(async () => (await storedOwnMessages(roomId, uid)).length, { timeout: 15_000 }).toBe(1);
+    await pickImage(page, 'image.jpg', 250);
+    await expect.poll(async () => (await storedOwnMessages(roomId, uid)).length, { timeout: 30_000 }).toBe(2);
+    const [first, second] = await storedOwnMessages(roomId, uid);
+    expect(first!.uri).not.toBe(second!.uri);
+    const bytes = await Promise.all([first, second].map(async (message) => Buffer.from(await (await fetch(String(message!.uri))).arrayBuffer())));
+    expect(bytes[0]!.equals(picture(10))).toBe(true);
+    expect(bytes[1]!.equals(picture(250))).toBe(true);
+    await expect.poll(() => feed.getByRole('button', { name: 'Open image.jpg full screen' }).count()).toBe(2);
+    await context.close();
+  });
+
+  it('shows the failed mark of a refused write, and Retry delivers it', async () => {
+    const { page, context } = await openApp(PHONE);
+    const { uid, roomId, feed } = await openRoom(page, 'refused', 'aurora-chat', 'Aurora Chat');
+    // The first commit the store refuses, as its rules or limits would.
+    let refused = false;
+    await page.route('**/backend/store/commit', async (route) => {
+      if (refused || !route.request().postData()?.includes('"op":"add"')) return route.continue();
+      refused = true;
+      return route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 'permission-denied', message: 'Refused for the test' } }) });
+    });
+    await sendText(page, 'Please keep me');
+    await feed.getByLabel('Not sent').first().waitFor();
+    await feed.getByText('Not allowed').waitFor();
+    await saveScreenshot(page, 'outbox-failed-phone');
+    expect(await storedOwnMessages(roomId, uid)).toEqual([]);
+    await feed.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(async () => (await storedOwnMessages(roomId, uid)).map((message) => message.text), { timeout: 15_000 }).toEqual(['Please keep me']);
+    await feed.getByLabel('Sent').waitFor();
+    expect(await feed.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    await context.close();
+  });
+});

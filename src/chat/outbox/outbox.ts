@@ -1,0 +1,398 @@
+/**
+ * The outbox: every message the user sends is kept on the device first and
+ * delivered from here, exactly once and in order per room. Each entry carries the
+ * id of its message document, so a message sent again after a lost answer (a
+ * reload, a dropped connection) finds its document there and counts as delivered.
+ *
+ * A room's entries go one at a time, oldest first, while their owner is signed
+ * in. Messages typed while the model replies wait, and go together, in order,
+ * once its reply has ended. An
+ * entry the connection could not carry stays waiting and is tried again; one the
+ * store refused is marked failed and holds back the entries behind it until the
+ * user retries or deletes it.
+ */
+import { generateId } from '../../../common/documentEngine';
+import { StoreError, type DocumentSnapshot, type DocumentStore, type Unsubscribe } from '../../platform/store';
+import type { FileStorage } from '../../platform/files';
+import { documentPath } from '../../platform/paths';
+import type { ErrorReporter } from '../../reporting/errorReporting';
+import type { Session } from '../../services/session';
+import { ChatStore } from '../store/chatStore';
+import { draftOf, isAttachment, uploadPathOf, contentTypeOf, type OutboxEntry, type OutboxPayload } from './outboxEntry';
+import type { OutboxStorage } from './outboxStorage';
+
+export type OutboxItemState = 'waiting' | 'uploading' | 'writing' | 'failed' | 'sent';
+
+export interface OutboxItem {
+  readonly entry: OutboxEntry;
+  readonly state: OutboxItemState;
+  /** The share of the attachment uploaded so far, while uploading. */
+  readonly progress?: number;
+}
+
+export interface OutboxOptions {
+  readonly store: DocumentStore;
+  readonly files: FileStorage;
+  readonly session: Session;
+  readonly errors: ErrorReporter;
+  readonly storage: OutboxStorage;
+  /** Waits between attempts over a connection that fails; the last repeats. */
+  readonly retryDelaysMs?: readonly number[];
+  /** How long, after a delivery, the room may take to show whether the model started replying. */
+  readonly settleMs?: number;
+}
+
+const RETRY_DELAYS_MS = [1000, 2000, 5000];
+const SETTLE_MS = 2000;
+/** A delivered message stays in the list this long, in case its document arrives after the outbox let go of it. */
+const SENT_SHOWN_MS = 5000;
+const NO_ITEMS: readonly OutboxItem[] = [];
+
+interface Lane {
+  readonly roomId: string;
+  items: OutboxItem[];
+  /** Undefined until the room has been read; true while the model replies. */
+  typing: boolean | undefined;
+  /**
+   * Set once the room let its queue go: every entry waiting then follows in order, without waiting
+   * for the replies in between (the backend answers each in turn). Cleared when the queue is empty.
+   */
+  flushing: boolean;
+  stopWatch: Unsubscribe | undefined;
+  busy: boolean;
+  attempt: number;
+  retryTimer: ReturnType<typeof setTimeout> | undefined;
+  roomDelivered: Array<() => void>;
+  cancelUpload: AbortController | undefined;
+}
+
+export class Outbox {
+  private readonly lanes = new Map<string, Lane>();
+  private readonly listeners = new Set<() => void>();
+  private readonly chat: ChatStore;
+  private readonly stopFollowingSession: Unsubscribe;
+  private readonly previews = new Map<string, string>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private lastOrder = 0;
+  private disposed = false;
+
+  private constructor(private readonly options: OutboxOptions) {
+    this.chat = new ChatStore(options.store, options.session, options.errors);
+    this.stopFollowingSession = options.session.subscribe(() => this.pumpAll());
+    if (typeof window !== 'undefined') window.addEventListener('online', this.retryNow);
+  }
+
+  /** An outbox over the stored entries, which it starts delivering at once. */
+  static async start(options: OutboxOptions): Promise<Outbox> {
+    const outbox = new Outbox(options);
+    let stored: OutboxEntry[] = [];
+    try {
+      stored = await options.storage.load();
+    } catch (error) {
+      options.errors.recordNonFatal(error, 'outbox load');
+    }
+    for (const entry of stored) outbox.place({ entry, state: entry.failure === undefined ? 'waiting' : 'failed' });
+    outbox.pumpAll();
+    return outbox;
+  }
+
+  readonly subscribe = (listener: () => void): Unsubscribe => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The room's entries in queue order; the same list until one of them changes. */
+  itemsOf(roomId: string): readonly OutboxItem[] {
+    return this.lanes.get(roomId)?.items ?? NO_ITEMS;
+  }
+
+  itemOf(id: string): OutboxItem | undefined {
+    return this.find(id)?.item;
+  }
+
+  /** Keeps the message on the device and starts its delivery. Throws when nobody is signed in. */
+  enqueue(roomId: string, payload: OutboxPayload): OutboxEntry {
+    const user = this.options.session.user();
+    if (!user) throw new Error('Sign in to send a message');
+    documentPath('rooms', roomId);
+    const now = Date.now();
+    this.lastOrder = Math.max(this.lastOrder + 1, now);
+    const entry: OutboxEntry = { id: generateId(), ownerUid: user.uid, roomId, order: this.lastOrder, queuedAt: now, payload };
+    this.place({ entry, state: 'waiting' });
+    this.persist(entry);
+    this.changed();
+    this.pump(this.laneOf(roomId));
+    return entry;
+  }
+
+  /** Sends a failed entry again, in its place in the queue. */
+  retry(id: string): void {
+    const found = this.find(id);
+    if (!found || found.item.state !== 'failed') return;
+    const { failure: _failure, ...entry } = found.item.entry;
+    this.replace(found.lane, { entry, state: 'waiting' });
+    this.persist(entry);
+    found.lane.attempt = 0;
+    this.pump(found.lane);
+  }
+
+  /** Deletes an entry that is not being written: a failed or waiting one, or an upload in progress (which is cancelled). */
+  remove(id: string): void {
+    const found = this.find(id);
+    if (!found || found.item.state === 'writing' || found.item.state === 'sent') return;
+    if (found.item.state === 'uploading') found.lane.cancelUpload?.abort();
+    this.drop(found.lane, id);
+    this.forget(id);
+    this.pump(found.lane);
+  }
+
+  /** A local address of an attachment not yet stored, for its thumbnail; revoked when the entry goes. */
+  previewUrl(entry: OutboxEntry): string | undefined {
+    if (!isAttachment(entry) || typeof URL.createObjectURL !== 'function') return undefined;
+    let url = this.previews.get(entry.id);
+    if (!url) {
+      const type = contentTypeOf(entry.payload);
+      url = URL.createObjectURL(new Blob([entry.payload.bytes], type ? { type } : {}));
+      this.previews.set(entry.id, url);
+    }
+    return url;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopFollowingSession();
+    if (typeof window !== 'undefined') window.removeEventListener('online', this.retryNow);
+    for (const lane of this.lanes.values()) {
+      lane.stopWatch?.();
+      clearTimeout(lane.retryTimer);
+      lane.cancelUpload?.abort();
+    }
+    for (const timer of this.timers) clearTimeout(timer);
+    for (const url of this.previews.values()) URL.revokeObjectURL(url);
+    this.listeners.clear();
+  }
+
+  private readonly retryNow = (): void => {
+    for (const lane of this.lanes.values()) {
+      clearTimeout(lane.retryTimer);
+      lane.retryTimer = undefined;
+    }
+    this.pumpAll();
+  };
+
+  private pumpAll(): void {
+    for (const lane of this.lanes.values()) this.pump(lane);
+  }
+
+  /** Delivers the room's oldest entry when the room lets it go, then the next. */
+  private pump(lane: Lane): void {
+    if (this.disposed || lane.busy || lane.retryTimer !== undefined) return;
+    const head = lane.items.find((item) => item.state !== 'sent');
+    if (!head) {
+      lane.stopWatch?.();
+      lane.stopWatch = undefined;
+      lane.typing = undefined;
+      return;
+    }
+    if (head.state === 'failed' || this.options.session.user()?.uid !== head.entry.ownerUid) return;
+    this.watchRoom(lane);
+    if (!lane.flushing && lane.typing !== false) return;
+    lane.flushing = true;
+    lane.busy = true;
+    void this.deliver(lane, head.entry).finally(() => {
+      lane.busy = false;
+      if (lane.retryTimer !== undefined || !this.hasUnsent(lane)) lane.flushing = false;
+      this.pump(lane);
+    });
+  }
+
+  private hasUnsent(lane: Lane): boolean {
+    return lane.items.some((item) => item.state === 'waiting');
+  }
+
+  private async deliver(lane: Lane, entry: OutboxEntry): Promise<void> {
+    try {
+      const uri = await this.uploadIfNeeded(lane, entry);
+      const current = this.find(entry.id)?.item.entry;
+      if (!current) return;
+      this.replace(lane, { entry: current, state: 'writing' });
+      await this.chat.sendMessage(draftOf(current.payload, uri), current.roomId, current.id);
+      lane.attempt = 0;
+      this.replace(lane, { entry: current, state: 'sent' });
+      this.forget(entry.id);
+      this.later(SENT_SHOWN_MS, () => this.drop(lane, entry.id));
+      if (!this.hasUnsent(lane)) await this.roomSettled(lane);
+    } catch (error) {
+      if (!this.find(entry.id) || isAbort(error)) return;
+      const current = this.find(entry.id)?.item.entry ?? entry;
+      if (isTransient(error)) {
+        this.replace(lane, { entry: current, state: 'waiting' });
+        this.scheduleRetry(lane);
+        return;
+      }
+      const failed: OutboxEntry = { ...current, failure: failureText(error) };
+      this.replace(lane, { entry: failed, state: 'failed' });
+      this.persist(failed);
+      this.options.errors.recordNonFatal(error, 'outbox delivery');
+    }
+  }
+
+  /** Stores an attachment once; a second attempt after a lost answer finds the file already there. */
+  private async uploadIfNeeded(lane: Lane, entry: OutboxEntry): Promise<string | undefined> {
+    if (!isAttachment(entry) || entry.uploadedUri !== undefined) return entry.uploadedUri;
+    const { files } = this.options;
+    const path = uploadPathOf(entry);
+    const cancel = new AbortController();
+    lane.cancelUpload = cancel;
+    this.replace(lane, { entry, state: 'uploading', progress: 0 });
+    try {
+      const type = contentTypeOf(entry.payload);
+      await files.upload(path, new Blob([entry.payload.bytes], type ? { type } : {}), type, {
+        signal: cancel.signal,
+        onProgress: (progress) => this.find(entry.id)?.item.state === 'uploading' && this.replace(lane, { entry, state: 'uploading', progress }),
+      });
+    } catch (error) {
+      if (isAbort(error) || !(error instanceof StoreError) || error.code !== 'permission-denied') throw error;
+      // Refused because the file is there already: an earlier attempt stored it and lost the answer.
+      const uri = await files.downloadUrl(path).catch(() => Promise.reject(error));
+      return this.recordUpload(lane, entry, uri);
+    } finally {
+      lane.cancelUpload = undefined;
+    }
+    return this.recordUpload(lane, entry, await files.downloadUrl(path));
+  }
+
+  private recordUpload(lane: Lane, entry: OutboxEntry, uri: string): string {
+    const uploaded = { ...entry, uploadedUri: uri };
+    if (this.find(entry.id)) {
+      this.replace(lane, { entry: uploaded, state: 'writing' });
+      this.persist(uploaded);
+    }
+    return uri;
+  }
+
+  /** After the last delivery of a flush, waits for the room to show whether the model took it up, so a message typed next waits for the reply. */
+  private roomSettled(lane: Lane): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        lane.roomDelivered = lane.roomDelivered.filter((waiter) => waiter !== done);
+        resolve();
+      };
+      const timer = setTimeout(done, this.options.settleMs ?? SETTLE_MS);
+      lane.roomDelivered.push(done);
+    });
+  }
+
+  private scheduleRetry(lane: Lane): void {
+    const delays = this.options.retryDelaysMs ?? RETRY_DELAYS_MS;
+    const delay = delays[Math.min(lane.attempt, delays.length - 1)] ?? 1000;
+    lane.attempt += 1;
+    lane.retryTimer = setTimeout(() => {
+      lane.retryTimer = undefined;
+      this.pump(lane);
+    }, delay);
+  }
+
+  private watchRoom(lane: Lane): void {
+    if (lane.stopWatch) return;
+    const onRoom = (snapshot: DocumentSnapshot) => {
+      const typing = snapshot.data?.typingUsers;
+      lane.typing = Array.isArray(typing) && typing.length > 0;
+      for (const waiter of [...lane.roomDelivered]) waiter();
+      this.pump(lane);
+    };
+    // A room that cannot be read lets the write itself say why it is refused.
+    const onError = () => {
+      lane.stopWatch = undefined;
+      lane.typing = false;
+      this.pump(lane);
+    };
+    lane.stopWatch = this.options.store.watchDoc(documentPath('rooms', lane.roomId), onRoom, onError);
+  }
+
+  private laneOf(roomId: string): Lane {
+    let lane = this.lanes.get(roomId);
+    if (!lane) {
+      lane = { roomId, items: [], typing: undefined, flushing: false, stopWatch: undefined, busy: false, attempt: 0, retryTimer: undefined, roomDelivered: [], cancelUpload: undefined };
+      this.lanes.set(roomId, lane);
+    }
+    return lane;
+  }
+
+  private place(item: OutboxItem): void {
+    const lane = this.laneOf(item.entry.roomId);
+    lane.items = [...lane.items, item].sort((a, b) => a.entry.order - b.entry.order);
+    this.lastOrder = Math.max(this.lastOrder, item.entry.order);
+  }
+
+  private replace(lane: Lane, item: OutboxItem): void {
+    lane.items = lane.items.map((each) => (each.entry.id === item.entry.id ? item : each));
+    this.changed();
+  }
+
+  private drop(lane: Lane, id: string): void {
+    if (!lane.items.some((item) => item.entry.id === id)) return;
+    lane.items = lane.items.filter((item) => item.entry.id !== id);
+    const preview = this.previews.get(id);
+    if (preview) URL.revokeObjectURL(preview);
+    this.previews.delete(id);
+    this.changed();
+  }
+
+  private find(id: string): { lane: Lane; item: OutboxItem } | undefined {
+    for (const lane of this.lanes.values()) {
+      const item = lane.items.find((each) => each.entry.id === id);
+      if (item) return { lane, item };
+    }
+    return undefined;
+  }
+
+  private persist(entry: OutboxEntry): void {
+    this.options.storage.put(entry).catch((error: unknown) => this.options.errors.recordNonFatal(error, 'outbox save'));
+  }
+
+  private forget(id: string): void {
+    this.options.storage.remove(id).catch((error: unknown) => this.options.errors.recordNonFatal(error, 'outbox save'));
+  }
+
+  private later(millis: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, millis);
+    this.timers.add(timer);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** A lost connection, not a refusal: the entry waits and goes again. */
+function isTransient(error: unknown): boolean {
+  if (error instanceof StoreError) return error.code === 'unavailable';
+  // A fetch that never reached a server fails with a TypeError.
+  return error instanceof TypeError;
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/** The refusal in the words the bubble shows. */
+function failureText(error: unknown): string {
+  if (error instanceof StoreError) {
+    switch (error.code) {
+      case 'permission-denied':
+        return 'Not allowed';
+      case 'not-found':
+        return 'This chat no longer exists';
+      case 'invalid-argument':
+        return 'Not accepted';
+      default:
+        return 'Not sent';
+    }
+  }
+  return 'Not sent';
+}
