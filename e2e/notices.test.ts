@@ -49,6 +49,7 @@ describe('notices on a phone', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('feed', { name: 'Messages' }).getByRole('button', { name: /^Open sketch-turbo-.*\.png full screen$/ }).click();
     const viewer = page.getByRole('dialog', { name: /^sketch-turbo-.*\.png$/ });
+    await viewer.getByTestId('viewed-image').waitFor();
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     const image = (await viewer.getByTestId('viewed-image').boundingBox())!;
     await page.mouse.click(image.x + image.width / 2, image.y + image.height / 2);

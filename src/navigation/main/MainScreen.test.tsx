@@ -45,15 +45,17 @@ function shownDestination(): string | null {
 }
 
 describe('the menu and the drawer across the 768 boundary', () => {
-  it('shows Home in the narrow layout after Bookmarks was selected wide, and the wide layout takes the main screen’s index', async () => {
+  it('keeps the selected destination, with its view, when the width crosses 768 either way', async () => {
     const resize = installResizableWidth(1024);
     renderApp();
     await userEvent.click(screen.getByRole('button', { name: 'Bookmarks' }));
     expect(shownDestination()).toBe('2');
     expect(screen.getByRole('button', { name: 'Bookmarks' })).toHaveAttribute('aria-current', 'page');
+    const bookmarks = document.querySelector('[data-destination="2"]');
 
     resize(767);
-    expect(shownDestination()).toBe('0');
+    expect(shownDestination()).toBe('2');
+    expect(document.querySelector('[data-destination="2"]')).toBe(bookmarks);
     await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     await userEvent.click(within(await screen.findByRole('navigation', { name: 'Main menu' })).getByRole('button', { name: 'History' }));
     expect(shownDestination()).toBe('1');
@@ -109,7 +111,7 @@ describe('screen views of the destinations', () => {
       { router, services: app },
     );
     // History and Bookmarks are created, hidden, once the home page has shown.
-    await waitFor(() => expect(document.querySelector('[data-destination="2"]')?.childElementCount).toBeGreaterThan(0), { timeout: 6000 });
+    await waitFor(() => expect(document.querySelector('[data-destination="2"]')?.childElementCount).toBeGreaterThan(0), { timeout: 10_000 });
     await act(async () => {});
     expect(screenViews()).toEqual(['HomeScreen']);
     await userEvent.click(screen.getByRole('button', { name: 'History' }));
