@@ -58,7 +58,8 @@ export function MediaViewerFrame({ message, model, room, user, overlayShown, onD
   const page = useRef<HTMLDivElement>(null);
   const barColor = alpha(theme.palette.scheme.surface, BAR_ALPHA);
   // The see-through bars lie over the media: a halo of the bar's colour keeps their icons legible over any picture.
-  const iconHalo = { '& svg': { filter: `drop-shadow(0 0 1px ${theme.palette.scheme.surface}) drop-shadow(0 0 3px ${theme.palette.scheme.surface})` } };
+  const halo = theme.palette.scheme.surface;
+  const iconHalo = { '& svg': { filter: `drop-shadow(0 0 1px ${halo}) drop-shadow(0 0 1px ${halo}) drop-shadow(0 0 3px ${halo})` } };
   const kind = message.kind === 'video' ? 'video' : 'image';
 
   useEffect(() => page.current?.focus({ preventScroll: true }), []);
