@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './accessibility';
 import { SIZES, onTop, openApp } from './browser';
-import { seedRoom } from './seed';
+import { seedRoom } from './chatHelpers';
 import { signInWithStandIn } from './standIn';
 
 /** Waits until no animation runs, so the check sees screens and overlays at rest. */

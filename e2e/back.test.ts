@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, onTop, openApp } from './browser';
-import { seedRoom } from './seed';
+import { seedRoom } from './chatHelpers';
 import { signInWithStandIn } from './standIn';
 
 /** True while the app's root is hidden from assistive technology (a modal over it). */

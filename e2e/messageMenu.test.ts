@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { onTop, openApp, saveScreenshot } from './browser';
-import { seedRoom } from './seed';
+import { seedRoom } from './chatHelpers';
 import { signInWithStandIn } from './standIn';
 
 describe('the message menu of a reply taller than the screen', () => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, onTop, openApp } from './browser';
-import { seedRoom } from './seed';
+import { seedRoom } from './chatHelpers';
 import { signInWithStandIn } from './standIn';
 
 /** The notice on screen, by its text. */

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './accessibility';
 import { SIZES, onTop, openApp, saveScreenshot } from './browser';
-import { seedRoom } from './seed';
+import { seedRoom } from './chatHelpers';
 import { signInWithStandIn } from './standIn';
 
 const LIGHT_SURFACE = 'rgb(246, 250, 253)';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PHONE, onTop, openApp } from './browser';
-import { seedRoom } from './seed';
+import { seedRoom } from './chatHelpers';
 import { signInWithStandIn } from './standIn';
 
 describe('closing an image viewer', () => {
