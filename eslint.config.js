@@ -13,7 +13,7 @@ const COMPOSITION_ROOT = { group: ['**/app/*'], message: 'Only the composition r
 const NO_VIEWS = { group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*'], message: 'The platform layer has no views.' };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.kiroa-data', 'e2e/artifacts', 'bench/results', 'dev-dist', 'eslint.config.js'] },
+  { ignores: ['dist', 'node_modules', 'functions/lib', 'functions/scripts', '.kiroa-data', 'e2e/artifacts', 'bench/results', 'dev-dist', 'eslint.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -88,14 +88,61 @@ export default tseslint.config(
     ...tseslint.configs.disableTypeChecked,
   },
   {
-    // The backend shares only common/ with the app; its integration tests drive it through the app's adapters.
+    // The backend shares common/ with the app and server/ with the Cloud Functions; its integration tests drive it
+    // through the app's adapters.
     files: ['backend/**/*.ts'],
     ignores: ['backend/**/*.test.ts', 'backend/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/src', '**/src/**'], message: 'The backend imports only common/ of the app’s code.' }] },
+        {
+          patterns: [
+            { group: ['**/src', '**/src/**'], message: 'The backend imports only common/ and server/ of our code.' },
+            { group: ['**/functions', '**/functions/**'], message: 'The backend imports only common/ and server/ of our code.' },
+          ],
+        },
       ],
     },
+  },
+  {
+    // What the two server hosts (backend/, functions/) share: Node code over small host interfaces, which knows
+    // neither host nor the app.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/backend', '**/backend/**', '**/functions/**', '**/src', '**/src/**', '**/e2e/**', '**/scripts/**'], message: 'server/ imports only common/ and itself.' },
+            { group: ['firebase', 'firebase/*', 'firebase-admin', 'firebase-admin/*', 'firebase-functions', 'firebase-functions/*', 'react', 'react-dom'], message: 'server/ is hosted by backend/ and functions/, which bring the SDKs.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The Cloud Functions are compiled on their own (functions/tsconfig.json) with common/ and server/ inside them;
+    // their tests host them over the local backend.
+    files: ['functions/**/*.ts'],
+    ignores: ['functions/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src', '../../src/**'], message: 'The functions import only common/ and server/ of our code.' },
+            { group: ['**/backend', '**/backend/**'], message: 'The functions import only common/ and server/ of our code.' },
+            { group: ['firebase', 'firebase/*'], message: 'The functions use the Admin SDK (firebase-admin), not the web SDK.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A browser script the tests serve as it is (a stand-in for a library Google hosts); plain JavaScript, untyped.
+    files: ['e2e/firebase/gapiStandIn.js'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: { ...tseslint.configs.disableTypeChecked.languageOptions, sourceType: 'script', globals: { ...globals.browser } },
   },
 );

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { localBackend } from './backend/vitePlugin.ts';
 import { localBackendPathOf } from './common/settings.ts';
 import { preloadFonts } from './scripts/preloadFonts.ts';
@@ -79,6 +79,8 @@ export default defineConfig(({ mode }) => {
             name: 'app',
             environment: 'jsdom',
             include: ['src/**/*.test.{ts,tsx}'],
+            // Those need the Firestore and Storage emulators: `npm run test:emulators`.
+            exclude: [...configDefaults.exclude, '**/*.emulator.test.ts'],
             setupFiles: ['src/testing/setup.ts'],
             // Above the 5 s that a single wait may take on a loaded machine (src/testing/setup.ts).
             testTimeout: 15_000,
@@ -91,7 +93,9 @@ export default defineConfig(({ mode }) => {
           test: {
             name: 'backend',
             environment: 'node',
-            include: ['backend/**/*.test.ts', 'common/**/*.test.ts'],
+            include: ['backend/**/*.test.ts', 'common/**/*.test.ts', 'server/**/*.test.ts', 'functions/src/**/*.test.ts'],
+            // Those need the Firestore and Storage emulators: `npm run test:emulators`.
+            exclude: [...configDefaults.exclude, '**/*.emulator.test.ts'],
             testTimeout: 20_000,
           },
         },

@@ -65,6 +65,8 @@ export interface Backend {
   readonly files: FileService;
   readonly messaging: MessagingService;
   readonly replies: ReplyService | undefined;
+  /** Which user messages have been answered; kept even while replies are off. */
+  readonly ledger: ReplyLedger;
   readonly cleanup: Cleanup;
   /** A bearer token for the /admin routes; lives in memory and in the data folder's server.json. */
   readonly adminToken: string;
@@ -131,6 +133,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     files,
     messaging,
     replies,
+    ledger,
     cleanup,
     adminToken,
     handle(request, response, next) {
@@ -247,7 +250,7 @@ class Routes {
         sendJson(response, 200, {});
         return;
       case `POST ${ROUTES.deleteAccount}`:
-        this.context.cleanup.forgetAccount(accounts.deleteAccount(requireToken(token)));
+        await this.context.cleanup.forgetAccount(accounts.deleteAccount(requireToken(token)));
         sendJson(response, 200, {});
         return;
       case `POST ${ROUTES.reauthenticate}`:

@@ -16,7 +16,7 @@ import {
   validateData,
 } from '../common/documentEngine';
 import { encodeData, GENERATED_ID, type WriteOperation } from '../common/protocol';
-import { StoreError, Timestamp, idOf, type DocumentData, type Query } from '../common/documents';
+import { MAX_DOCUMENT_BYTES, StoreError, Timestamp, idOf, type DocumentData, type Query } from '../common/documents';
 import type { Db } from './database';
 import { DocumentTable, type StoredDocument } from './documentTable';
 import { runIndexedQuery } from './queryPlanner';
@@ -24,8 +24,6 @@ import { ADMIN, AccessRules, type Caller } from './rules';
 
 export type { StoredDocument } from './documentTable';
 
-/** Larger documents are refused, as the hosted store refuses documents over 1 MiB. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
 export interface CommitEvent {
   readonly path: string;

@@ -3,16 +3,8 @@
  * nothing here reaches the browser bundle), parsed once; a bad value names its key.
  */
 import { resolve } from 'node:path';
+import { EndpointSettingError, parseModelEndpoint, type ModelEndpoint } from '../server/replies/modelEndpoint';
 import { defaultDataDir } from './dataFolder';
-
-export interface ModelEndpoint {
-  /** An OpenAI-compatible API base, such as http://127.0.0.1:11434/v1. */
-  readonly baseUrl: string;
-  /** Sent only to the endpoint; never to a browser, never to a log. */
-  readonly apiKey: string | undefined;
-  /** Catalogue model id → the endpoint's model name; the key "*" answers for every text model. */
-  readonly modelMap: Readonly<Record<string, string>>;
-}
 
 export interface BackendSettings {
   readonly dataDir: string;
@@ -73,51 +65,19 @@ export function parseBackendSettings(env: Env, overrides: Partial<BackendSetting
     sessionLifetimeMillis: number(SETTING_KEYS.sessionLifetimeHours, 60 * 24) * HOUR,
     replyCatchUpMillis: number(SETTING_KEYS.replyCatchUpMinutes, 10) * 60_000,
     replyDelayMillis: number(SETTING_KEYS.replyDelayMs, 600),
-    modelEndpoint: parseModelEndpoint(text(SETTING_KEYS.modelBaseUrl), text(SETTING_KEYS.modelApiKey), text(SETTING_KEYS.modelMap)),
+    modelEndpoint: modelEndpointOf(text),
     openCollections: [],
     ...overrides,
   };
 }
 
-function parseModelEndpoint(baseUrl: string | undefined, apiKey: string | undefined, mapText: string | undefined): ModelEndpoint | undefined {
-  if (baseUrl === undefined) {
-    if (apiKey !== undefined || mapText !== undefined) {
-      throw new BackendSettingsError(`${SETTING_KEYS.modelBaseUrl} must be set when ${SETTING_KEYS.modelApiKey} or ${SETTING_KEYS.modelMap} is`);
-    }
-    return undefined;
-  }
-  let url: URL;
+function modelEndpointOf(text: (key: string) => string | undefined): ModelEndpoint | undefined {
+  const keys = { baseUrl: SETTING_KEYS.modelBaseUrl, apiKey: SETTING_KEYS.modelApiKey, modelMap: SETTING_KEYS.modelMap };
   try {
-    url = new URL(baseUrl);
-  } catch {
-    throw new BackendSettingsError(`${SETTING_KEYS.modelBaseUrl} is not an address: "${baseUrl}"`);
+    return parseModelEndpoint({ baseUrl: text(keys.baseUrl), apiKey: text(keys.apiKey), modelMap: text(keys.modelMap) }, keys);
+  } catch (error) {
+    throw error instanceof EndpointSettingError ? new BackendSettingsError(error.message) : error;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new BackendSettingsError(`${SETTING_KEYS.modelBaseUrl} must be an http or https address`);
-  return { baseUrl: url.href.replace(/\/+$/, ''), apiKey, modelMap: parseModelMap(mapText) };
-}
-
-/** "id=name,id2=name2" or a JSON object; absent means every text model answers with its own `modelId`. */
-function parseModelMap(mapText: string | undefined): Record<string, string> {
-  if (mapText === undefined) return { '*': '' };
-  if (mapText.startsWith('{')) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(mapText);
-    } catch {
-      throw new BackendSettingsError(`${SETTING_KEYS.modelMap} is not valid JSON`);
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || Object.values(parsed).some((name) => typeof name !== 'string')) {
-      throw new BackendSettingsError(`${SETTING_KEYS.modelMap} must map model ids to model names`);
-    }
-    return parsed as Record<string, string>;
-  }
-  const map: Record<string, string> = {};
-  for (const pair of mapText.split(',')) {
-    const [id, name, ...rest] = pair.split('=').map((part) => part.trim());
-    if (!id || !name || rest.length > 0) throw new BackendSettingsError(`${SETTING_KEYS.modelMap}: "${pair}" is not of the form id=name`);
-    map[id] = name;
-  }
-  return map;
 }
 
 /** A line for the console that says what is configured, without the key. */

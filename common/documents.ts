@@ -46,6 +46,9 @@ export function serverTimestamp(): ServerTimestamp {
  */
 export type DocumentData = Record<string, unknown>;
 
+/** Larger documents are refused, as the hosted store refuses documents over 1 MiB. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
 export interface DocumentSnapshot {
   readonly id: string;
   readonly path: string;

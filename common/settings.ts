@@ -18,6 +18,20 @@ export interface FirebaseOptions {
   readonly authDomain: string;
   readonly measurementId: string | undefined;
   readonly vapidKey: string | undefined;
+  /** Local emulators to talk to instead of the hosted services: for tests and development only. */
+  readonly emulators: FirebaseEmulators;
+}
+
+export interface EmulatorAddress {
+  readonly host: string;
+  readonly port: number;
+}
+
+export interface FirebaseEmulators {
+  /** The Authentication emulator's address, such as http://127.0.0.1:9099. */
+  readonly auth: string | undefined;
+  readonly firestore: EmulatorAddress | undefined;
+  readonly storage: EmulatorAddress | undefined;
 }
 
 export interface Settings {
@@ -58,6 +72,19 @@ export function localBackendPathOf(env: Env): string {
   return path;
 }
 
+function emulatorUrl(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^http:\/\/[\w.-]+:\d{1,5}$/.test(value)) throw new SettingsError(`VITE_FIREBASE_AUTH_EMULATOR_URL must be http://host:port, not ${value}`);
+  return value;
+}
+
+function emulatorAddress(key: string, value: string | undefined): EmulatorAddress | undefined {
+  if (value === undefined) return undefined;
+  const match = value.match(/^([\w.-]+):(\d{1,5})$/);
+  if (!match) throw new SettingsError(`${key} must be host:port, not ${value}`);
+  return { host: match[1]!, port: Number(match[2]) };
+}
+
 export function parseSettings(env: Env, origin: string): Settings {
   const text = (key: string): string | undefined => textOf(env, key);
 
@@ -76,6 +103,11 @@ export function parseSettings(env: Env, origin: string): Settings {
       authDomain: text('VITE_FIREBASE_AUTH_DOMAIN') ?? `${projectId}.firebaseapp.com`,
       measurementId: text('VITE_FIREBASE_MEASUREMENT_ID'),
       vapidKey: text('VITE_FIREBASE_VAPID_KEY'),
+      emulators: {
+        auth: emulatorUrl(text('VITE_FIREBASE_AUTH_EMULATOR_URL')),
+        firestore: emulatorAddress('VITE_FIRESTORE_EMULATOR_HOST', text('VITE_FIRESTORE_EMULATOR_HOST')),
+        storage: emulatorAddress('VITE_FIREBASE_STORAGE_EMULATOR_HOST', text('VITE_FIREBASE_STORAGE_EMULATOR_HOST')),
+      },
     };
   }
 

@@ -53,13 +53,21 @@ export interface OpenedApp {
   readonly context: BrowserContext;
 }
 
+export interface OpenOptions {
+  /** Another app than the one under test by default, such as the Firebase build. */
+  readonly baseURL?: string;
+  /** Runs on the new context before the first page loads (routes, init scripts). */
+  readonly prepare?: (context: BrowserContext) => Promise<void>;
+}
+
 /**
  * A fresh browser context at the given size, on the app's address. A failing test
  * saves a screenshot of every page it opened, named after the test. An error the
  * page did not catch fails the test that opened it.
  */
-export async function openApp(viewport: { width: number; height: number }, path = '/', label = 'app'): Promise<OpenedApp> {
-  const context = await (await sharedBrowser()).newContext({ viewport, baseURL: baseURL(), deviceScaleFactor: 1, hasTouch: viewport.width < 768 });
+export async function openApp(viewport: { width: number; height: number }, path = '/', label = 'app', options: OpenOptions = {}): Promise<OpenedApp> {
+  const context = await (await sharedBrowser()).newContext({ viewport, baseURL: options.baseURL ?? baseURL(), deviceScaleFactor: 1, hasTouch: viewport.width < 768 });
+  await options.prepare?.(context);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.stack ?? `${error.name}: ${error.message}`));

@@ -1,6 +1,6 @@
 /** What the chat's browser tests share: a room to talk in, sending as a person does, the stored messages. */
 import type { Page } from 'playwright-core';
-import { encodePng } from '../backend/replies/png';
+import { encodePng } from '../server/replies/png';
 import type { Platform } from '../src/platform';
 import { readCollection } from './backend';
 import { signInWithStandIn } from './standIn';

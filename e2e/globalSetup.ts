@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build, preview } from 'vite';
+import { startFirebaseApp } from './firebase/firebaseApp';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,6 +18,10 @@ declare module 'vitest' {
     backendAdminToken: string;
     /** How long a sign-in counts as recent for account deletion; a test that waits longer gets "requires-recent-login". */
     recentLoginSeconds: number;
+    /** The app built as a Firebase deployment, served with firebase.json's hosting headers. */
+    firebaseBaseURL: string;
+    /** The Authentication emulator that build signs in with. */
+    authEmulatorURL: string;
   }
 }
 
@@ -39,7 +44,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('backendDataDir', dataDir);
   project.provide('backendAdminToken', adminToken);
   project.provide('recentLoginSeconds', Number(process.env.KIROA_RECENT_LOGIN_SECONDS));
+  const firebase = await startFirebaseApp(Number(process.env.KIROA_RECENT_LOGIN_SECONDS));
+  project.provide('firebaseBaseURL', firebase.url);
+  project.provide('authEmulatorURL', firebase.auth.url);
   return async () => {
+    await firebase.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   };

@@ -13,6 +13,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultDataDir } from '../backend/dataFolder';
+import { NEWS_TOPIC, notificationData } from '../server/notifications';
 
 const { values } = parseArgs({
   options: {
@@ -52,18 +53,16 @@ try {
   fail(`No running backend found: ${join(dataDir, 'server.json')} is missing. Start the app with "npm start" first.`);
 }
 
-const data: Record<string, string> = {};
-for (const pair of values.data) {
-  const at = pair.indexOf('=');
-  if (at <= 0) fail(`--data takes key=value, not "${pair}"`);
-  data[pair.slice(0, at)] = pair.slice(at + 1);
+let data: Record<string, string> = {};
+try {
+  data = notificationData({ route: values.route, params: values.params, data: values.data });
+} catch (error) {
+  fail((error as Error).message);
 }
-if (values.route !== undefined) data.route_name = values.route;
-if (values.params !== undefined) data.params = values.params;
 
 const targets = [values.topic !== undefined, values.token !== undefined, values.all].filter(Boolean).length;
 if (targets > 1) fail('Give one target: --topic, --token or --all');
-const target = values.all ? { all: true } : values.token !== undefined ? { token: values.token } : { topic: values.topic ?? 'model_updates' };
+const target = values.all ? { all: true } : values.token !== undefined ? { token: values.token } : { topic: values.topic ?? NEWS_TOPIC };
 
 const response = await fetch(`${(values.url ?? server.url).replace(/\/+$/, '')}/admin/notify`, {
   method: 'POST',

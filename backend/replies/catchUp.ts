@@ -8,7 +8,7 @@
 import { orderBy, query, limit as queryLimit } from '../../common/documents';
 import type { DocumentService } from '../documents';
 import { ADMIN } from '../rules';
-import type { LedgerEntry } from './replyLedger';
+import type { LedgerEntry } from '../../server/replies/replyHost';
 
 export interface CatchUp {
   /** Messages to answer (or whose streamed reply to close), oldest first. */

@@ -3,18 +3,9 @@
  * across restarts. A message is recorded as pending in the same transaction that
  * stores it, so the ledger alone tells what is still waiting after a restart.
  */
+import type { LedgerEntry, ReplyState } from '../../server/replies/replyHost';
 import type { Db } from '../database';
 import type { CommitEvent, DocumentService } from '../documents';
-
-export type ReplyState = 'pending' | 'answering' | 'done' | 'failed' | 'skipped';
-
-export interface LedgerEntry {
-  readonly messagePath: string;
-  readonly state: ReplyState;
-  readonly replyPath: string | null;
-  /** When the entry last changed; for a pending message, when it arrived. */
-  readonly updatedAt: number;
-}
 
 const MESSAGE_PATH = /^rooms\/[^/]+\/messages\/[^/]+$/;
 

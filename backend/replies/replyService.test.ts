@@ -6,7 +6,7 @@ import { readEventLog } from '../eventLog';
 import { ADMIN } from '../rules';
 import { commit, signIn } from '../testing/http';
 import { startTestBackend, type TestBackend } from '../testing/testBackend';
-import { pngSize } from './png';
+import { pngSize } from '../../server/replies/png';
 
 let backend: TestBackend;
 

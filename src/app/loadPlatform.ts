@@ -8,11 +8,17 @@ export type PlatformFactory = () => Platform;
 export function loadPlatformFamily(settings: Settings): Promise<PlatformFactory> {
   const firebase = settings.firebase;
   if (firebase) {
-    return import('../platform/firebase').then(({ createFirebasePlatform }) => () => createFirebasePlatform(firebase, settings.recaptchaEnterpriseSiteKey));
+    return import('../platform/firebase').then(({ createFirebasePlatform }) => () => {
+      const platform = createFirebasePlatform(firebase, settings.recaptchaEnterpriseSiteKey);
+      // A build that talks to the Authentication emulator is a test build; its handle lets browser tests reach the
+      // services (a deployed build has none).
+      if (firebase.emulators.auth) (window as Window & { kiroaFirebasePlatform?: Platform }).kiroaFirebasePlatform = platform;
+      return platform;
+    });
   }
   return import('../platform/local').then(({ createLocalPlatform }) => () => {
     const local = createLocalPlatform({ baseUrl: `${window.location.origin}${settings.localBackendPath}`, connectAtOnce: true });
-    // A handle for browser tests and for poking at the local backend from the console; the Firebase family has none.
+    // A handle for browser tests and for poking at the local backend from the console.
     (window as Window & { kiroaLocalPlatform?: Platform }).kiroaLocalPlatform = local;
     return local;
   });

@@ -1,11 +1,11 @@
 /** The production family over the Firebase JS SDK, loaded as its own chunks. */
 import { isSupported as analyticsSupported, getAnalytics } from 'firebase/analytics';
 import { initializeApp } from 'firebase/app';
-import { browserLocalPersistence, browserPopupRedirectResolver, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
-import { initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
+import { browserLocalPersistence, browserPopupRedirectResolver, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
 import { getMessaging, isSupported as messagingSupported } from 'firebase/messaging';
 import { getRemoteConfig } from 'firebase/remote-config';
-import { getStorage } from 'firebase/storage';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { FirebaseOptions } from '../../../common/settings';
 import type { Platform } from '../index';
 import { FirebaseAuth } from './firebaseAuth';
@@ -27,12 +27,17 @@ export function createFirebasePlatform(options: FirebaseOptions, recaptchaSiteKe
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     popupRedirectResolver: browserPopupRedirectResolver,
   });
+  const storage = getStorage(app);
+  const { emulators } = options;
+  if (emulators.auth) connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
+  if (emulators.firestore) connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
+  if (emulators.storage) connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
   const analytics = new FirebaseAnalytics(analyticsSupported().then((supported) => (supported && options.measurementId ? getAnalytics(app) : null)));
   return {
     family: 'firebase',
     store: new FirebaseStore(db),
     auth: new FirebaseAuth(auth),
-    files: new FirebaseFiles(getStorage(app)),
+    files: new FirebaseFiles(storage),
     remoteConfig: new FirebaseRemoteConfig(getRemoteConfig(app)),
     analytics,
     crash: new AnalyticsCrashReporter(analytics),

@@ -2,8 +2,8 @@
  * The catalogue a fresh data folder starts with: models of every type with every
  * kind of price, and the three layout documents. The names are made up.
  */
-import type { DocumentData } from '../../common/documents';
-import type { Glyph } from './images';
+import { serverTimestamp, type DocumentData } from '../../common/documents';
+import { colourIcon, monochromeIcon, type Glyph } from './images';
 
 export interface SeedImage {
   readonly path: string;
@@ -321,7 +321,7 @@ function homeSections(): DocumentData[] {
 }
 
 /** Every document of the seed catalogue by path; `createdAt` and friends are left to the seeder. */
-export function catalogueDocuments(): Record<string, DocumentData> {
+function catalogueDocuments(): Record<string, DocumentData> {
   const documents: Record<string, DocumentData> = {};
   for (const model of MODELS) {
     documents[`models/${model.id}`] = {
@@ -345,7 +345,7 @@ export function catalogueDocuments(): Record<string, DocumentData> {
 }
 
 /** Every image the seed catalogue names. */
-export function catalogueImages(): SeedImage[] {
+function catalogueImages(): SeedImage[] {
   const images: SeedImage[] = [];
   for (const model of MODELS) {
     images.push({ path: imagePath('models', model.id, false), glyph: model.glyph });
@@ -358,4 +358,22 @@ export function catalogueImages(): SeedImage[] {
   images.push({ path: imagePath('home', 'providers', false), glyph: 'hexagon' });
   images.push({ path: imagePath('home', 'models', false), glyph: 'spark' });
   return images;
+}
+
+export interface CatalogueSeed {
+  /** Every document by path, with its timestamps as the store's commit time. */
+  readonly documents: Record<string, DocumentData>;
+  /** The images the documents name, as SVG files. */
+  readonly files: ReadonlyArray<{ readonly path: string; readonly svg: string }>;
+}
+
+/** What a backend writes into an empty store and bucket so that the app has a catalogue to show. */
+export function catalogueSeed(): CatalogueSeed {
+  const documents: Record<string, DocumentData> = {};
+  for (const [path, data] of Object.entries(catalogueDocuments())) {
+    const stamps = path.startsWith('models/') ? { createdAt: serverTimestamp(), updatedAt: serverTimestamp(), lastSeen: serverTimestamp() } : { createdAt: serverTimestamp() };
+    documents[path] = { ...data, ...stamps };
+  }
+  const files = catalogueImages().map((image) => ({ path: image.path, svg: image.colours ? colourIcon(image.glyph, ...image.colours) : monochromeIcon(image.glyph) }));
+  return { documents, files };
 }

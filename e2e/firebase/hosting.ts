@@ -1,0 +1,66 @@
+/**
+ * A built app served as Firebase Hosting serves it: by superstatic (the Hosting
+ * emulator's engine) with the hosting section of firebase.json — the rewrites to
+ * index.html, the caching and the security headers. Only the emulators' origins
+ * join the content security policy, as the browser must reach them where the
+ * deployed app reaches Google's hosts.
+ */
+import { readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
+import type { MiddlewareOptions } from 'superstatic/lib/options';
+
+type Handler = (request: IncomingMessage, response: ServerResponse, next: () => void) => void;
+// A CommonJS module whose function is its `default` export.
+const superstatic = (createRequire(import.meta.url)('superstatic') as { default: (options: MiddlewareOptions) => Handler }).default;
+
+interface HostingConfig {
+  readonly headers: Array<{ readonly headers: Array<{ key: string; value: string }> }>;
+  readonly [key: string]: unknown;
+}
+
+export const FIREBASE_JSON = new URL('../../firebase.json', import.meta.url);
+
+export function hostingConfig(): HostingConfig {
+  return (JSON.parse(readFileSync(FIREBASE_JSON, 'utf8')) as { hosting: HostingConfig }).hosting;
+}
+
+/** The policy with more sources allowed for connections and frames. */
+export function allowingOrigins(policy: string, origins: readonly string[]): string {
+  return policy
+    .split(';')
+    .map((directive) => directive.trim())
+    .map((directive) => (/^(connect-src|frame-src) /.test(directive) ? `${directive} ${origins.join(' ')}` : directive))
+    .join('; ');
+}
+
+export interface HostedApp {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export async function serveAsHosting(folder: string, emulatorOrigins: readonly string[]): Promise<HostedApp> {
+  const hosting = hostingConfig();
+  const headers = hosting.headers.map((rule) => ({
+    ...rule,
+    headers: rule.headers.map((header) => (header.key === 'Content-Security-Policy' ? { ...header, value: allowingOrigins(header.value, emulatorOrigins) } : header)),
+  }));
+  const config = { ...hosting, headers, public: '.' } as unknown as MiddlewareOptions['config'];
+  const handle = superstatic({ config, cwd: folder, compression: false });
+  const server = createServer((request, response) =>
+    handle(request, response, () => {
+      response.statusCode = 404;
+      response.end();
+    }),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
