@@ -114,10 +114,16 @@ describe('screen views of the destinations', () => {
     await waitFor(() => expect(document.querySelector('[data-destination="2"]')?.childElementCount).toBeGreaterThan(0), { timeout: 10_000 });
     await act(async () => {});
     expect(screenViews()).toEqual(['HomeScreen']);
-    await userEvent.click(screen.getByRole('button', { name: 'History' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Bookmarks' }));
-    await userEvent.click(screen.getByRole('button', { name: 'History' }));
-    await waitFor(() => expect(screenViews()).toEqual(['HomeScreen', 'HistoryScreen', 'HistoryScreen', 'HistoryScreen']));
+    for (const [opened, views] of [
+      ['History', 2],
+      ['Bookmarks', 3],
+      ['History', 4],
+    ] as const) {
+      await userEvent.click(screen.getByRole('button', { name: opened }));
+      await waitFor(() => expect(screenViews()).toHaveLength(views), { timeout: 5000 });
+    }
+    await act(async () => {});
+    expect(screenViews()).toEqual(['HomeScreen', 'HistoryScreen', 'HistoryScreen', 'HistoryScreen']);
   }, 15_000);
 });
 
