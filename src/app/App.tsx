@@ -11,6 +11,7 @@ import type { AppServices } from '../services/appServices';
 import { ServicesProvider } from '../services/ServicesProvider';
 import { useAfterHomeShown } from '../ui/afterHomeShown';
 import { NoticesProvider } from '../ui/notices';
+import { ReachabilityNotice } from '../ui/ReachabilityNotice';
 import { buildTheme } from '../ui/theme/theme';
 import { showBrowserThemeColor } from '../ui/theme/browserThemeColor';
 
@@ -42,6 +43,7 @@ export function App({ services, router }: AppProps) {
             <FeedbackOverlay>
               <RouterView router={router} />
             </FeedbackOverlay>
+            <ReachabilityNotice />
             {standInSignIn && deferredViews && (
               <Suspense fallback={null}>
                 <StandInSignInHost channel={standInSignIn} />
