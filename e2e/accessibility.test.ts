@@ -15,6 +15,9 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect({ screen, violations: await seriousViolations(page) }).toEqual({ screen, violations: [] });
 }
 
+/** Each test walks many screens and checks every one. */
+const WALK_TIMEOUT_MS = 120_000;
+
 describe('the accessibility check', () => {
   it.each(SIZES)('finds no serious or critical violation on any screen signed out on a %s', async (label, size) => {
     const { page, context } = await openApp(size);
@@ -40,7 +43,7 @@ describe('the accessibility check', () => {
       await expectAccessible(page, screen);
     }
     await context.close();
-  });
+  }, WALK_TIMEOUT_MS);
 
   it.each(SIZES)('finds no serious or critical violation on any screen signed in on a %s', async (label, size) => {
     const { page, context } = await openApp(size);
@@ -107,5 +110,5 @@ describe('the accessibility check', () => {
     await page.getByRole('dialog', { name: 'Delete Account' }).waitFor();
     await expectAccessible(page, 'delete account dialog');
     await context.close();
-  });
+  }, WALK_TIMEOUT_MS);
 });
