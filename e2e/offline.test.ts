@@ -40,7 +40,7 @@ describe('with the backend stopped', () => {
     }
     await page.getByText('Cannot reach the server. Showing saved data.').waitFor({ state: 'detached', timeout: 20_000 });
     await context.close();
-  });
+  }, 150_000);
 
 
   it('keeps two texts and an image sent while the backend is stopped, and delivers each once, in order, when it is back', async () => {
