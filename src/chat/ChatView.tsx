@@ -42,6 +42,7 @@ import { CenteredMessage, FailedLoad } from '../ui/CenteredMessage';
 import { MessageRecords, getTypingUser } from './chatMessages';
 import { handleMessageTap } from './handleMessageTap';
 import { useAuth, useServices } from '../services/ServicesProvider';
+import { useScreenViewLog } from '../reporting/useScreenViewLog';
 import { OutboxContext, useLoadedOutbox, useRoomOutbox } from './outbox/useOutbox';
 import { withOutboxMessages } from './outbox/outboxMessages';
 
@@ -66,9 +67,7 @@ export function ChatView(props: ChatViewProps) {
   const model = useLiveDocument(pathOf('models', modelId), Model.fromSnapshot);
   const idOnlyUser = useMemo<ChatUser>(() => ({ id: uid }), [uid]);
 
-  useEffect(() => {
-    void events.logScreenView('ChatScreen', 'ChatScreen');
-  }, [events]);
+  useScreenViewLog('ChatScreen');
 
   const shownModel = model.status === 'ready' ? model.value : undefined;
   useEffect(() => {

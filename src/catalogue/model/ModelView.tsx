@@ -8,7 +8,6 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
@@ -36,6 +35,7 @@ import { unreachable } from '../../data/unreachable';
 import { priceLines } from './priceLines';
 import { UNAVAILABLE_MODEL_TEXT } from './NoModelChosen';
 import { useAuth, useEventLogger } from '../../services/ServicesProvider';
+import { ScreenMenu } from '../../ui/ScreenMenu';
 
 const UNNAMED_MODEL = 'Unnamed model';
 const NO_PRICES_TEXT = 'Pricing not listed';
@@ -195,14 +195,14 @@ function ChatSettingsMenu({ systemMessage, onSystemMessage, user }: ChatSettings
       <IconButton edge="end" aria-label="More" aria-haspopup="menu" aria-expanded={anchor !== null} onClick={(event) => setAnchor(event.currentTarget)}>
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <ScreenMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={openSheet}>
           <ListItemIcon>
             <SettingsIcon fontSize="small" />
           </ListItemIcon>
           Chat Settings
         </MenuItem>
-      </Menu>
+      </ScreenMenu>
       <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} label="System message" liftAboveKeyboard>
         <SystemMessageInput text={draft} onTextChange={setDraft} onSave={onSystemMessage} onClose={() => setSheetOpen(false)} user={user} />
       </BottomSheet>

@@ -3,6 +3,7 @@
  * three mounted and shows only the selected one, so each keeps its scroll position
  * and subscriptions while hidden. The hidden ones are mounted once the home page
  * has shown (or at once when selected), so their code and reads wait for it.
+ * Each logs its screen view when it is shown, not when it is created.
  */
 import Box from '@mui/material/Box';
 import { Suspense } from 'react';
@@ -12,6 +13,7 @@ import { useAfterHomeShown } from '../../ui/afterHomeShown';
 import { ScreenSpinner } from '../RouterView';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { HomeView } from '../../catalogue/home/HomeView';
+import { ViewShownContext } from '../../reporting/useScreenViewLog';
 
 const HistoryView = lazyWithRetry(() => import('../../history/HistoryView').then((module) => module.HistoryView));
 
@@ -45,7 +47,9 @@ export function DestinationStack({ selectedIndex }: { readonly selectedIndex: nu
             aria-hidden={!shown}
             sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: shown ? 'visible' : 'hidden' }}
           >
-            <DeferredDestination index={index} shown={shown} />
+            <ViewShownContext.Provider value={shown}>
+              <DeferredDestination index={index} shown={shown} />
+            </ViewShownContext.Provider>
           </Box>
         );
       })}
