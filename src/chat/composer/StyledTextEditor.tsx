@@ -8,9 +8,8 @@
  */
 import Box from '@mui/material/Box';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent } from 'react';
-import { MONOSPACE_FONT_FAMILY } from '../../ui/theme/theme';
 import { placeCaret, readText, renderSegments, selectionOffsets, showsSegments } from './editorDom';
-import { inlineSegments } from './inlineStyles';
+import { inlineSegments, inlineStyleRules } from './inlineStyles';
 
 export interface StyledTextEditorHandle {
   text(): string;
@@ -148,10 +147,7 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
           userSelect: 'text',
           WebkitUserSelect: 'text',
           caretColor: 'currentColor',
-          '& [data-style="bold"]': { fontWeight: 700 },
-          '& [data-style="italic"]': { fontStyle: 'italic' },
-          '& [data-style="strike"]': { textDecoration: 'line-through' },
-          '& [data-style="code"]': { fontFamily: MONOSPACE_FONT_FAMILY, fontSize: 15 },
+          ...inlineStyleRules(15),
         }}
       />
     </Box>
