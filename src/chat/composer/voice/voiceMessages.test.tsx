@@ -17,13 +17,13 @@ vi.mock('../../../platform/microphone', async (original) => ({ ...(await origina
 vi.mock('../mediaPreparation', async (original) => ({ ...(await original<typeof MediaModule>()), probeAudioDuration: vi.fn() }));
 
 let platform: MemoryPlatform;
-let now: number;
 /** The microphone as the test holds it: what was recorded, and whether it was given back. */
 let microphone: { cancelled: number; stopped: number };
 
 beforeEach(() => {
-  now = Date.UTC(2024, 2, 7, 9, 5, 12);
-  vi.spyOn(Date, 'now').mockImplementation(() => now);
+  // The clock runs (the outbox keeps its own times), and the test moves it on to stand for seconds of speaking.
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+  vi.setSystemTime(new Date(2024, 2, 7, 9, 5, 12));
   vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:test', revokeObjectURL: () => {} }));
   // The bar's time and meter sample on animation frames, which jsdom runs on its own timers outside the test's control.
   vi.stubGlobal('requestAnimationFrame', () => 0);
@@ -51,7 +51,10 @@ beforeEach(() => {
   vi.mocked(probeAudioDuration).mockResolvedValue(3.2);
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 function renderComposer(model: Model = aModel({ type: 'multimodal' })) {
   return renderWithPlatform(<Composer user={{ id: 'U' }} room={aChatRoom({ id: 'r1' })} model={model} systemMessage={undefined} />, { platform });
@@ -64,7 +67,9 @@ const storedAudio = () =>
     .idsIn('rooms/r1/messages')
     .map((id) => platform.store.peek(`rooms/r1/messages/${id}`)!)
     .filter((message) => message.type === 'audio');
-const later = (milliseconds: number) => act(() => void (now += milliseconds));
+const later = (milliseconds: number) => act(() => {
+  vi.setSystemTime(Date.now() + milliseconds);
+});
 
 async function press(at = { clientX: 100, clientY: 100 }) {
   fireEvent.pointerDown(mic(), { button: 0, pointerId: 1, ...at });
@@ -99,8 +104,9 @@ describe('recording a voice message', () => {
     later(3200);
     fireEvent.click(screen.getByRole('button', { name: 'Send voice message' }));
     await waitFor(() => expect(storedAudio()).toHaveLength(1));
-    expect(storedAudio()[0]).toMatchObject({ authorId: 'U', name: 'Voice message 2024-03-07 09.05.12.webm', size: 2048, duration: 3_200_000, mimeType: 'audio/webm', metadata: { role: 'user' } });
-    expect(decodeURIComponent(String(storedAudio()[0]!.uri))).toMatch(/audio\/U\/.+\/Voice message 2024-03-07 09\.05\.12\.webm/);
+    // Named after when recording began, a moment after 09:05:12.
+    expect(storedAudio()[0]).toMatchObject({ authorId: 'U', name: expect.stringMatching(/^Voice message 2024-03-07 09\.05\.1\d\.webm$/), size: 2048, duration: 3_200_000, mimeType: 'audio/webm', metadata: { role: 'user' } });
+    expect(decodeURIComponent(String(storedAudio()[0]!.uri))).toMatch(/audio\/U\/.+\/Voice message 2024-03-07 09\.05\.1\d\.webm/);
     expect(bar()).toBeNull();
     expect(microphone.stopped).toBe(1);
   });
