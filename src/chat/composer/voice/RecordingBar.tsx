@@ -52,6 +52,8 @@ export function RecordingBar({ state, onCancel, onSend }: RecordingBarProps) {
     <Box
       role="group"
       aria-label="Recording a voice message"
+      // While the microphone is being opened (the browser may be asking for it), nothing is recorded yet.
+      aria-busy={state.phase === 'starting'}
       sx={{ position: 'absolute', inset: 0, zIndex: 1, display: 'flex', alignItems: 'center', gap: 1, pl: 0.5, pr: 0.5, borderRadius: '32px', bgcolor: 'scheme.surfaceContainerHigh' }}
     >
       <IconButton aria-label="Cancel recording" onClick={onCancel} sx={{ color: 'icon' }}>

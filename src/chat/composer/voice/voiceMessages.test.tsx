@@ -73,7 +73,7 @@ const later = (milliseconds: number) => act(() => {
 
 async function press(at = { clientX: 100, clientY: 100 }) {
   fireEvent.pointerDown(mic(), { button: 0, pointerId: 1, ...at });
-  await waitFor(() => expect(within(bar()!).getByRole('timer')).toBeInTheDocument());
+  await waitFor(() => expect(bar()).toHaveAttribute('aria-busy', 'false'));
 }
 
 describe('the microphone button', () => {
