@@ -23,14 +23,20 @@ export interface StyledTextEditorProps {
   readonly onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => void;
   readonly onKeyUp: (event: KeyboardEvent<HTMLDivElement>) => void;
   readonly maxLines: number;
+  /** Told of every change of the text, the user's and `setText`'s. */
+  readonly onTextChange?: (text: string) => void;
 }
 
 export const EDITOR_LINE_HEIGHT = 24;
 
 export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEditorProps>(function StyledTextEditor(
-  { label, placeholder, onKeyDown, onKeyUp, maxLines },
+  { label, placeholder, onKeyDown, onKeyUp, maxLines, onTextChange },
   ref,
 ) {
+  const latestOnTextChange = useRef(onTextChange);
+  useEffect(() => {
+    latestOnTextChange.current = onTextChange;
+  });
   const element = useRef<HTMLDivElement>(null);
   const composing = useRef(false);
   const [empty, setEmpty] = useState(true);
@@ -44,6 +50,7 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
       if (caret !== undefined) placeCaret(root, caret);
     }
     setEmpty(text === '');
+    latestOnTextChange.current?.(text);
   };
 
   const sync = () => {
@@ -62,6 +69,7 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
     renderSegments(root, inlineSegments(next));
     placeCaret(root, selection.start + insert.length);
     setEmpty(next === '');
+    latestOnTextChange.current?.(next);
   };
 
   useImperativeHandle(
@@ -73,6 +81,7 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
         if (!root) return;
         renderSegments(root, inlineSegments(text));
         setEmpty(text === '');
+        latestOnTextChange.current?.(text);
       },
       focus: () => element.current?.focus(),
     }),

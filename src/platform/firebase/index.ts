@@ -8,6 +8,7 @@ import { getRemoteConfig } from 'firebase/remote-config';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { FirebaseOptions } from '../../../common/settings';
 import type { Platform } from '../index';
+import { browserReachability } from '../reachability';
 import { FirebaseAuth } from './firebaseAuth';
 import { AnalyticsCrashReporter, FirebaseAnalytics, FirebaseAppCheck, FirebaseFiles, FirebaseMessaging, FirebaseRemoteConfig } from './firebaseServices';
 import { FirebaseStore } from './firebaseStore';
@@ -43,6 +44,7 @@ export function createFirebasePlatform(options: FirebaseOptions, recaptchaSiteKe
     crash: new AnalyticsCrashReporter(analytics),
     messaging: new FirebaseMessaging(messagingSupported().then((supported) => (supported ? getMessaging(app) : null)), options.vapidKey),
     appCheck: new FirebaseAppCheck(app, recaptchaSiteKey),
+    reachability: browserReachability(),
     // Firestore has no full-text search; lists are searched by what they have loaded.
     messageSearch: null,
   };

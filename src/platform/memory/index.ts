@@ -3,6 +3,7 @@ import type { Platform } from '../index';
 import { MemoryAuth } from './memoryAuth';
 import { MemoryAnalytics, MemoryAppCheck, MemoryCrash, MemoryFiles, MemoryMessaging, MemoryRemoteConfig } from './memoryServices';
 import { MemoryStore } from './memoryStore';
+import { SettableReachability } from '../reachability';
 import { MemoryMessageSearch } from './memorySearch';
 
 export interface MemoryPlatform extends Platform {
@@ -15,6 +16,7 @@ export interface MemoryPlatform extends Platform {
   readonly crash: MemoryCrash;
   readonly messaging: MemoryMessaging;
   readonly appCheck: MemoryAppCheck;
+  readonly reachability: SettableReachability;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -30,6 +32,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     crash: new MemoryCrash(),
     messaging: new MemoryMessaging(),
     appCheck: new MemoryAppCheck(),
+    reachability: new SettableReachability(),
     messageSearch: new MemoryMessageSearch(store, auth),
   };
 }
