@@ -27,7 +27,8 @@ function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    // A fake microphone (a steady tone) for voice messages; a page gets it only where its context was granted the microphone.
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream'],
   });
   return browser;
 }
