@@ -36,6 +36,7 @@ import { getChatTheme } from './list/chatTheme';
 import { MessageInfoSheetProvider } from './info/MessageInfoSheet';
 import { PageAppBar } from '../ui/PageAppBar';
 import { CenteredMessage } from '../ui/CenteredMessage';
+import { NotKeptHere, useWaitsInVain } from '../ui/ReachabilityNotice';
 import { MessageRecords, getTypingUser } from './chatMessages';
 import { handleMessageTap } from './handleMessageTap';
 import { useAuth, useServices } from '../services/ServicesProvider';
@@ -82,6 +83,7 @@ function pathOf(collection: string, id: string): string | null {
 }
 
 function ChatLoading() {
+  if (useWaitsInVain()) return <NotKeptHere />;
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
       <CircularProgress size={20} aria-label="Loading the chat" />

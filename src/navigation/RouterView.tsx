@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
 import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { NotKeptHere, useWaitsInVain } from '../ui/ReachabilityNotice';
 import { ErrorBoundary } from './ErrorBoundary';
 import { RouterContext, ScreenContext } from './context';
 import type { StackEntry, StackRouter } from './stackRouter';
@@ -79,6 +80,7 @@ export function RouterView({ router }: { readonly router: StackRouter }) {
 }
 
 export function ScreenSpinner() {
+  if (useWaitsInVain()) return <NotKeptHere />;
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
       <CircularProgress size={20} aria-label="Loading" />
