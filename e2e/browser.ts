@@ -5,7 +5,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, inject, onTestFailed, onTestFinished } from 'vitest';
 import { UNCAUGHT_LABELS } from '../src/reporting/errorReporting';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -91,4 +91,9 @@ export async function openApp(viewport: { width: number; height: number }, path 
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** The screen on top of the navigator's stack (the ones beneath are hidden from assistive technology). */
+export function onTop(page: Page): Locator {
+  return page.locator('[data-screen]:not([aria-hidden="true"])').last();
 }

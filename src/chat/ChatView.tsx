@@ -40,6 +40,7 @@ import { NotKeptHere, useWaitsInVain } from '../ui/ReachabilityNotice';
 import { MessageRecords, getTypingUser } from './chatMessages';
 import { handleMessageTap } from './handleMessageTap';
 import { useAuth, useServices } from '../services/ServicesProvider';
+import { useScreenViewLog } from '../reporting/useScreenViewLog';
 import { OutboxContext, useLoadedOutbox, useRoomOutbox } from './outbox/useOutbox';
 import { withOutboxMessages } from './outbox/outboxMessages';
 
@@ -59,9 +60,7 @@ export function ChatView(props: ChatViewProps) {
   const user = useLiveDocument(pathOf('users', uid), convertUser);
   const model = useLiveDocument(pathOf('models', modelId), Model.fromSnapshot);
 
-  useEffect(() => {
-    void events.logScreenView('ChatScreen', 'ChatScreen');
-  }, [events]);
+  useScreenViewLog('ChatScreen');
 
   const shownModel = model.status === 'ready' ? model.value : undefined;
   useEffect(() => {

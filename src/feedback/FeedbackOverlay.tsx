@@ -3,7 +3,7 @@
  * picture the user draws on (pen in four colours, undo) with the feedback form in
  * a draggable sheet below; on submit the picture with the drawing goes, as PNG at
  * pixel ratio 3, to the action given to `show`, and the overlay closes once that
- * action has finished. Its own close button (or Escape) leaves it at any time.
+ * action has finished. Its own close button (or Escape, or back) leaves it at any time.
  */
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,6 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import { Fragment, Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotices } from '../ui/notices';
 import { useIsScreenOpen } from '../navigation/useIsScreenOpen';
+import { useOverlayEntry } from '../navigation/useOverlayEntry';
 import type { CaptureScreen, FrozenScreen } from './screenCapture';
 import { useErrorReporter } from '../services/ServicesProvider';
 
@@ -126,6 +127,8 @@ export function FeedbackOverlay({ children, captureScreen = defaultCaptureScreen
   const showDialog = useCallback((render: (dialog: DialogState) => ReactNode) => setDialog((current) => ({ id: (current?.id ?? 0) + 1, open: true, render })), []);
   const host = useMemo<FeedbackHost>(() => ({ show, showDialog }), [show, showDialog]);
   const closeDialog = useCallback(() => setDialog((current) => current && { ...current, open: false }), []);
+  useOverlayEntry(state.status !== 'closed', close);
+  useOverlayEntry(dialog?.open === true, closeDialog);
 
   return (
     <FeedbackHostContext.Provider value={host}>

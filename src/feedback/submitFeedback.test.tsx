@@ -144,10 +144,14 @@ describe('feedback about a message', () => {
     fireEvent.click(screen.getByTestId('viewed-image'));
     await userEvent.click(await screen.findByRole('button', { name: 'Report this image' }));
     await screen.findByRole('dialog', { name: 'Feedback' });
-    // The browser's back button closes the viewer beneath the overlay.
-    act(() => router.popTo(key));
-
+    const upload = platform.files.upload.bind(platform.files);
+    let finishUpload = () => {};
+    vi.spyOn(platform.files, 'upload').mockImplementation((...args) => new Promise((resolve) => (finishUpload = () => resolve(upload(...args)))));
     await drawAndSend('gone');
+    // The viewer closes (with the overlay over it) while the feedback is on its way.
+    act(() => router.popTo(key));
+    finishUpload();
+
     await waitFor(() => expect(storedFeedback(platform)).toHaveLength(1));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Feedback' })).toBeNull());
     expect(screen.queryByRole('dialog', { name: 'Feedback Sent' })).toBeNull();

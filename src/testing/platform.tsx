@@ -44,8 +44,9 @@ export function renderWithPlatform(
   return { ...renderWithApp(ui, { services, ...(options.router ? { router: options.router } : {}) }), platform: services.platform, services };
 }
 
-function memoryStorage(): Storage {
-  const values = new Map<string, string>();
+/** A Storage kept in memory, for what the app keeps on the device. */
+export function memoryStorage(entries: Readonly<Record<string, string>> = {}): Storage {
+  const values = new Map<string, string>(Object.entries(entries));
   return {
     get length() {
       return values.size;

@@ -86,14 +86,14 @@ describe('the profile', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong, please try again!');
   });
 
-  it('lists the seven rows, with the platform and the version, and logs its screen view', async () => {
+  it('lists the rows, with the theme, the platform and the version, and logs its screen view', async () => {
     signIn();
     renderWithPlatform(<SettingsScreen />, { platform: services });
     await screen.findByText('ana@example.com');
     const titles = within(screen.getByRole('list'))
       .getAllByRole('listitem')
       .map((row) => row.querySelector('.MuiListItemText-primary')?.textContent);
-    expect(titles).toEqual(['Email', 'Help Center', 'Tokens T&C', 'Privacy Policy', 'Kiroa·AI for Web', 'Logout', 'Delete Account']);
+    expect(titles).toEqual(['Email', 'Theme', 'Help Center', 'Tokens T&C', 'Privacy Policy', 'Kiroa·AI for Web', 'Logout', 'Delete Account']);
     await waitFor(() => expect(screen.getByText('Kiroa·AI for Web').closest('li')).toHaveTextContent(`Kiroa·AI for Web${__APP_VERSION__} (${__BUILD_NUMBER__})`));
     expect(services.analytics.named('screen_view')).toEqual([{ name: 'screen_view', params: { screen_name: 'UserProfileScreen', screen_class: 'UserProfileScreen' } }]);
   });
@@ -190,6 +190,21 @@ describe('deleting the account', () => {
     expect(stackOf(router)).toEqual([{ name: 'root', params: {} }, { name: 'settings', params: {} }]);
     await waitFor(() => expect(services.crash.reports).toHaveLength(recorded));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('while the deletion runs, neither Cancel nor back closes the dialog', async () => {
+    signIn();
+    let finish = () => {};
+    vi.spyOn(services.auth, 'deleteAccount').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { router } = openSettings();
+    const dialog = await confirmDeletion();
+    const cancel = within(dialog).getByRole('button', { name: 'Cancel' });
+    await waitFor(() => expect(cancel).toBeDisabled());
+    const overlay = router.stack.at(-1)!;
+    expect(overlay.kind).toBe('overlay');
+    expect(overlay.kind === 'overlay' && overlay.holdsBack?.()).toBe(true);
+    act(() => finish());
+    await waitFor(() => expect(stackOf(router)).toEqual([{ name: 'root', params: {} }]));
   });
 
   it('asks an account of another provider to sign in afresh instead of re-authenticating', async () => {

@@ -1,6 +1,7 @@
 /**
  * The signed-in user's account: the e-mail from the live `users` document, the
- * help and legal documents, the app's version, sign-out and account deletion.
+ * theme chosen on this device, the help and legal documents, the app's version,
+ * sign-out and account deletion.
  * It stands inside the sign-in gate, which takes over when the user signs out.
  */
 import Circle from '@mui/icons-material/Circle';
@@ -29,10 +30,12 @@ import { unreachable } from '../../data/unreachable';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { deleteUserAccount } from './deleteAccount';
 import { SettingsRow } from './SettingsRow';
+import { ThemeRow } from './ThemeRow';
 import { PageAppBar } from '../../ui/PageAppBar';
 import { CenteredMessage, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
 import { useAuth, useServices } from '../../services/ServicesProvider';
 import { useMountSignal } from '../../ui/useMountSignal';
+import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 
 /** Above this width an empty space stands before the rows. */
 export const LEADING_SPACE_ABOVE_WIDTH = 768;
@@ -52,7 +55,7 @@ export function SettingsScreen() {
   const router = useRouter();
   const { key } = useScreen();
   const notices = useNotices();
-  const { platform, events, errors } = useServices();
+  const { platform, errors } = useServices();
   const mountSignal = useMountSignal();
   const auth = useAuth();
   const uid = auth.status === 'signedIn' ? auth.user.uid : null;
@@ -65,7 +68,7 @@ export function SettingsScreen() {
     packageInfo().then(setVersion, errors.recordNonFatal);
   }, [errors]);
 
-  useEffect(() => void events.logScreenView('UserProfileScreen', 'UserProfileScreen'), [events]);
+  useScreenViewLog('UserProfileScreen');
 
   const openWebsiteDocument = (path: string) => launchUrl(errors, websiteDocument(path));
 
@@ -147,6 +150,7 @@ function SettingsRows({ profile, version, onLaunchUrl, onLogout, onDeleteAccount
       {width > LEADING_SPACE_ABOVE_WIDTH && <Box data-testid="settings-leading-space" sx={{ width: LEADING_SPACE_WIDTH, flexShrink: 0 }} />}
       <List sx={{ flex: 1, minWidth: 0, alignSelf: 'flex-start' }}>
         <SettingsRow icon={<EmailOutlined />} title="Email" trailing={profile.email ?? '-'} />
+        <ThemeRow />
         <SettingsRow icon={<HelpOutlineOutlined />} title="Help Center" onClick={() => onLaunchUrl('/privacy.txt')} />
         <SettingsRow icon={<TokenOutlined />} title="Tokens T&C" onClick={() => onLaunchUrl('/t&c.txt')} />
         <SettingsRow icon={<PrivacyTipOutlined />} title="Privacy Policy" onClick={() => onLaunchUrl('/privacy.txt')} />

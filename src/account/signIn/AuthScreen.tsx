@@ -13,6 +13,7 @@ import { unreachable } from '../../data/unreachable';
 import { handleSignInEvent, signInFailureMessage } from './signInFlow';
 import { SignInView } from './SignInView';
 import { useAuth, useServices } from '../../services/ServicesProvider';
+import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 
 export function AuthScreen({ children }: { readonly children: ReactNode }) {
   const router = useRouter();
@@ -26,7 +27,7 @@ export function AuthScreen({ children }: { readonly children: ReactNode }) {
   const authState = useAuth();
   const [redirectFailure, setRedirectFailure] = useState<string | undefined>(undefined);
 
-  useEffect(() => void events.logScreenView('AuthScreen', 'AuthScreen'), [events]);
+  useScreenViewLog('AuthScreen');
   useEffect(() => {
     // A redirect flow (where pop-ups are blocked) ends with a fresh page load; its outcome is handled like a
     // pop-up's. The result is handed out once per page load, so a second mount finds none.

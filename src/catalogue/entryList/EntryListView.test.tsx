@@ -7,11 +7,10 @@ import { aModelDocument } from '../../testing/fixtures';
 import { stackOf } from '../../testing/renderWithApp';
 import { installIntersectionObserver } from '../../testing/intersectionObserver';
 import { CategoryView } from '../category/CategoryView';
-import { CategoryViewLarge } from '../category/CategoryViewLarge';
 import { CATEGORY_LIST, PROVIDER_LIST, type EntryList } from './entryLists';
 import { ProviderView } from '../provider/ProviderView';
-import { ProviderViewLarge } from '../provider/ProviderViewLarge';
 import { expectConsoleErrors } from '../../testing/consoleErrors';
+import { EntryListLayout } from './EntryListLayout';
 
 function entry(name: string, action: Record<string, unknown>) {
   return { name, imageUrl: `entries/${name.toLowerCase()}.svg`, provider: name.toLowerCase(), rank: 1, action: { pathParameters: {}, ...action } };
@@ -75,15 +74,15 @@ describe('the wide layouts', () => {
   const modelNames = () => within(screen.getByRole('list', { name: 'Models' })).getAllByRole('button').map((row) => row.textContent);
 
   it.each([
-    ['providers start on the models tagged "openai"', () => <ProviderViewLarge />, ['GPT']],
-    ['categories start on every enabled model', () => <CategoryViewLarge />, ['GPT', 'Seer']],
+    ['providers start on the models tagged "openai"', () => <EntryListLayout list={PROVIDER_LIST} wide />, ['GPT']],
+    ['categories start on every enabled model', () => <EntryListLayout list={CATEGORY_LIST} wide />, ['GPT', 'Seer']],
   ])('%s', async (_case, layout, shown) => {
     renderWithPlatform(layout(), { platform });
     await waitFor(() => expect(modelNames()).toEqual(shown));
   });
 
   it('selects the tag of a tapped entry without leaving the screen; a model then opens with that tag', async () => {
-    const { router } = renderWithPlatform(<CategoryViewLarge />, { platform });
+    const { router } = renderWithPlatform(<EntryListLayout list={CATEGORY_LIST} wide />, { platform });
     await userEvent.click(await screen.findByRole('button', { name: 'Vision' }));
     await waitFor(() => expect(modelNames()).toEqual(['Seer']));
     expect(screen.getByRole('button', { name: 'Vision' })).toHaveAttribute('aria-current', 'true');
@@ -92,7 +91,7 @@ describe('the wide layouts', () => {
   });
 
   it('opens the route of an entry without a tag', async () => {
-    const { router } = renderWithPlatform(<CategoryViewLarge />, { platform });
+    const { router } = renderWithPlatform(<EntryListLayout list={CATEGORY_LIST} wide />, { platform });
     await userEvent.click(await screen.findByRole('button', { name: 'About' }));
     expect(stackOf(router).slice(1)).toEqual([{ name: 'welcome', params: {} }]);
   });

@@ -7,8 +7,7 @@ import { renderWithPlatform } from '../../testing/platform';
 import { stackOf } from '../../testing/renderWithApp';
 import { installIntersectionObserver } from '../../testing/intersectionObserver';
 import { ModelView } from './ModelView';
-import { ModelViewLarge } from './ModelViewLarge';
-import { ModelViewSmall } from './ModelViewSmall';
+import { ModelLayout } from './ModelLayout';
 import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 let platform: MemoryPlatform;
@@ -124,8 +123,8 @@ describe('the model page', () => {
   });
 
   it.each([
-    ['narrow', () => <ModelViewSmall id={undefined} tag="" />],
-    ['wide', () => <ModelViewLarge id={undefined} tag="chat" />],
+    ['narrow', () => <ModelLayout wide={false} id={undefined} tag="" />],
+    ['wide', () => <ModelLayout wide id={undefined} tag="chat" />],
   ])('opened without an id asks for a model in the %s layout', async (_case, layout) => {
     renderWithPlatform(layout(), { platform });
     expect(await screen.findByText('Choose a model to see its details.')).toBeInTheDocument();
@@ -135,7 +134,7 @@ describe('the model page', () => {
 describe('the wide model page', () => {
   it('shows the spinner for a model selected in the list, keeps the system message and logs nothing for it', async () => {
     signIn();
-    renderWithPlatform(<ModelViewLarge id="m1" tag="chat" />, { platform });
+    renderWithPlatform(<ModelLayout wide id="m1" tag="chat" />, { platform });
     await saveSystemMessage('Answer in French.');
     expect(platform.analytics.named('view_item')).toHaveLength(1);
 

@@ -8,7 +8,6 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
@@ -33,6 +32,7 @@ import { BottomSheet } from '../../ui/sheets/BottomSheet';
 import { CenteredMessage, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
 import { priceLines } from './priceLines';
 import { useAuth, useEventLogger } from '../../services/ServicesProvider';
+import { ScreenMenu } from '../../ui/ScreenMenu';
 
 export const UNAVAILABLE_MODEL_TEXT = 'This model is not available.';
 const UNNAMED_MODEL = 'Unnamed model';
@@ -170,14 +170,14 @@ function ChatSettingsMenu({ systemMessage, onSystemMessage, user }: ChatSettings
       <IconButton edge="end" aria-label="More" aria-haspopup="menu" aria-expanded={anchor !== null} onClick={(event) => setAnchor(event.currentTarget)}>
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <ScreenMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={openSheet}>
           <ListItemIcon>
             <SettingsIcon fontSize="small" />
           </ListItemIcon>
           Chat Settings
         </MenuItem>
-      </Menu>
+      </ScreenMenu>
       <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} label="System message" liftAboveKeyboard>
         <SystemMessageInput text={draft} onTextChange={setDraft} onSave={onSystemMessage} onClose={() => setSheetOpen(false)} user={user} />
       </BottomSheet>

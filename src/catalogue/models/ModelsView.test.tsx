@@ -10,7 +10,7 @@ import { stackOf } from '../../testing/renderWithApp';
 import { installIntersectionObserver } from '../../testing/intersectionObserver';
 import { CATEGORY_LIST } from '../entryList/entryLists';
 import { ModelsView } from './ModelsView';
-import { ModelsViewLarge } from './ModelsViewLarge';
+import { ModelsLayout } from './ModelsLayout';
 import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 let platform: MemoryPlatform;
@@ -135,7 +135,7 @@ describe('the wide model list', () => {
     platform.store.seed({
       [CATEGORY_LIST.document]: { items: [{ name: 'Vision', imageUrl: 'v.svg', provider: 'v', rank: 1, action: action('vision') }] },
     });
-    const { router } = renderWithPlatform(<ModelsViewLarge tag="chat" />, { platform });
+    const { router } = renderWithPlatform(<ModelsLayout wide tag="chat" />, { platform });
     await waitFor(() => expect(rowNames()).toEqual(['c1']));
     await userEvent.click(await screen.findByRole('button', { name: 'Vision' }));
     await waitFor(() => expect(rowNames()).toEqual(['v1']));

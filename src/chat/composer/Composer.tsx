@@ -16,10 +16,9 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { useNotices } from '../../ui/notices';
+import { NOTICE_CLEARANCE, useNotices } from '../../ui/notices';
 import type { ChatRoom } from '../records/chatRoom';
 import type { ChatUser } from '../records/chatUser';
 import type { TextDraft } from '../records/messageDraft';
@@ -36,6 +35,7 @@ import { AttachmentRejection, pickerOptions, prepareAttachment, rejectionOf, typ
 import { useAuth, useServices } from '../../services/ServicesProvider';
 import { useMountSignal } from '../../ui/useMountSignal';
 import { useChatStore } from '../store/useChatStore';
+import { ScreenMenu } from '../../ui/ScreenMenu';
 
 export interface ComposerProps {
   readonly user: ChatUser | null;
@@ -210,7 +210,7 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
     );
 
   return (
-    <Box sx={{ mb: `${keyboardInset}px`, flexShrink: 0 }}>
+    <Box {...NOTICE_CLEARANCE} sx={{ mb: `${keyboardInset}px`, flexShrink: 0 }}>
       <MessageInput
         ref={input}
         isAttachmentUploading={isAttachmentUploading}
@@ -222,14 +222,14 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
         onTextChange={saveDraft}
       />
       {menu !== null && (
-        <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <ScreenMenu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
           {menu.map((entry) => (
             <MenuItem key={entry.label} onClick={() => void handleAttachment(entry.source)}>
               <ListItemIcon sx={{ color: 'icon' }}>{entry.icon}</ListItemIcon>
               <ListItemText>{entry.label}</ListItemText>
             </MenuItem>
           ))}
-        </Menu>
+        </ScreenMenu>
       )}
       <Dialog open={creatingRoom} slotProps={{ paper: { 'aria-label': 'Starting the chat', sx: { p: 3, borderRadius: 4 } } }}>
         <CircularProgress size={24} aria-label="Starting the chat" />

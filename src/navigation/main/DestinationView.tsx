@@ -3,6 +3,7 @@
  * three mounted and shows only the selected one, so each keeps its scroll position
  * and subscriptions while hidden. The hidden ones are mounted once the home page
  * has shown (or at once when selected), so their code and reads wait for it.
+ * Each logs its screen view when it is shown, not when it is created.
  */
 import Box from '@mui/material/Box';
 import { lazy, Suspense } from 'react';
@@ -10,6 +11,7 @@ import { unreachable } from '../../data/unreachable';
 import { useAfterHomeShown } from '../../ui/afterHomeShown';
 import { ScreenSpinner } from '../RouterView';
 import { HomeView } from '../../catalogue/home/HomeView';
+import { ViewShownContext } from '../../reporting/useScreenViewLog';
 
 const HistoryView = lazy(() => import('../../history/HistoryView').then((module) => ({ default: module.HistoryView })));
 
@@ -43,7 +45,9 @@ export function DestinationStack({ selectedIndex }: { readonly selectedIndex: nu
             aria-hidden={!shown}
             sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: shown ? 'visible' : 'hidden' }}
           >
-            <DeferredDestination index={index} shown={shown} />
+            <ViewShownContext.Provider value={shown}>
+              <DeferredDestination index={index} shown={shown} />
+            </ViewShownContext.Provider>
           </Box>
         );
       })}
