@@ -39,6 +39,7 @@ import { getChatTheme } from './list/chatTheme';
 import { MessageInfoSheetProvider } from './info/MessageInfoSheet';
 import { PageAppBar } from '../ui/PageAppBar';
 import { CenteredMessage, FailedLoad } from '../ui/CenteredMessage';
+import { NotKeptHere, useWaitsInVain } from '../ui/ReachabilityNotice';
 import { MessageRecords, getTypingUser } from './chatMessages';
 import { handleMessageTap } from './handleMessageTap';
 import { useAuth, useServices } from '../services/ServicesProvider';
@@ -115,9 +116,10 @@ function isUnavailable(error: Error): boolean {
 }
 
 function ChatLoading() {
+  const waitsInVain = useWaitsInVain();
   return (
     <ChatPage title="" actions={null}>
-      <ChatSpinner />
+      {waitsInVain ? <NotKeptHere /> : <ChatSpinner />}
     </ChatPage>
   );
 }

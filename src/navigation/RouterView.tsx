@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes, type SxProps, type Theme } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { NotKeptHere, useWaitsInVain } from '../ui/ReachabilityNotice';
 import { ErrorBoundary } from './ErrorBoundary';
 import { PageAppBar } from '../ui/PageAppBar';
 import { RouterContext, ScreenContext } from './context';
@@ -105,6 +106,7 @@ function ScreenLayer({ entryKey, isTop, screen, hidden, sx, children }: ScreenLa
 }
 
 export function ScreenSpinner() {
+  if (useWaitsInVain()) return <NotKeptHere />;
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
       <CircularProgress size={20} aria-label="Loading" />

@@ -161,6 +161,8 @@ describe('opened notifications', () => {
   });
 
   it('acts once on a notification, also for main screens created later', async () => {
+    // The opened categories screen may read its list before it is left; this test's store has none.
+    expectConsoleErrors('screens/categories-v1 does not exist');
     const { router } = renderApp();
     act(() => stream.add(notification({ route_name: 'categories' })));
     await waitFor(() => expect(stackOf(router)).toHaveLength(2));
