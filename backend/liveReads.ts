@@ -15,6 +15,7 @@ import { assertDocumentPath, valuesEqual } from '../common/documentEngine';
 import { encodeData, type ClientMessage, type ServerMessage, type WireDocument, type WireNotification } from '../common/protocol';
 import { StoreError, collectionOf, idOf, type DocumentData } from '../common/documents';
 import type { AccountService } from './accounts';
+import type { DeviceOwners } from './deviceOwners';
 import type { CommitEvent, DocumentService, StoredDocument } from './documents';
 import { LiveQuery } from './liveQuery';
 import { parseQuery } from './wireQuery';
@@ -25,6 +26,8 @@ interface Connection {
   caller: Caller;
   sessionId: string | undefined;
   readonly subscriptions: Map<number, Watcher>;
+  /** The device tokens the client registered, and those of them its caller may use. */
+  readonly deviceRequests: Set<string>;
   readonly devices: Set<string>;
 }
 
@@ -64,6 +67,7 @@ export class LiveReads {
   constructor(
     private readonly documents: DocumentService,
     private readonly accounts: AccountService,
+    private readonly deviceOwners: DeviceOwners,
   ) {
     this.stopListening = [documents.onCommits((events) => this.afterCommits(events)), accounts.sessions.onEnded((ids) => this.endSessions(ids))];
     this.server.on('connection', (socket: WebSocket) => this.accept(socket));
@@ -103,7 +107,7 @@ export class LiveReads {
   }
 
   private accept(socket: WebSocket): void {
-    const connection: Connection = { socket, caller: ANONYMOUS, sessionId: undefined, subscriptions: new Map(), devices: new Set() };
+    const connection: Connection = { socket, caller: ANONYMOUS, sessionId: undefined, subscriptions: new Map(), deviceRequests: new Set(), devices: new Set() };
     this.connections.add(connection);
     socket.on('message', (raw) => {
       try {
@@ -137,6 +141,8 @@ export class LiveReads {
         const session = this.accounts.sessions.find(typeof message.token === 'string' ? message.token : null);
         connection.sessionId = session?.id;
         connection.caller = session ? { uid: session.uid, admin: false } : ANONYMOUS;
+        connection.devices.clear();
+        for (const token of connection.deviceRequests) this.admitDevice(connection, token);
         for (const watcher of [...connection.subscriptions.values()]) this.deliver(watcher, true);
         return;
       }
@@ -159,11 +165,23 @@ export class LiveReads {
         return;
       }
       case 'registerDevice':
-        if (typeof message.token === 'string' && message.token.length <= 200) connection.devices.add(message.token);
+        if (typeof message.token !== 'string' || message.token === '' || message.token.length > 200) {
+          send(connection, { type: 'error', id: -1, code: 'invalid-argument', message: 'registerDevice needs a device token' });
+          return;
+        }
+        connection.deviceRequests.add(message.token);
+        this.admitDevice(connection, message.token);
         return;
       default:
         send(connection, { type: 'error', id: -1, code: 'invalid-argument', message: `"${String((message as { type?: unknown }).type)}" is not a message type` });
     }
+  }
+
+  /** Lets the connection receive for the token only when its caller may use the device. */
+  private admitDevice(connection: Connection, token: string): void {
+    const refusal = this.deviceOwners.claim(connection.caller, token);
+    if (refusal) send(connection, { type: 'error', id: -1, code: 'permission-denied', message: refusal });
+    else connection.devices.add(token);
   }
 
   private subscribe(connection: Connection, id: number, build: (id: number) => Watcher): void {

@@ -1,26 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { ROUTES, type ServerMessage } from '../common/protocol';
 import { serverTimestamp } from '../common/documents';
 import { SESSION_ENDED_CLOSE } from './liveReads';
 import { ADMIN } from './rules';
 import { call, commit, signIn } from './testing/http';
+import { openLiveSocket } from './testing/live';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 
 let backend: TestBackend;
 
 afterEach(() => backend.cleanup());
 
-/** A bare live-read socket, as a client that never lets go of it would hold one. */
-async function openSocket(token: string) {
-  const socket = new WebSocket(`${backend.baseUrl.replace(/^http/, 'ws')}${ROUTES.live}`);
-  const received: ServerMessage[] = [];
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
-  socket.on('message', (raw) => received.push(JSON.parse(raw.toString()) as ServerMessage));
-  await new Promise((resolve) => socket.once('open', resolve));
-  socket.send(JSON.stringify({ type: 'auth', token }));
-  return { socket, received, closed, send: (message: unknown) => socket.send(JSON.stringify(message)) };
-}
+const openSocket = (token: string) => openLiveSocket(backend, token);
 
 async function userWithRoom() {
   const user = await signIn(backend, 'ana@example.com');

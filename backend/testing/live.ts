@@ -1,7 +1,28 @@
 /** One live read over a raw WebSocket, as a client with (or without) a session would ask for it. */
 import { WebSocket } from 'ws';
-import type { ClientMessage, ServerMessage } from '../../common/protocol';
+import { ROUTES, type ClientMessage, type ServerMessage } from '../../common/protocol';
 import type { RunningBackend } from '../server';
+
+export interface LiveSocket {
+  readonly socket: WebSocket;
+  /** Every message the backend sent, in order. */
+  readonly received: ServerMessage[];
+  /** The close code, once the backend or the test closed the socket. */
+  readonly closed: Promise<number>;
+  send(message: ClientMessage | Record<string, unknown>): void;
+}
+
+/** A bare live-read socket, as a client that never lets go of it would hold one; sends the session if given. */
+export async function openLiveSocket(backend: RunningBackend, token?: string): Promise<LiveSocket> {
+  const socket = new WebSocket(`${backend.baseUrl.replace(/^http/, 'ws')}${ROUTES.live}`);
+  const received: ServerMessage[] = [];
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  socket.on('message', (raw) => received.push(JSON.parse(raw.toString()) as ServerMessage));
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const send = (message: ClientMessage | Record<string, unknown>) => socket.send(JSON.stringify(message));
+  if (token) send({ type: 'auth', token });
+  return { socket, received, closed, send };
+}
 
 export type LiveAnswer = Extract<ServerMessage, { type: 'doc' | 'query' | 'error' }>;
 
