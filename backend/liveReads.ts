@@ -12,7 +12,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { assertDocumentPath, valuesEqual } from '../common/documentEngine';
-import { encodeData, type ClientMessage, type ServerMessage, type WireDocument, type WireNotification } from '../common/protocol';
+import { encodeData, SESSION_ENDED_CLOSE, type ClientMessage, type ServerMessage, type WireDocument, type WireNotification } from '../common/protocol';
 import { StoreError, collectionOf, idOf, type DocumentData } from '../common/documents';
 import type { AccountService } from './accounts';
 import type { DeviceOwners } from './deviceOwners';
@@ -51,8 +51,6 @@ interface QueryWatcher {
 }
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
-/** Closes a socket whose session ended; the client opens a new one with the session it now has. */
-export const SESSION_ENDED_CLOSE = 4401;
 const ROOM_PATH = /^rooms\/[^/]+$/;
 
 export class LiveReads {
@@ -138,7 +136,9 @@ export class LiveReads {
     }
     switch (message.type) {
       case 'auth': {
-        const session = this.accounts.sessions.find(typeof message.token === 'string' ? message.token : null);
+        const token = typeof message.token === 'string' && message.token !== '' ? message.token : null;
+        const session = this.accounts.sessions.find(token);
+        if (token !== null && !session) send(connection, { type: 'sessionEnded' });
         connection.sessionId = session?.id;
         connection.caller = session ? { uid: session.uid, admin: false } : ANONYMOUS;
         connection.devices.clear();

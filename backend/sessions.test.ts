@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ROUTES, type ServerMessage } from '../common/protocol';
+import { ROUTES, SESSION_ENDED_CLOSE, type ServerMessage } from '../common/protocol';
 import { serverTimestamp } from '../common/documents';
-import { SESSION_ENDED_CLOSE } from './liveReads';
 import { ADMIN } from './rules';
 import { call, commit, signIn } from './testing/http';
 import { openLiveSocket } from './testing/live';
@@ -34,7 +33,7 @@ describe('a session that ends', () => {
     ['the user signs out', {}, (token: string) => call(backend, ROUTES.signOut, { method: 'POST', token, body: '{}' })],
     ['the user deletes the account', {}, (token: string) => call(backend, ROUTES.deleteAccount, { method: 'POST', token, body: '{}' })],
     ['it reaches the end of its lifetime', { sessionLifetimeMillis: 400 }, () => new Promise((resolve) => setTimeout(resolve, 500))],
-  ])('closes its open sockets at once when %s, and the socket receives nothing more', async (_label, settings, end) => {
+  ])('closes its open sockets at once when %s; the socket receives nothing more and a new one hears that the session ended', async (_label, settings, end) => {
     backend = await startTestBackend({ replies: false, ...settings });
     const ana = await userWithRoom();
     ana.write('before');
@@ -48,6 +47,7 @@ describe('a session that ends', () => {
     const again = await openSocket(ana.token);
     again.send(ana.watch);
     await expect.poll(() => again.received.at(-1)).toMatchObject({ type: 'error', id: 1, code: 'permission-denied' });
+    expect(again.received[0]).toEqual({ type: 'sessionEnded' });
     expect(ana.socket.received.length).toBe(seen);
     expect(deliveredTexts(again.received)).toEqual([]);
     again.socket.close();
