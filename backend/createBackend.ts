@@ -11,7 +11,7 @@ import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../common/documentEngine';
 import type { DocumentData } from '../common/documents';
-import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type MessageSearchResponse, MAX_SEARCH_TEXT_LENGTH, type QueryResponse, type StorageLimits, type WireQuery, type WriteOperation } from '../common/protocol';
+import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type MessageSearchResponse, MAX_SEARCH_TEXT_LENGTH, type QueryResponse, type StorageLimits, type WriteOperation } from '../common/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
 import { Cleanup } from './cleanup';
 import { ClientBudget, clientKey, isLoopbackAddress, isLoopbackRequest } from './clients';
@@ -231,7 +231,7 @@ class Routes {
         return;
       }
       case `POST ${ROUTES.query}`: {
-        const target = parseQuery(asMap(await readJson(request), 'The query') as unknown as WireQuery);
+        const target = parseQuery(asMap(await readJson(request), 'The query'));
         const docs = documents.query(caller(), target);
         sendJson(response, 200, { docs: docs.map((doc) => toWire(doc.path, doc)), seq: documents.seq } satisfies QueryResponse);
         return;

@@ -10,7 +10,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { assertDocumentPath, valuesEqual } from '../common/documentEngine';
 import { encodeData, SESSION_ENDED_CLOSE, type ClientMessage, type ServerMessage, type WireDocument, type WireNotification } from '../common/protocol';
 import { StoreError, collectionOf, idOf, type DocumentData } from '../common/documents';
@@ -52,6 +52,12 @@ interface QueryWatcher {
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const ROOM_PATH = /^rooms\/[^/]+$/;
+
+/** A message's text: one buffer as `ws` hands it, also when it arrived in fragments or as an ArrayBuffer. */
+export function messageText(raw: RawData): string {
+  if (Buffer.isBuffer(raw)) return raw.toString('utf8');
+  return (Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw)).toString('utf8');
+}
 
 export class LiveReads {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
@@ -109,7 +115,7 @@ export class LiveReads {
     this.connections.add(connection);
     socket.on('message', (raw) => {
       try {
-        this.receive(connection, raw.toString());
+        this.receive(connection, messageText(raw));
       } catch (error) {
         sendFailure(connection, -1, error);
       }
