@@ -10,7 +10,7 @@ import { createStartUpServices, type StartUpServices } from './startUpServices';
 
 export interface AppServiceOptions {
   readonly supportEmail: string;
-  /** Where the storage cache remembers download URLs; the browser's localStorage by default. */
+  /** Where the storage cache remembers download URLs and the session its last state; the browser's localStorage by default. */
   readonly storage?: Storage;
   /** Where the outbox keeps unsent messages; IndexedDB by default. */
   readonly outboxStorage?: OutboxStorage;
@@ -18,7 +18,7 @@ export interface AppServiceOptions {
 
 export function completeAppServices(startUp: StartUpServices, options: Pick<AppServiceOptions, 'storage' | 'outboxStorage'> = {}): AppServices {
   const { platform, errors } = startUp;
-  const session = new Session(platform.auth);
+  const session = new Session(platform.auth, options.storage);
   const storageCache = new StorageCache(platform.files, options.storage);
   const followOwner = () => {
     const state = session.getSnapshot();
