@@ -44,7 +44,8 @@ export function renderWithPlatform(
   return { ...renderWithApp(ui, { services, ...(options.router ? { router: options.router } : {}) }), platform: services.platform, services };
 }
 
-function memoryStorage(): Storage {
+/** A `Storage` in memory, as the browser's localStorage behaves. */
+export function memoryStorage(): Storage {
   const values = new Map<string, string>();
   return {
     get length() {
