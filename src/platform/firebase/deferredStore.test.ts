@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memoryStorage } from '../../testing/platform';
 import { Timestamp, type DocumentSnapshot } from '../store';
 import { DeferredStore, DocumentCopies } from './deferredStore';
 import type { FirestoreRestReader } from './firestoreRest';
@@ -7,6 +6,11 @@ import type { SdkServices } from './sdk';
 import { SdkLoader } from './sdkLoader';
 
 const HOME = 'screens/home-v3';
+
+function memoryStorage(): Pick<Storage, 'getItem' | 'setItem'> {
+  const values = new Map<string, string>();
+  return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value) };
+}
 const snapshot = (title: string, path = HOME): DocumentSnapshot => ({ id: path.split('/')[1]!, path, exists: true, data: { title, at: Timestamp.fromMillis(5) }, hasPendingWrites: false });
 
 /** The SDK's store as far as the deferred store uses it: each live listener delivers when told, from the cache or the server. */

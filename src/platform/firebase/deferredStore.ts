@@ -121,7 +121,7 @@ export class DeferredStore implements DocumentStore {
 export class DocumentCopies {
   private copies: Map<string, DocumentData | null> | undefined;
 
-  constructor(private readonly storage: Storage | undefined) {}
+  constructor(private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined) {}
 
   get(path: string): DocumentSnapshot | undefined {
     const copies = this.load();
