@@ -28,9 +28,12 @@ export interface ServedBuild {
   close(): Promise<void>;
 }
 
-/** Builds both: the local one into `dist` (as `npm run build` does), the production one into a folder of its own. */
+/**
+ * Builds both: the local one into `dist` (as `npm run build` does, the backend options blanked in case an
+ * env file of the developer's sets them), the production one into a folder of its own.
+ */
 export async function buildBoth(productionDir: string): Promise<Record<BuildName, AppBuild>> {
-  await buildWithSettings('dist', {});
+  await buildWithSettings('dist', Object.fromEntries(Object.keys(PLACEHOLDER_OPTIONS).map((key) => [key, ''])));
   await buildWithSettings(productionDir, PLACEHOLDER_OPTIONS);
   return { local: { name: 'local', distDir: 'dist' }, production: { name: 'production', distDir: productionDir } };
 }

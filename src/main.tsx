@@ -10,11 +10,14 @@ import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import { createStartUpServices, type StartUpServices } from './app/startUpServices';
+import { HOME_DOCUMENT } from './catalogue/home/homeDocument';
 import { settings } from './config/settings';
 import { loadPlatformFamily, type PlatformFactory } from './app/loadPlatform';
 
 export async function startServices(family: Promise<PlatformFactory>): Promise<StartUpServices> {
   const platform = (await family)();
+  // The home page's document is read while start-up goes on, where the family gains from a head start.
+  if (window.location.pathname === '/') platform.readAhead?.([HOME_DOCUMENT]);
   const services = createStartUpServices(platform, { supportEmail: settings().supportEmail });
   services.errors.installGlobalHandlers(window);
   await services.remoteTexts.initialize();

@@ -30,4 +30,6 @@ export interface Platform {
    * for them (they also load at their first use); the app calls it once that screen is up.
    */
   readonly loadDeferred?: () => void;
+  /** Starts reading documents the first screen is about to watch, where the family's reads gain from a head start. */
+  readonly readAhead?: (paths: readonly string[]) => void;
 }

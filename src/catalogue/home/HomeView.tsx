@@ -13,13 +13,14 @@ import { useLiveDocument } from '../../data/liveDocument';
 import type { DocumentSnapshot } from '../../platform/store';
 import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 import { ScreenSpinner } from '../../navigation/RouterView';
+import { HOME_DOCUMENT } from './homeDocument';
 import { WelcomeCallout } from './WelcomeCallout';
 import { HomeItemChip } from './HomeItemChip';
 import { CenteredMessage, EMPTY_LIST_TEXT, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
 import { useOpenAction } from '../../navigation/useOpenAction';
 import { useAuth } from '../../services/ServicesProvider';
 
-export const HOME_DOCUMENT = 'screens/home-v3';
+export { HOME_DOCUMENT };
 
 /** The first two sections of the document are not shown on this page. */
 const SKIPPED_SECTIONS = 2;

@@ -12,6 +12,7 @@ import type { FileStorage, UploadOptions } from '../files';
 import type { MessagingService, NotificationPermission, RemoteMessage } from '../messaging';
 import { browserPermission, onOpenedNotification, requestBrowserPermission } from '../notificationsChannel';
 import type { Unsubscribe } from '../store';
+import { storageOrigin } from './origins';
 import type { SdkServices } from './sdk';
 import { subscribeWhenLoaded, type SdkLoader } from './sdkLoader';
 
@@ -64,8 +65,7 @@ export class DeferredFiles implements FileStorage {
   /** A public object's media address needs no token; any other asks Storage for one. */
   async downloadUrl(path: string): Promise<string> {
     if (!PUBLIC_FILES.test(path)) return (await this.sdk.start()).files.downloadUrl(path);
-    const origin = this.emulator ? `http://${this.emulator.host}:${this.emulator.port}` : 'https://firebasestorage.googleapis.com';
-    return `${origin}/v0/b/${encodeURIComponent(this.bucket)}/o/${encodeURIComponent(path)}?alt=media`;
+    return `${storageOrigin(this.emulator)}/v0/b/${encodeURIComponent(this.bucket)}/o/${encodeURIComponent(path)}?alt=media`;
   }
 
   async maxUploadBytes(): Promise<number> {

@@ -50,6 +50,19 @@ describe('a public document before the SDK has loaded', () => {
     expect(new DocumentCopies(storage).get(HOME)?.data?.title).toBe('from the server');
   });
 
+  it('read ahead at start-up, is asked for once and drawn from that answer', async () => {
+    const { sdk } = fakeSdk();
+    const rest = restAnswering(async () => snapshot('from the server'));
+    const store = new DeferredStore(sdk, rest, new DocumentCopies(memoryStorage()));
+    store.readAhead([HOME, 'users/u1']);
+    const seen: DocumentSnapshot[] = [];
+    store.watchDoc(HOME, (value) => seen.push(value), () => {});
+    await settle();
+    expect(titles(seen)).toEqual(['from the server']);
+    expect(rest.getDoc).toHaveBeenCalledTimes(1);
+    expect(rest.getDoc).toHaveBeenCalledWith(HOME);
+  });
+
   it('hands over to the SDK’s listener, passing over its cached copies until its server has answered', async () => {
     const { sdk, deliver } = fakeSdk();
     const store = new DeferredStore(sdk, restAnswering(async () => snapshot('from REST')), new DocumentCopies(memoryStorage()));

@@ -20,16 +20,26 @@ export const COPIES_KEY = 'kiroa.publicDocuments';
 const MAX_COPIES = 50;
 
 export class DeferredStore implements DocumentStore {
+  /** One REST read per public document until the SDK has loaded, shared by everyone who asks. */
+  private readonly earlyReads = new Map<string, Promise<DocumentSnapshot>>();
+
   constructor(
     private readonly sdk: SdkLoader<SdkServices>,
     private readonly rest: FirestoreRestReader,
     private readonly copies: DocumentCopies,
-  ) {}
+  ) {
+    void sdk.whenLoaded().then(() => this.earlyReads.clear());
+  }
+
+  /** Starts reading public documents the first screen is about to watch, so that the reads overlap start-up. */
+  readAhead(paths: readonly string[]): void {
+    for (const path of paths) if (!this.sdk.current && PUBLIC_DOCUMENT.test(path)) void this.readEarly(path).catch(() => undefined);
+  }
 
   async getDoc(path: string): Promise<DocumentSnapshot> {
     if (!this.sdk.current && PUBLIC_DOCUMENT.test(path)) {
       try {
-        return this.copies.keep(await this.rest.getDoc(path));
+        return this.copies.keep(await this.readEarly(path));
       } catch {
         // Unreachable or unreadable here: the SDK answers, from its cache when offline.
       }
@@ -84,7 +94,7 @@ export class DeferredStore implements DocumentStore {
     };
     const copy = this.copies.get(path);
     if (copy) queueMicrotask(() => early(copy));
-    this.rest.getDoc(path).then(early, () => {
+    this.readEarly(path).then(early, () => {
       // Without the server's answer the SDK answers, from its cache when offline; if even it cannot load, say so.
       this.sdk.start().catch((error: unknown) => {
         if (active && !shownEarly) onError(asError(error));
@@ -98,6 +108,17 @@ export class DeferredStore implements DocumentStore {
       active = false;
       stop();
     };
+  }
+
+  private readEarly(path: string): Promise<DocumentSnapshot> {
+    let read = this.earlyReads.get(path);
+    if (!read) {
+      read = this.rest.getDoc(path);
+      this.earlyReads.set(path, read);
+      // A failed read is not kept: the next one asks again.
+      read.catch(() => this.earlyReads.get(path) === read && this.earlyReads.delete(path));
+    }
+    return read;
   }
 
   /** The SDK's listener; with `passOverCache`, its deliveries from the device's cache wait for the server's first answer. */

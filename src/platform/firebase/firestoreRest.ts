@@ -7,6 +7,7 @@
  */
 import { isPlainMap } from '../../../common/documentEngine';
 import { Timestamp, type DocumentData, type DocumentSnapshot } from '../store';
+import { firestoreOrigin } from './origins';
 
 /** A value in the REST interface's JSON form. */
 export type RestValue =
@@ -37,8 +38,7 @@ export class FirestoreRestReader {
   private readonly base: string;
 
   constructor(private readonly options: RestReaderOptions) {
-    const origin = options.emulator ? `http://${options.emulator.host}:${options.emulator.port}` : 'https://firestore.googleapis.com';
-    this.base = `${origin}/v1/projects/${encodeURIComponent(options.projectId)}/databases/(default)/documents/`;
+    this.base = `${firestoreOrigin(options.emulator)}/v1/projects/${encodeURIComponent(options.projectId)}/databases/(default)/documents/`;
   }
 
   /** The document as the server holds it; rejects when it cannot be reached or read. */

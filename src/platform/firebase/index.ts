@@ -29,9 +29,10 @@ export function createFirebasePlatform(options: FirebaseOptions, recaptchaSiteKe
   const sdk = new SdkLoader(() => import('./sdk').then(({ connectSdk }) => connectSdk(app, options)));
   const rest = new FirestoreRestReader({ projectId: options.projectId, emulator: options.emulators.firestore, appCheckToken: () => appCheck.token() });
   const analytics = new DeferredAnalytics(sdk);
+  const store = new DeferredStore(sdk, rest, new DocumentCopies(globalThis.localStorage));
   return {
     family: 'firebase',
-    store: new DeferredStore(sdk, rest, new DocumentCopies(globalThis.localStorage)),
+    store,
     auth: new DeferredAuth(sdk),
     files: new DeferredFiles(sdk, options.storageBucket, options.emulators.storage),
     remoteConfig: new FirebaseRemoteConfig(getRemoteConfig(app)),
@@ -40,5 +41,6 @@ export function createFirebasePlatform(options: FirebaseOptions, recaptchaSiteKe
     messaging: new DeferredMessaging(sdk),
     appCheck,
     loadDeferred: () => void sdk.start().catch(() => {}),
+    readAhead: (paths) => store.readAhead(paths),
   };
 }
