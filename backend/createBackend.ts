@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../common/documentEngine';
-import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type QueryResponse, type StorageLimits, type WireQuery, type WriteOperation } from '../common/protocol';
+import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type MessageSearchResponse, MAX_SEARCH_TEXT_LENGTH, type QueryResponse, type StorageLimits, type WireQuery, type WriteOperation } from '../common/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
 import { Cleanup } from './cleanup';
 import { ClientBudget, clientKey, isLoopbackAddress, isLoopbackRequest } from './clients';
@@ -22,6 +22,7 @@ import { FileService } from './files';
 import { HttpError, sendError, sendJson } from './httpErrors';
 import { LiveReads, toWire } from './liveReads';
 import { parseQuery } from './wireQuery';
+import { MessageSearch } from './messageSearch';
 import { MessagingService, parseNotificationRequest, TOPIC } from './messaging';
 import { readRemoteConfig } from './remoteConfig';
 import { ReplyLedger } from './replies/replyLedger';
@@ -109,6 +110,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   let requestedOrigin: string | undefined;
   const ledger = new ReplyLedger(db);
   ledger.followArrivals(documents);
+  const search = new MessageSearch(db, documents);
   seedIfEmpty(documents, files, settings.dataDir);
   const replies = withReplies
     ? new ReplyService({ documents, files, events, settings, ledger, fileBase: () => `${requestedOrigin ?? publicOrigin}${prefix}` })
@@ -124,7 +126,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   if (verbose) console.log(`[backend] ${describeSettings(settings)}`);
 
   let closing: Promise<void> | undefined;
-  const routes = new Routes({ dataDir: settings.dataDir, documents, accounts, files, events, messaging, cleanup, adminToken, prefix, origin: () => publicOrigin, eventBudget: new ClientBudget(EVENT_BUDGET) });
+  const routes = new Routes({ dataDir: settings.dataDir, documents, accounts, files, events, messaging, cleanup, adminToken, prefix, origin: () => publicOrigin, eventBudget: new ClientBudget(EVENT_BUDGET), search });
 
   return {
     settings,
@@ -192,6 +194,7 @@ interface RouteContext {
   readonly prefix: string;
   readonly origin: () => string;
   readonly eventBudget: ClientBudget;
+  readonly search: MessageSearch;
 }
 
 class Routes {
@@ -231,6 +234,14 @@ class Routes {
         const target = parseQuery(asMap(await readJson(request), 'The query') as unknown as WireQuery);
         const docs = documents.query(caller(), target);
         sendJson(response, 200, { docs: docs.map((doc) => toWire(doc.path, doc)), seq: documents.seq } satisfies QueryResponse);
+        return;
+      }
+      case `POST ${ROUTES.searchMessages}`: {
+        const body = asMap(await readJson(request), 'The search');
+        if (typeof body.text !== 'string' || body.text.length > MAX_SEARCH_TEXT_LENGTH) throw new HttpError(400, 'invalid-argument', `text must be a text of at most ${MAX_SEARCH_TEXT_LENGTH} characters`);
+        if (body.bookmarked !== undefined && typeof body.bookmarked !== 'boolean') throw new HttpError(400, 'invalid-argument', 'bookmarked must be true or false');
+        const matches = this.context.search.search(caller(), body.text, { bookmarked: body.bookmarked === true });
+        sendJson(response, 200, { matches: matches.map((match) => ({ room: toWire(match.room.path, match.room), messageId: match.messageId, excerpt: match.excerpt })) } satisfies MessageSearchResponse);
         return;
       }
       case `GET ${ROUTES.document}`:

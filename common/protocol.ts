@@ -57,6 +57,7 @@ export const ROUTES = {
   commit: '/store/commit',
   document: '/store/document',
   query: '/store/query',
+  searchMessages: '/search/messages',
   live: '/live',
   signIn: '/auth/sign-in',
   session: '/auth/session',
@@ -114,6 +115,19 @@ export interface DocumentResponse {
 export interface QueryResponse {
   readonly docs: readonly WireDocument[];
   readonly seq: number;
+}
+
+/** A search of the caller's rooms by the texts of their messages. */
+export interface MessageSearchRequest {
+  readonly text: string;
+  readonly bookmarked?: boolean;
+}
+
+export const MAX_SEARCH_TEXT_LENGTH = 500;
+
+/** Each matching room once, best match first, with the message it was found by. */
+export interface MessageSearchResponse {
+  readonly matches: ReadonlyArray<{ readonly room: WireDocument; readonly messageId: string; readonly excerpt: string }>;
 }
 
 export interface CollectionResponse {

@@ -45,6 +45,21 @@ describe('the account', () => {
     await context.close();
   });
 
+  it('signs every tab out when one tab logs out: a chat open in another tab gives way to the sign-in screen', async () => {
+    const { page, context } = await openApp(SIZES[0][1], '/settings');
+    await signInAsNewcomer(page, 'Google', 'two-tabs@example.com');
+    const other = await context.newPage();
+    await other.goto('/chat?roomId=none&modelId=aurora-chat');
+    await other.waitForFunction(() => (window as unknown as WithPlatform).kiroaLocalPlatform.auth.currentUser() !== null);
+    expect(await other.getByRole('button', { name: 'Sign in with Google' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
+    await other.getByRole('button', { name: 'Sign in with Google' }).waitFor();
+    expect(await currentUid(other)).toBeNull();
+    await context.close();
+  });
+
   it.each(SIZES)('on a %s: deleting an account with an old sign-in asks to confirm with Apple, then lands on the first screen', async (label, size) => {
     const email = `leaver-${label}@example.com`;
     const { page, context } = await openApp(size, '/settings');

@@ -53,12 +53,12 @@ describe('the catalogue', () => {
     await standIn.getByLabel('Display name').fill(`Model Page ${label}`);
     await standIn.getByLabel(/E-mail/).fill(`model-page-${label}@example.com`);
     await standIn.getByRole('button', { name: 'Continue' }).click();
-    await onTop(page).getByText(`model-page-${label}@example.com`).waitFor();
-    await page.goBack();
-
+    // Signed in, the user is back on the model page with the question still in the field.
     await onTop(page).getByRole('heading', { level: 1, name: 'Aurora Chat' }).waitFor();
+    await expect.poll(() => onTop(page).getByRole('textbox', { name: 'Message' }).textContent()).toBe('Hello');
     await onTop(page).getByRole('textbox').click();
-    await page.keyboard.type('Hello from the model page');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' from the model page');
     await page.keyboard.press('Enter');
     const chat = page.locator('[data-screen="chat"]');
     await chat.getByText('Hello from the model page', { exact: true }).first().waitFor();

@@ -21,7 +21,8 @@ async function openLongChat(page: Page, label: string): Promise<string> {
   await waitForDocument(`rooms/${roomId}`, (data) => Array.isArray(data.lastMessages) && data.lastMessages.some((message) => (message as { authorId?: string }).authorId === 'aurora-chat'), 20_000);
   await page.goto(`/chat?roomId=${roomId}&modelId=aurora-chat`);
   await onTop(page).getByRole('heading', { name: 'Lisbon weekend' }).waitFor();
-  await onTop(page).getByRole('feed', { name: 'Messages' }).getByText('Lisbon question 12').waitFor();
+  // Replies may have pushed the user's own messages out of view by now: any row shows the list has loaded.
+  await onTop(page).getByRole('feed', { name: 'Messages' }).getByRole('article').first().waitFor();
   return roomId;
 }
 

@@ -7,6 +7,42 @@ import { openRoom, pickImage, sendText, storedOwnMessages } from './chatHelpers'
 beforeAll(() => useOwnServer());
 
 describe('with the backend stopped', () => {
+  it('shows the history and a room seen on an earlier visit, with a notice that the server cannot be reached', async () => {
+    const { page, context } = await openApp(PHONE);
+    const { roomId, feed } = await openRoom(page, 'seen', 'aurora-chat', 'Aurora Chat');
+    await sendText(page, 'Remember this offline');
+    await feed.getByText('This is a local, offline answer', { exact: false }).waitFor({ timeout: 20_000 });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'History' }).click();
+    await page.getByRole('list', { name: 'Chat history' }).getByRole('button', { name: /Aurora Chat/ }).waitFor();
+    // The service worker keeps the app itself (the test build does not register it on its own, as a
+    // production build does once the home page showed); the device's copy is written a moment after each delivery.
+    await page.evaluate(() => navigator.serviceWorker.register('/sw.js'));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await page.waitForTimeout(1000);
+
+    await setBackendRunning(false);
+    try {
+      await page.reload();
+      await page.getByText('Cannot reach the server. Showing saved data.').waitFor();
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'History' }).click();
+      const room = page.getByRole('list', { name: 'Chat history' }).getByRole('button', { name: /Aurora Chat/ });
+      await room.waitFor();
+      await room.click();
+      await page.waitForURL(new RegExp(`roomId=${roomId}`));
+      await feed.getByText('Remember this offline', { exact: true }).waitFor();
+      await feed.getByText('This is a local, offline answer', { exact: false }).waitFor();
+      await saveScreenshot(page, 'offline-seen-room-phone');
+    } finally {
+      await setBackendRunning(true);
+    }
+    await page.getByText('Cannot reach the server. Showing saved data.').waitFor({ state: 'detached', timeout: 20_000 });
+    await context.close();
+  }, 150_000);
+
+
   it('keeps two texts and an image sent while the backend is stopped, and delivers each once, in order, when it is back', async () => {
     const { page, context } = await openApp(PHONE);
     const { uid, roomId, feed } = await openRoom(page, 'stopped', 'prism-vision', 'Prism Vision');

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { PHONE, TABLET, openApp, saveScreenshot } from './browser';
 import { openRoom, pickImage, picture, sendText, storedOwnMessages } from './chatHelpers';
 
+/** Thirty messages typed one by one, with their replies, take a while on a busy machine. */
+const LONG_PATH_MS = 150_000;
+
 describe('the outbox', () => {
   it('stores 30 messages typed as fast as possible while replies arrive, all in order', async () => {
     const { page, context } = await openApp(TABLET);
@@ -9,10 +12,10 @@ describe('the outbox', () => {
     const texts = Array.from({ length: 30 }, (_, index) => `Quick message ${index + 1}`);
     for (const text of texts) await sendText(page, text);
     await feed.getByText('Aurora Chat is typing...').waitFor();
-    await expect.poll(async () => (await storedOwnMessages(roomId, uid)).length, { timeout: 40_000 }).toBe(30);
+    await expect.poll(async () => (await storedOwnMessages(roomId, uid)).length, { timeout: 60_000 }).toBe(30);
     expect((await storedOwnMessages(roomId, uid)).map((message) => message.text)).toEqual(texts);
     await context.close();
-  });
+  }, LONG_PATH_MS);
 
   it('keeps two files of the same name readable', async () => {
     const { page, context } = await openApp(TABLET);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { createLocalPlatform, memoryStorage, SignInChannel, type KeyValueStorage, type LocalPlatform } from '../../src/platform/local';
+import type { LocalCache } from '../../src/platform/local/localCache';
 import { webSocketFactory, type WebSocketLike } from '../../src/platform/local/liveConnection';
 import type { BackendOptions } from '../createBackend';
 import { startBackendServer, type RunningBackend } from '../server';
@@ -14,7 +15,7 @@ export const CONTRACT_COLLECTION = 'contract';
 export interface TestBackend extends RunningBackend {
   readonly dataDir: string;
   /** A local platform over this backend; give the same storage to stand for a reload of the same browser. */
-  platform(options?: { storage?: KeyValueStorage; channel?: SignInChannel }): LocalPlatform;
+  platform(options?: { storage?: KeyValueStorage; channel?: SignInChannel; localCopy?: LocalCache }): LocalPlatform;
   /** Stops the server and starts a new one on the same data folder and port, with the options changed as given. */
   restart(overrides?: BackendOptions): Promise<TestBackend>;
   /** Stops the server, closes the platforms and removes the data folder. */
@@ -36,11 +37,12 @@ async function start(options: BackendOptions, dataDir: string, port: number, pla
   return {
     ...running,
     dataDir,
-    platform({ storage = memoryStorage(), channel = new SignInChannel() } = {}) {
+    platform({ storage = memoryStorage(), channel = new SignInChannel(), localCopy } = {}) {
       const platform = createLocalPlatform({
         baseUrl: running.baseUrl,
         storage,
         signInChannel: channel,
+        ...(localCopy ? { localCopy } : {}),
         webSocket: webSocketFactory(WebSocket as unknown as new (url: string) => WebSocketLike),
       });
       platforms.push(platform);

@@ -23,7 +23,7 @@ import { MessageInfoSheetProvider } from '../../src/chat/info/MessageInfoSheet';
 import { FeedbackOverlay } from '../../src/feedback/FeedbackOverlay';
 import { CodeBlock } from '../../src/ui/markdown/CodeBlock';
 import { fencedCode } from '../../src/ui/markdown/codeHighlight';
-import { Markdown } from '../../src/ui/markdown/Markdown';
+import { MarkdownBlock } from '../../src/ui/markdown/MarkdownBlock';
 import { longReply } from '../replyText';
 import { createAppServices } from '../../src/app/createAppServices';
 import { createMemoryPlatform } from '../../src/platform/memory';
@@ -72,7 +72,7 @@ function Page({ variant }: { readonly variant: Variant }) {
   const renderMessage = useCallback(
     (message: ChatMessage, messageWidth: number) => (
       <MessageBubble message={message} user={user} model={model} room={room}>
-        {message.kind !== 'text' ? null : variant === 'whole' && message.id === 'growing' ? <Markdown text={message.text} components={wholeComponents} /> : <TextMessageView user={user} messageWidth={messageWidth} message={message} />}
+        {message.kind !== 'text' ? null : variant === 'whole' && message.id === 'growing' ? <MarkdownBlock text={message.text} components={wholeComponents} /> : <TextMessageView user={user} messageWidth={messageWidth} message={message} />}
       </MessageBubble>
     ),
     [variant],

@@ -1,7 +1,8 @@
 /**
  * Deterministic answers for when no model endpoint is configured: Markdown that
  * exercises the renderers (a heading, a list, a fenced code block in the language
- * the message names) and pictures painted from the prompt.
+ * the message names, a wide table or formulas when asked for) and pictures
+ * painted from the prompt.
  */
 import { encodePng } from './png';
 
@@ -136,11 +137,31 @@ export function composeTextReply(input: TextReplyInput): string {
     if (input.attachment) lines.push(`- **Attachment:** ${VERBS[input.attachment.kind]} ${describeAttachment(input.attachment)}`);
     if (input.searchResults !== undefined) lines.push(`- **Web search:** ${input.searchResults} results consulted`);
     lines.push('', fenced(languageNamed(input.text), snippet(languageNamed(input.text), input.text)), '');
+    if (/\btables?\b/i.test(input.text)) lines.push(WIDE_TABLE, '');
+    if (/\b(math|formulas?|equations?)\b/i.test(input.text)) lines.push(FORMULAS, '');
     lines.push('This is a local, offline answer. Point the reply service at a model endpoint for real ones.');
   }
   const markdown = lines.join('\n');
   return shout ? shoutProse(markdown) : markdown;
 }
+
+const WIDE_TABLE = [
+  '| Model | Context window | Input price per 1,000 tokens | Output price per 1,000 tokens | Strengths |',
+  '|---|---:|---:|---:|---|',
+  '| Aurora Chat | 128,000 | $0.002 | $0.006 | Conversation, summarisation, translation |',
+  '| Iris Vision | 32,000 | $0.004 | $0.012 | Photographs, diagrams, handwriting |',
+  '| Nimbus Code | 200,000 | $0.003 | $0.015 | Refactoring, explanations, reviews |',
+].join('\n');
+
+const FORMULAS = [
+  'The roots of $ax^2 + bx + c = 0$ are',
+  '',
+  '$$',
+  'x = \\frac{-b \\pm \\sqrt{b^2 - 4ac}}{2a}',
+  '$$',
+  '',
+  'and a reply of 1,000 tokens at $0.002 costs $0.002, whatever \\(n\\) is.',
+].join('\n');
 
 /** Capitals for prose, leaving code blocks as they are. */
 function shoutProse(markdown: string): string {

@@ -10,6 +10,7 @@ import type { AppServices } from '../services/appServices';
 import { ServicesProvider } from '../services/ServicesProvider';
 import { useAfterHomeShown } from '../ui/afterHomeShown';
 import { NoticesProvider } from '../ui/notices';
+import { ReachabilityNotice } from '../ui/ReachabilityNotice';
 import { buildTheme } from '../ui/theme/theme';
 
 export const LOCALE = 'en-US';
@@ -36,6 +37,7 @@ export function App({ services, router }: AppProps) {
           <FeedbackOverlay>
             <RouterView router={router} />
           </FeedbackOverlay>
+          <ReachabilityNotice />
           {standInSignIn && deferredViews && (
             <Suspense fallback={null}>
               <StandInSignInHost channel={standInSignIn} />

@@ -1,4 +1,5 @@
 /** Completes the app's services over one platform family: the session, the event logger and the storage cache that follows the session's user. */
+import { Drafts } from '../chat/composer/drafts';
 import { OutboxHost } from '../chat/outbox/outboxHost';
 import type { OutboxStorage } from '../chat/outbox/outboxStorage';
 import { StorageCache } from '../media/storageCache';
@@ -20,9 +21,14 @@ export function completeAppServices(startUp: StartUpServices, options: Pick<AppS
   const { platform, errors } = startUp;
   const session = new Session(platform.auth, options.storage);
   const storageCache = new StorageCache(platform.files, options.storage);
+  const drafts = new Drafts(options.storage);
+  let wasSignedIn = session.getSnapshot().status === 'signedIn';
   const followOwner = () => {
     const state = session.getSnapshot();
     if (state.status !== 'unknown') storageCache.setOwner(state.status === 'signedIn' ? state.user.uid : null);
+    // What one account typed is not left for the next one to see.
+    if (wasSignedIn && state.status === 'signedOut') drafts.clear();
+    wasSignedIn = state.status === 'signedIn';
   };
   followOwner();
   const stopFollowingOwner = session.subscribe(followOwner);
@@ -34,6 +40,7 @@ export function completeAppServices(startUp: StartUpServices, options: Pick<AppS
     ...startUp,
     session,
     outbox,
+    drafts,
     events: new EventLogger(platform.analytics, errors),
     storageCache,
     dispose: () => {

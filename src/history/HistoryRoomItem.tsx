@@ -11,6 +11,8 @@ import { StorageImage } from '../media/image/StorageImage';
 import { isTintedPath } from '../media/image/imageTint';
 import { MODEL_IMAGE_RADIUS } from '../catalogue/models/ModelListItem';
 import { lastMessagePreview, roomTimeText, shortRoomName } from './historyRow';
+import { roomTitle } from '../chat/records/roomTitle';
+import { HighlightedText } from './search/HighlightedText';
 
 const IMAGE_SIZE = 48;
 const DIVIDER_INDENT = 80;
@@ -18,9 +20,14 @@ const DIVIDER_INDENT = 80;
 export interface HistoryRoomItemProps {
   readonly room: ChatRoom;
   readonly onTap: (room: ChatRoom) => void;
+  /**
+   * While the list is searched: the words to mark, and the message text the room was found by
+   * (shown in place of the last message). The name then shows whole, so a match in its end can be seen.
+   */
+  readonly search?: { readonly terms: readonly string[]; readonly excerpt?: string | undefined };
 }
 
-export function HistoryRoomItem({ room, onTap }: HistoryRoomItemProps) {
+export function HistoryRoomItem({ room, onTap, search }: HistoryRoomItemProps) {
   return (
     <>
       <ListItem disablePadding>
@@ -29,7 +36,7 @@ export function HistoryRoomItem({ room, onTap }: HistoryRoomItemProps) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 400 }}>
-                {shortRoomName(room)}
+                {search ? <HighlightedText text={roomTitle(room)} terms={search.terms} /> : shortRoomName(room)}
               </Typography>
               <Typography component="span" sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' }}>
                 {roomTimeText(room)}
@@ -37,7 +44,7 @@ export function HistoryRoomItem({ room, onTap }: HistoryRoomItemProps) {
               <ArrowForwardIos aria-hidden sx={{ fontSize: 12, color: 'icon' }} />
             </Box>
             <Typography variant="body2" noWrap sx={{ color: 'text.secondary' }}>
-              {lastMessagePreview(room)}
+              {search ? <HighlightedText text={search.excerpt ?? lastMessagePreview(room)} terms={search.terms} /> : lastMessagePreview(room)}
             </Typography>
           </Box>
         </ListItemButton>

@@ -8,6 +8,7 @@ import { stackOf } from '../testing/renderWithApp';
 import { HistoryView } from './HistoryView';
 import { ChatStore } from '../chat/store/chatStore';
 import { expectConsoleErrors } from '../testing/consoleErrors';
+import { installIntersectionObserver } from '../testing/intersectionObserver';
 
 let platform: MemoryPlatform;
 const HOUR = 60 * 60 * 1000;
@@ -157,3 +158,91 @@ describe('HistoryView', () => {
     expect(platform.store.peek('rooms/new')).toMatchObject({ name: 'New ideas', userIds: [] });
   });
 });
+
+describe('searching the history and the bookmarks', () => {
+  /** 25 rooms, one updated an hour apart from the next, over three pages; "Room 25" is on the last. */
+  function seedPages() {
+    const rooms: Record<string, DocumentData> = {};
+    for (let index = 1; index <= 25; index += 1) {
+      const lastMessages = [{ authorId: 'm1', type: 'text', text: index === 5 ? 'Ride the **tram** to Belém' : `Answer ${index}` }];
+      rooms[`rooms/r${index}`] = aRoomDocument(`Room ${index}`, index, { lastMessages, isBookmarked: index % 2 === 0 });
+    }
+    platform.store.seed(rooms);
+  }
+
+  const typeSearch = async (text: string, label = 'Search chats') => {
+    await userEvent.type(await screen.findByRole('searchbox', { name: label }), text);
+  };
+  const marks = () => [...document.querySelectorAll('mark')].map((mark) => mark.textContent);
+
+  it('loads further pages as needed and shows the matches with the typed words marked', async () => {
+    const viewport = installIntersectionObserver();
+    signIn();
+    seedPages();
+    renderHistory(false);
+    await waitFor(() => expect(rowNames()).toHaveLength(10));
+    await typeSearch('room 25');
+    expect(screen.queryByRole('button', { name: /Room/ })).not.toBeInTheDocument();
+    // Each page that brings no match leaves the end of the list in view, which asks for the next.
+    await waitFor(() => {
+      viewport.scrolledIntoView();
+      expect(rowNames()).toEqual(['Room 25']);
+    });
+    expect(marks()).toEqual(['Room', '25', '25']);
+    expect(await screen.findByText('1 chat matches')).toBeInTheDocument();
+  });
+
+  it('matches the last message, ignoring case and accents, and clears back to every room', async () => {
+    signIn();
+    seedPages();
+    renderHistory(false);
+    await waitFor(() => expect(rowNames()).toHaveLength(10));
+    await typeSearch('TRAM belem');
+    await waitFor(() => expect(rowNames()).toEqual(['Room 5']));
+    expect(screen.getByRole('button', { name: /Room 5/ })).toHaveTextContent('Ride the tram to Belém');
+    expect(marks()).toEqual(['tram', 'Belém']);
+    await userEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    await waitFor(() => expect(rowNames()).toHaveLength(10));
+    expect(marks()).toEqual([]);
+  });
+
+  it('says "No chats match" only once every page has been looked through', async () => {
+    const viewport = installIntersectionObserver();
+    signIn();
+    seedPages();
+    renderHistory(false);
+    await waitFor(() => expect(rowNames()).toHaveLength(10));
+    await typeSearch('lighthouse');
+    await waitFor(() => expect(screen.getAllByLabelText('Loading').length).toBeGreaterThan(0));
+    expect(screen.queryByText('No chats match')).not.toBeInTheDocument();
+    await waitFor(() => {
+      viewport.scrolledIntoView();
+      expect(screen.getByText('No chats match', { selector: 'p' })).toBeInTheDocument();
+    });
+  });
+
+  it('finds a room by the text of an older message where the backend searches messages, with that text shown', async () => {
+    signIn();
+    seedPages();
+    platform.store.seed({
+      'rooms/r3/messages/a': { authorId: 'u1', type: 'text', text: 'Where can I see azulejo tiles?', createdAt: Timestamp.fromMillis(NOW - 4 * HOUR) },
+      'rooms/other/messages/a': { authorId: 'u2', type: 'text', text: 'azulejo', createdAt: Timestamp.fromMillis(NOW) },
+    });
+    renderHistory(false);
+    await waitFor(() => expect(rowNames()).toHaveLength(10));
+    await typeSearch('azulejo');
+    await waitFor(() => expect(rowNames()).toEqual(['Room 3']));
+    expect(screen.getByRole('button', { name: /Room 3/ })).toHaveTextContent('Where can I see azulejo tiles?');
+    expect(marks()).toEqual(['azulejo']);
+  });
+
+  it('in the bookmarks, finds only bookmarked rooms', async () => {
+    signIn();
+    seedPages();
+    renderHistory(true);
+    await waitFor(() => expect(rowNames(true)).toHaveLength(10));
+    await typeSearch('room 1', 'Search bookmarks');
+    await waitFor(() => expect(rowNames(true)).toEqual(['Room 10', 'Room 12', 'Room 14', 'Room 16', 'Room 18']));
+  });
+});
+

@@ -1,7 +1,8 @@
 /**
  * The signed-in user's rooms, latest update first, ten a page and live; in
- * bookmarks mode only the bookmarked ones. It follows the sign-in state: signing
- * out shows the prompt, signing in lists that user's rooms.
+ * bookmarks mode only the bookmarked ones, with a search field over them. It
+ * follows the sign-in state: signing out shows the prompt, signing in lists that
+ * user's rooms.
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -17,6 +18,11 @@ import { PagedListEnd } from '../ui/PagedListEnd';
 import { CenteredMessage, LIST_ERROR_TEXT } from '../ui/CenteredMessage';
 import { roomsQuery } from './roomsQuery';
 import { useAuth } from '../services/ServicesProvider';
+import { useDeferredValue, useMemo, useState } from 'react';
+import { searchTerms } from '../../common/textSearch';
+import { HistorySearchField } from './search/HistorySearchField';
+import { HistorySearchResults } from './search/HistorySearchResults';
+import { useMessageSearch } from './search/useMessageSearch';
 
 export interface HistoryViewProps {
   /** Only the bookmarked rooms. */
@@ -61,7 +67,7 @@ export function HistoryView({ bookmarks }: HistoryViewProps) {
           </CenteredMessage>
         );
       }
-      return <HistoryRooms rooms={rooms.items} hasMore={rooms.hasMore} onEndVisible={rooms.fetchMore} label={bookmarks ? 'Bookmarked rooms' : 'Chat history'} />;
+      return <HistoryRooms rooms={rooms.items} hasMore={rooms.hasMore} onEndVisible={rooms.fetchMore} bookmarks={bookmarks} />;
     default:
       return unreachable(rooms);
   }
@@ -71,20 +77,36 @@ interface HistoryRoomsProps {
   readonly rooms: readonly ChatRoom[];
   readonly hasMore: boolean;
   readonly onEndVisible: () => void;
-  readonly label: string;
+  readonly bookmarks: boolean;
 }
 
-function HistoryRooms({ rooms, hasMore, onEndVisible, label }: HistoryRoomsProps) {
+/** The rooms under a search field: all of them, or while something is typed, those the search finds. */
+function HistoryRooms({ rooms, hasMore, onEndVisible, bookmarks }: HistoryRoomsProps) {
   const router = useRouter();
+  const [search, setSearch] = useState('');
+  // Typing stays quick in a long list: the rows follow a moment behind the field.
+  const typed = useDeferredValue(search);
+  const terms = useMemo(() => searchTerms(typed), [typed]);
+  const textSearch = useMessageSearch(terms.length > 0 ? typed : '', bookmarks);
+  const label = bookmarks ? 'Bookmarked rooms' : 'Chat history';
   const openRoom = (room: ChatRoom) => router.push('chat', { roomId: room.id, modelId: modelIdOf(room) });
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
-      <List disablePadding aria-label={label}>
-        {rooms.map((room) => (
-          <HistoryRoomItem key={room.id} room={room} onTap={openRoom} />
-        ))}
-        <PagedListEnd hasMore={hasMore} onVisible={onEndVisible} itemCount={rooms.length} />
-      </List>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ px: 2, pt: 1, pb: 1 }}>
+        <HistorySearchField value={search} onChange={setSearch} label={bookmarks ? 'Search bookmarks' : 'Search chats'} />
+      </Box>
+      {terms.length > 0 ? (
+        <HistorySearchResults rooms={rooms} hasMore={hasMore} onEndVisible={onEndVisible} terms={terms} textSearch={textSearch} label={label} onTap={openRoom} />
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+          <List disablePadding aria-label={label}>
+            {rooms.map((room) => (
+              <HistoryRoomItem key={room.id} room={room} onTap={openRoom} />
+            ))}
+            <PagedListEnd hasMore={hasMore} onVisible={onEndVisible} itemCount={rooms.length} />
+          </List>
+        </Box>
+      )}
     </Box>
   );
 }

@@ -11,6 +11,8 @@ import type { FileStorage } from '../platform/files';
 const URLS_KEY = 'kiroa.storageUrls';
 const MAX_REMEMBERED_URLS = 500;
 const FILES_CACHE = 'storage-files';
+/** The caches src/serviceWorker/sw.ts fills with storage images and media. */
+const WORKER_CACHES = ['storage-images', 'storage-media'];
 
 export class FileTooLargeError extends Error {
   override name = 'FileTooLargeError';
@@ -103,7 +105,8 @@ export class StorageCache {
     } catch {
       // Storage that refuses access holds nothing of ours either.
     }
-    if (typeof caches !== 'undefined') void caches.delete(FILES_CACHE).catch(() => false);
+    // The service worker's copies of the previous owner's images and media go with them.
+    if (typeof caches !== 'undefined') for (const name of [FILES_CACHE, ...WORKER_CACHES]) void caches.delete(name).catch(() => false);
   }
 
   private async loadFile(pathOrUrl: string, maxBytes: number | undefined): Promise<Blob> {

@@ -8,7 +8,9 @@ import type { AuthService, StandInSignIn } from './auth';
 import type { CrashReporter } from './crash';
 import type { FileStorage } from './files';
 import type { MessagingService } from './messaging';
+import type { Reachability } from './reachability';
 import type { RemoteConfigBackend } from './remoteConfig';
+import type { MessageSearch } from './search';
 import type { DocumentStore } from './store';
 
 export type PlatformFamily = 'firebase' | 'local' | 'memory';
@@ -23,6 +25,10 @@ export interface Platform {
   readonly crash: CrashReporter;
   readonly messaging: MessagingService;
   readonly appCheck: AppCheck;
+  /** Whether the backend answers now; while it does not, what was seen is shown from the device's copy. */
+  readonly reachability: Reachability;
+  /** Rooms found by the texts of their messages; null where the backend has no full-text index. */
+  readonly messageSearch: MessageSearch | null;
   /** The local family's stand-in for the providers' sign-in pages; the app shows its dialog. */
   readonly standInSignIn?: StandInSignIn;
   /**

@@ -1,13 +1,14 @@
 /// <reference lib="webworker" />
 /**
- * The app's service worker: the offline shell, storage images cache-first, and
- * push notifications. A notification's tap only ever opens or focuses this app,
+ * The app's service worker: the offline shell, storage images cache-first, audio
+ * and video once played kept for playing again, and push notifications. A notification's tap only ever opens or focuses this app,
  * handing it the notification; an address inside a payload is never opened.
  */
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { createPartialResponse } from 'workbox-range-requests';
 import { CacheFirst } from 'workbox-strategies';
 import { localBackendPathOf } from '../../common/settings';
 
@@ -16,6 +17,8 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: str
 const OPENED_MESSAGE_TYPE = 'kiroa:notification-opened';
 const OPENED_QUERY_KEY = 'opened-notification';
 const BACKEND_PREFIX = localBackendPathOf(import.meta.env);
+
+const isStorageFile = (url: URL) => url.hostname === 'firebasestorage.googleapis.com' || url.hostname.endsWith('.firebasestorage.app') || url.pathname.startsWith(`${BACKEND_PREFIX}/files/`);
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
@@ -26,11 +29,34 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { deny
 registerRoute(
   ({ request, url }) =>
     request.destination === 'image' &&
-    (url.hostname === 'firebasestorage.googleapis.com' || url.hostname.endsWith('.firebasestorage.app') || url.pathname.startsWith(`${BACKEND_PREFIX}/files/`)),
+    isStorageFile(url),
   new CacheFirst({
     cacheName: 'storage-images',
     plugins: [new CacheableResponsePlugin({ statuses: [0, 200] }), new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 60 * 60 * 24 * 30 })],
   }),
+);
+
+const MEDIA_CACHE = 'storage-media';
+const MAX_MEDIA_FILES = 40;
+
+
+// Audio and video a message played once play again offline: the whole file is kept the first time it is
+// asked for, and the player's range requests are answered from that copy.
+registerRoute(
+  ({ request, url }) => (request.destination === 'audio' || request.destination === 'video') && isStorageFile(url),
+  async ({ request }) => {
+    const cache = await caches.open(MEDIA_CACHE);
+    let whole = await cache.match(request.url);
+    if (!whole) {
+      const response = await fetch(request.url).catch(() => undefined);
+      if (!response || response.status !== 200) return response ?? Response.error();
+      await cache.put(request.url, response.clone());
+      const kept = await cache.keys();
+      await Promise.all(kept.slice(0, Math.max(0, kept.length - MAX_MEDIA_FILES)).map((old) => cache.delete(old)));
+      whole = response;
+    }
+    return request.headers.has('range') ? createPartialResponse(request, whole) : whole;
+  },
 );
 
 self.addEventListener('install', () => void self.skipWaiting());

@@ -4,6 +4,7 @@
  * are made where they are used, from the same services. The composition root builds one set per app (tests one
  * per test) and hands it down through `ServicesProvider`.
  */
+import type { Drafts } from '../chat/composer/drafts';
 import type { OutboxHost } from '../chat/outbox/outboxHost';
 import type { RemoteTexts } from '../config/remoteTexts';
 import type { StorageCache } from '../media/storageCache';
@@ -23,6 +24,8 @@ export interface AppServices {
   readonly openedNotifications: OpenedNotifications;
   /** Every message the user sends goes through it. */
   readonly outbox: OutboxHost;
+  /** What the user typed and has not sent, per room. */
+  readonly drafts: Drafts;
   /** Ends the subscriptions the services hold; for tests and for a page that replaces its app. */
   dispose(): void;
 }

@@ -70,8 +70,45 @@ describe('code in replies', () => {
     expect(writeText).toHaveBeenCalledTimes(2);
   });
 
-  it('renders no raw HTML from a reply', () => {
+  it('shows raw HTML in a reply as the text written, never as markup', () => {
     const { container } = renderReply('Hello <img src=x onerror="alert(1)"> <script>alert(2)</script>');
     expect(container.querySelector('img, script')).toBeNull();
+    expect(container.querySelector('p')).toHaveTextContent('Hello <img src=x onerror="alert(1)"> <script>alert(2)</script>');
+  });
+});
+
+describe('text as written', () => {
+  function renderOwn(text: string) {
+    return renderWithApp(<TextMessageView user={{ id: 'u1' }} messageWidth={335} message={aTextMessage({ author: { id: 'u1' }, text })} />);
+  }
+
+  it.each([
+    ['line breaks typed with Shift+Enter', 'First line\nsecond line\n\n  indented third'],
+    ['tags and Markdown marks', 'a<b>c</b> <div>x</div> # not a heading\n- not a list [link](https://example.com)'],
+  ])('the user’s own message keeps %s', (_, text) => {
+    const { container } = renderOwn(text);
+    const shown = container.querySelector('[dir="auto"]')!;
+    expect(shown.textContent).toBe(text);
+    expect(shown).toHaveStyle({ whiteSpace: 'pre-wrap' });
+    expect(shown.querySelector('*')).toBeNull();
+  });
+
+  it('shows the composer’s inline styles in the user’s own message, marks and all', () => {
+    const { container } = renderOwn('**bold** and `code`');
+    expect([...container.querySelectorAll('[data-style]')].map((span) => [span.getAttribute('data-style'), span.textContent])).toEqual([
+      ['bold', '**bold**'],
+      ['code', '`code`'],
+    ]);
+  });
+
+  it('lets a right-to-left message and a left-to-right one beside it each take their own direction', () => {
+    const { container } = renderWithApp(
+      <>
+        <TextMessageView user={{ id: 'u1' }} messageWidth={335} message={aTextMessage({ author: { id: 'm1' }, text: 'שלום, מה שלומך?\n\nHello **there**' })} />
+        <TextMessageView user={{ id: 'u1' }} messageWidth={335} message={aTextMessage({ author: { id: 'u1' }, text: 'مرحبا\u202E reversed?\nnext line' })} />
+      </>,
+    );
+    expect([...container.querySelectorAll('p')].map((paragraph) => paragraph.getAttribute('dir'))).toEqual(['auto', 'auto']);
+    expect(screen.getByText(/reversed/)).toHaveStyle({ unicodeBidi: 'plaintext' });
   });
 });

@@ -1,15 +1,20 @@
 /**
- * A text message as Markdown, selectable, in the theme's light or dark styles.
- * Code blocks are highlighted on #0D0D0D with a copy button; inline code is Fira
- * Code 14 without a background of its own.
+ * A text message. The model's replies are Markdown, selectable, in the theme's
+ * light or dark styles: code blocks highlighted on #0D0D0D with a copy button,
+ * inline code in Fira Code 14 without a background of its own. The user's own
+ * messages show exactly what was typed, line breaks and all, with the four inline
+ * styles the composer showed while typing. Each line and paragraph takes its own
+ * text direction.
  */
 import { styled, type Theme } from '@mui/material/styles';
 import type { SxProps } from '@mui/system';
 import type { Element } from 'hast';
+import { useMemo } from 'react';
 import type { Components } from 'react-markdown';
 import type { TextMessage } from '../records/chatMessage';
 import type { ChatUser } from '../records/chatUser';
-import { BlockwiseMarkdown, useIsOpenBlock } from '../../ui/markdown/BlockwiseMarkdown';
+import { inlineSegments, inlineStyleRules } from '../composer/inlineStyles';
+import { Markdown, useIsOpenBlock } from '../../ui/markdown/Markdown';
 import { CodeBlock } from '../../ui/markdown/CodeBlock';
 import { fencedCode } from '../../ui/markdown/codeHighlight';
 import { themeStyles } from '../../ui/theme/themeStyles';
@@ -26,12 +31,42 @@ export function TextMessageView({ user, messageWidth, message }: TextMessageView
   const contentWidth = Math.max(0, messageWidth - 32);
   return (
     <TextColumn style={{ maxWidth: contentWidth, width: isOwn ? undefined : contentWidth, padding: isOwn ? '4px 12px' : 0, boxSizing: isOwn ? 'content-box' : 'border-box' }}>
-      <BlockwiseMarkdown text={message.text} components={blockComponents} blockSx={blockSx} />
+      {isOwn ? <TypedText text={message.text} /> : <Markdown text={message.text} components={blockComponents} blockSx={blockSx} />}
     </TextColumn>
   );
 }
 
 const TextColumn = styled('div')(themeStyles(() => ({ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 })));
+
+function TypedText({ text }: { readonly text: string }) {
+  const segments = useMemo(() => inlineSegments(text), [text]);
+  return (
+    <TypedTextBox dir="auto">
+      {segments.map((segment, index) =>
+        segment.style ? (
+          <span key={index} data-style={segment.style}>
+            {segment.text}
+          </span>
+        ) : (
+          segment.text
+        ),
+      )}
+    </TypedTextBox>
+  );
+}
+
+// Each line takes the direction of its first strong character, and none reorders the text around the message.
+const TypedTextBox = styled('div')(
+  themeStyles((theme) => ({
+    ...theme.typography.body1,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+    unicodeBidi: 'plaintext',
+    textAlign: 'start',
+    userSelect: 'text',
+    ...inlineStyleRules(14),
+  })),
+);
 
 const blockSx: SxProps<Theme> = { width: '100%', '& :not(pre) > code': { bgcolor: 'transparent', px: 0, borderRadius: 0 } };
 

@@ -9,7 +9,7 @@ import { prepareImage, probeAudioDuration } from './mediaPreparation';
 import type * as MediaModule from './mediaPreparation';
 import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../platform/memory';
 import { aChatRoom, aModel } from '../../testing/fixtures';
-import { renderWithPlatform } from '../../testing/platform';
+import { renderWithPlatform, type TestServices } from '../../testing/platform';
 import { stackOf } from '../../testing/renderWithApp';
 import { Composer } from './Composer';
 
@@ -27,11 +27,11 @@ beforeEach(() => {
 
 afterEach(() => vi.clearAllMocks());
 
-function renderComposer(props: { user?: ChatUser | null; room?: ChatRoom | null; model?: Model; systemMessage?: string } = {}) {
+function renderComposer(props: { user?: ChatUser | null; room?: ChatRoom | null; model?: Model; systemMessage?: string; services?: TestServices } = {}) {
   const model = props.model ?? aModel({ type: 'multimodal' });
   return renderWithPlatform(
     <Composer user={props.user === undefined ? user : props.user} room={props.room === undefined ? aChatRoom({ id: 'r1' }) : props.room} model={model} systemMessage={props.systemMessage} />,
-    { platform: services },
+    props.services ? { services: props.services } : { platform: services },
   );
 }
 
@@ -88,6 +88,29 @@ describe('sending text', () => {
     expect(stackOf(router).at(-1)).toEqual({ name: 'settings', params: {} });
     expect(field()).toHaveTextContent('Hello');
     expect(services.analytics.named('message_sent')).toHaveLength(0);
+  });
+
+  it('brings a signed-out user back to the text after signing in', async () => {
+    services.auth.resolveInitialState(null);
+    const { router } = renderComposer({ user: null, room: null });
+    await send('My first question');
+    expect(stackOf(router).at(-1)).toEqual({ name: 'settings', params: {} });
+    act(() => services.auth.signInAs(makeAuthUser({ uid: 'U' })));
+    await waitFor(() => expect(stackOf(router).at(-1)).not.toEqual({ name: 'settings', params: {} }));
+    expect(field()).toHaveTextContent('My first question');
+  });
+
+  it('keeps the typed text of a room when the composer is built again (a layout switch, leaving the room), and forgets it once sent', async () => {
+    const first = renderComposer();
+    await userEvent.type(field(), 'Half a thought');
+    first.unmount();
+    const second = renderComposer({ services: first.services });
+    expect(field()).toHaveTextContent('Half a thought');
+    fireEvent.keyDown(field(), { key: 'Enter', code: 'Enter' });
+    await waitFor(() => expect(field()).toHaveTextContent(/^$/));
+    second.unmount();
+    renderComposer({ services: first.services });
+    expect(field()).toHaveTextContent(/^$/);
   });
 
   it('queues a text typed while the model is still replying and sends it once the reply has ended', async () => {

@@ -18,7 +18,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import { memo, useId, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useNotices } from '../../ui/notices';
 import type { ChatRoom } from '../records/chatRoom';
 import type { ChatUser } from '../records/chatUser';
@@ -30,9 +30,10 @@ import { hapticTap } from '../../platform/device';
 import { pickFile } from './filePicker';
 import { useKeyboardInset } from '../../ui/keyboardInset';
 import { useRouter } from '../../navigation/context';
+import { draftKey } from './drafts';
 import { MessageInput, type MessageInputHandle } from './MessageInput';
 import { AttachmentRejection, pickerOptions, prepareAttachment, rejectionOf, type AttachmentSource } from './attachments';
-import { useServices } from '../../services/ServicesProvider';
+import { useAuth, useServices } from '../../services/ServicesProvider';
 import { useMountSignal } from '../../ui/useMountSignal';
 import { useChatStore } from '../store/useChatStore';
 
@@ -86,7 +87,8 @@ export function placeholderFor(user: ChatUser | null, model: Model): string | un
 export const Composer = memo(function Composer({ user, room, model, systemMessage }: ComposerProps) {
   const router = useRouter();
   const notices = useNotices();
-  const { platform, session, events, errors, outbox: outboxHost } = useServices();
+  const { platform, session, events, errors, outbox: outboxHost, drafts } = useServices();
+  const auth = useAuth();
   const chat = useChatStore();
   const mountSignal = useMountSignal();
   const input = useRef<MessageInputHandle>(null);
@@ -98,6 +100,16 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
   const menu = attachmentMenu(model.type);
 
   const signedInUid = () => session.user()?.uid;
+  const draft = draftKey(room?.id, model.id);
+  const [initialText] = useState(() => drafts.get(draft));
+  const saveDraft = useCallback((text: string) => drafts.set(draft, text), [drafts, draft]);
+
+  // A signed-out send goes through sign-in; once signed in, the user comes back here, the text still in the field.
+  useEffect(() => {
+    if (auth.status !== 'signedIn' || !drafts.takeReturnFromSignIn(draft)) return;
+    const top = router.getSnapshot().at(-1);
+    if (top?.kind === 'route' && top.name === 'settings') router.pop();
+  }, [auth.status, drafts, draft, router]);
 
   /** The room to send into: the composer's own, or on the model page a new one, after which the chat opens. */
   const roomForSend = async (): Promise<{ readonly id: string; readonly created: boolean } | undefined> => {
@@ -133,9 +145,14 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
     return true;
   };
 
+  const goSignIn = () => {
+    drafts.leaveForSignIn(draft);
+    router.push('settings');
+  };
+
   const handleSendPressed = (draft: TextDraft): boolean => {
     if (!signedInUid()) {
-      router.push('settings');
+      goSignIn();
       return false;
     }
     if (!fitsOneMessage(draft.text)) {
@@ -153,7 +170,7 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
   const handleAttachment = async (source: AttachmentSource) => {
     setMenuAnchor(null);
     if (!signedInUid()) {
-      router.push('settings');
+      goSignIn();
       return;
     }
     const file = await pickFile(pickerOptions(source));
@@ -201,6 +218,8 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
         attachmentButton={attachmentButton}
         sendButtonEnabled={model.isEnabled === true}
         placeholder={placeholderFor(user, model)}
+        initialText={initialText}
+        onTextChange={saveDraft}
       />
       {menu !== null && (
         <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>

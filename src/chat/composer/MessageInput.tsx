@@ -8,7 +8,7 @@ import ArrowCircleUp from '@mui/icons-material/ArrowCircleUp';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { forwardRef, useImperativeHandle, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import type { TextDraft } from '../records/messageDraft';
 import { StyledTextEditor, type StyledTextEditorHandle } from './StyledTextEditor';
 
@@ -21,6 +21,9 @@ export interface MessageInputProps {
   /** Only the button follows it; the Enter key always sends. */
   readonly sendButtonEnabled: boolean;
   readonly placeholder?: string;
+  /** The text the field opens with: a draft kept from before. */
+  readonly initialText?: string;
+  readonly onTextChange?: (text: string) => void;
 }
 
 export interface MessageInputHandle {
@@ -47,10 +50,15 @@ export function enterKeyAction({ type, code, shiftKey, repeat, isComposing }: Ke
 const MAX_LINES = 7;
 
 export const MessageInput = forwardRef<MessageInputHandle, MessageInputProps>(function MessageInput(
-  { isAttachmentUploading, onSendPressed, attachmentButton, sendButtonEnabled, placeholder },
+  { isAttachmentUploading, onSendPressed, attachmentButton, sendButtonEnabled, placeholder, initialText, onTextChange },
   ref,
 ) {
   const textController = useRef<StyledTextEditorHandle>(null);
+  const [openingText] = useState(initialText);
+
+  useEffect(() => {
+    if (openingText) textController.current?.setText(openingText);
+  }, [openingText]);
 
   useImperativeHandle(ref, () => ({
     restoreText: (text) => {
@@ -91,7 +99,7 @@ export const MessageInput = forwardRef<MessageInputHandle, MessageInputProps>(fu
           <Box sx={{ width: 8, flexShrink: 0 }} />
         )}
         <Box sx={{ flex: 1, minWidth: 0, py: '2px' }}>
-          <StyledTextEditor ref={textController} label="Message" placeholder={placeholder} onKeyDown={handleKey} onKeyUp={handleKey} maxLines={MAX_LINES} />
+          <StyledTextEditor ref={textController} label="Message" placeholder={placeholder} onKeyDown={handleKey} onKeyUp={handleKey} maxLines={MAX_LINES} {...(onTextChange ? { onTextChange } : {})} />
         </Box>
         <IconButton aria-label="Send" disabled={!sendButtonEnabled} onClick={handleSendPressed} sx={{ color: 'icon', p: '4px', m: '2px', flexShrink: 0 }}>
           <ArrowCircleUp sx={{ fontSize: 32 }} />

@@ -8,9 +8,8 @@
  */
 import Box from '@mui/material/Box';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent } from 'react';
-import { MONOSPACE_FONT_FAMILY } from '../../ui/theme/theme';
 import { placeCaret, readText, renderSegments, selectionOffsets, showsSegments } from './editorDom';
-import { inlineSegments } from './inlineStyles';
+import { inlineSegments, inlineStyleRules } from './inlineStyles';
 
 export interface StyledTextEditorHandle {
   text(): string;
@@ -24,14 +23,20 @@ export interface StyledTextEditorProps {
   readonly onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => void;
   readonly onKeyUp: (event: KeyboardEvent<HTMLDivElement>) => void;
   readonly maxLines: number;
+  /** Told of every change of the text, the user's and `setText`'s. */
+  readonly onTextChange?: (text: string) => void;
 }
 
 export const EDITOR_LINE_HEIGHT = 24;
 
 export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEditorProps>(function StyledTextEditor(
-  { label, placeholder, onKeyDown, onKeyUp, maxLines },
+  { label, placeholder, onKeyDown, onKeyUp, maxLines, onTextChange },
   ref,
 ) {
+  const latestOnTextChange = useRef(onTextChange);
+  useEffect(() => {
+    latestOnTextChange.current = onTextChange;
+  });
   const element = useRef<HTMLDivElement>(null);
   const composing = useRef(false);
   const [empty, setEmpty] = useState(true);
@@ -45,6 +50,7 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
       if (caret !== undefined) placeCaret(root, caret);
     }
     setEmpty(text === '');
+    latestOnTextChange.current?.(text);
   };
 
   const sync = () => {
@@ -63,6 +69,7 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
     renderSegments(root, inlineSegments(next));
     placeCaret(root, selection.start + insert.length);
     setEmpty(next === '');
+    latestOnTextChange.current?.(next);
   };
 
   useImperativeHandle(
@@ -74,6 +81,7 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
         if (!root) return;
         renderSegments(root, inlineSegments(text));
         setEmpty(text === '');
+        latestOnTextChange.current?.(text);
       },
       focus: () => element.current?.focus(),
     }),
@@ -148,10 +156,7 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
           userSelect: 'text',
           WebkitUserSelect: 'text',
           caretColor: 'currentColor',
-          '& [data-style="bold"]': { fontWeight: 700 },
-          '& [data-style="italic"]': { fontStyle: 'italic' },
-          '& [data-style="strike"]': { textDecoration: 'line-through' },
-          '& [data-style="code"]': { fontFamily: MONOSPACE_FONT_FAMILY, fontSize: 15 },
+          ...inlineStyleRules(15),
         }}
       />
     </Box>

@@ -3,7 +3,19 @@
  * changing the text: **bold**, __italic__, ~~struck through~~ and `code`. The
  * leftmost match wins; matches do not overlap.
  */
+import { MONOSPACE_TEXT } from '../../ui/theme/theme';
+
 export type InlineStyle = 'bold' | 'italic' | 'strike' | 'code';
+
+/** How the styles look, as `sx` rules for runs marked with `data-style`: in the composer and in the sent message alike. */
+export function inlineStyleRules(codeFontSize: number) {
+  return {
+    '& [data-style="bold"]': { fontWeight: 700 },
+    '& [data-style="italic"]': { fontStyle: 'italic' },
+    '& [data-style="strike"]': { textDecoration: 'line-through' },
+    '& [data-style="code"]': { ...MONOSPACE_TEXT, fontSize: codeFontSize },
+  } as const;
+}
 
 export interface TextSegment {
   readonly text: string;

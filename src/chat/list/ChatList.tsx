@@ -21,6 +21,7 @@ import { buildChatRows, typingText, type ChatRow } from './chatRows';
 import type { ChatTheme } from './chatTheme';
 import { StatusMark } from './StatusMark';
 import { TypingIndicator } from './TypingIndicator';
+import { visuallyHidden } from '../../ui/visuallyHidden';
 
 export const MESSAGE_WIDTH_RATIO = 0.86;
 /** The share of the scroll extent towards older messages at which the next page is asked for. */
@@ -333,8 +334,6 @@ const LiveAnnouncer = memo(function LiveAnnouncer({ typingUsers }: { readonly ty
     </Box>
   );
 });
-
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 /** The keyboard closes when the list is dragged or its background tapped. */
 function blurFocusedField(): void {

@@ -116,8 +116,8 @@ describe('retry', () => {
     const outbox = await startOutbox();
     platform.store.failNext('write', new StoreError('unavailable', 'offline'));
     const entry = outbox.enqueue('r1', text('later'));
-    await until(() => expect(storedTexts()).toEqual(['later']));
-    expect(outbox.itemOf(entry.id)?.state).toBe('sent');
+    await until(() => expect(outbox.itemOf(entry.id)?.state).toBe('sent'));
+    expect(storedTexts()).toEqual(['later']);
   });
 
   it('delivers after a restart what an earlier outbox kept on the device', async () => {

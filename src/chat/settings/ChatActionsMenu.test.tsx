@@ -84,13 +84,14 @@ describe('the chat actions menu', () => {
     expect(await screen.findByText(toast)).toBeInTheDocument();
   });
 
-  it('shows no toast when the bookmark cannot be written, and records the failure', async () => {
+  it('says the bookmark could not be saved when it cannot be written, and records the failure', async () => {
     expectConsoleErrors('StoreError: the write failed');
     renderMenu();
     platform.store.failNext('write');
     await choose('Bookmark');
     await waitFor(() => expect(platform.crash.reports).toHaveLength(1));
-    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(await screen.findByText('The chat could not be bookmarked. Please try again.')).toBeInTheDocument();
+    expect(screen.queryByText('Chat added to bookmarks')).toBeNull();
     expect(stored().isBookmarked).toBeUndefined();
   });
 

@@ -83,19 +83,26 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, user, room
       notices.showToast(isBookmarked ? 'Chat removed from bookmarks' : 'Chat added to bookmarks');
     } catch (error) {
       errors.recordNonFatal(error, 'bookmark');
+      notices.showToast(isBookmarked ? 'The bookmark could not be removed. Please try again.' : 'The chat could not be bookmarked. Please try again.');
     }
   };
 
   const changeResolution = (resolution: unknown, selected: boolean) => {
     if (!model.metadata) return;
-    chatStore.updateRoomInBackground(room.id, { 'model.metadata': { ...modelSettings, resolution: selected ? resolution : null } });
     close();
+    chatStore.updateRoom(room.id, { 'model.metadata': { ...modelSettings, resolution: selected ? resolution : null } }).catch((error: unknown) => {
+      errors.recordNonFatal(error, 'resolution');
+      notices.showSnackBar('The resolution could not be changed. Please try again.');
+    });
   };
 
   const deleteRoom = () => {
     close();
     router.popTo(screen.key);
-    chatStore.deleteRoom(room.id).catch((error: unknown) => errors.recordNonFatal(error, 'delete room'));
+    chatStore.deleteRoom(room.id).catch((error: unknown) => {
+      errors.recordNonFatal(error, 'delete room');
+      notices.showSnackBar('The chat could not be deleted. Please try again.');
+    });
   };
 
   const run = (action: ChatAction) => {

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import type { DocumentData, DocumentSnapshot } from '../../platform/store';
+import { StoreError, type DocumentData, type DocumentSnapshot } from '../../platform/store';
 import { renderWithPlatform } from '../../testing/platform';
 import { ChatSettings } from './ChatSettings';
 import { expectConsoleErrors } from '../../testing/consoleErrors';
@@ -41,13 +41,17 @@ describe('ChatSettings', () => {
     });
   });
 
-  it('opens empty and off when the room cannot be read', async () => {
+  it('says so when the room cannot be read, and lets nothing write over the stored values until it is read', async () => {
     expectConsoleErrors('StoreError: the read failed');
     platform.store.failNext('read');
     renderSettings({ systemMessage: 'Be brief.', isWebSearchEnabled: true });
-    await waitFor(() => expect(platform.crash.reports).toHaveLength(1));
-    expect(systemMessageField()).toHaveValue('');
-    expect(webSearch()).not.toBeChecked();
+    expect(await screen.findByText('The saved settings could not be loaded.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Update system message' })).toBeDisabled();
+    expect(webSearch()).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(systemMessageField()).toHaveValue('Be brief.'));
+    expect(screen.getByRole('button', { name: 'Update system message' })).toBeEnabled();
+    expect(webSearch()).toBeChecked();
   });
 
   it('keeps what the user typed before the stored system message arrived', async () => {
@@ -73,8 +77,10 @@ describe('ChatSettings', () => {
     renderSettings();
     await act(() => Promise.resolve());
     const update = vi.spyOn(platform.store, 'update');
+    await waitFor(() => expect(webSearch()).toBeEnabled());
     await userEvent.click(webSearch());
     expect(webSearch()).toBeChecked();
+    await waitFor(() => expect(webSearch()).toBeEnabled());
     await userEvent.click(webSearch());
     expect(webSearch()).not.toBeChecked();
     expect(update.mock.calls).toEqual([
@@ -84,15 +90,45 @@ describe('ChatSettings', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
-  it('closes with the snack bar before the system message is written', async () => {
+  it('closes with the snack bar only once the system message is written', async () => {
     renderSettings();
+    await waitFor(() => expect(webSearch()).toBeEnabled());
     platform.store.holdServerTimestamps(true);
     await userEvent.type(systemMessageField(), 'Answer in French.');
     await userEvent.click(screen.getByRole('button', { name: 'Update system message' }));
-    expect(onClose).toHaveBeenCalledOnce();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.queryByText('System message updated successfully')).toBeNull();
+    act(() => platform.store.holdServerTimestamps(false));
     expect(await screen.findByText('System message updated successfully')).toBeInTheDocument();
-    platform.store.holdServerTimestamps(false);
+    expect(onClose).toHaveBeenCalledOnce();
     expect(stored().systemMessage).toBe('Answer in French.');
+  });
+
+  it.each([
+    ['room name', 'Update room name', 'The room name could not be updated. Please try again.', 'Room name updated successfully'],
+    ['system message', 'Update system message', 'The system message could not be updated. Please try again.', 'System message updated successfully'],
+  ])('says so when the %s is refused, keeps the sheet open with what was typed and shows no success', async (_case, button, failure, success) => {
+    expectConsoleErrors('StoreError: refused');
+    renderSettings();
+    await waitFor(() => expect(webSearch()).toBeEnabled());
+    const field = button === 'Update room name' ? nameField() : systemMessageField();
+    await userEvent.type(field, ' kept');
+    platform.store.failNext('write', new StoreError('permission-denied', 'refused'));
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByText(failure)).toBeInTheDocument();
+    expect(screen.queryByText(success)).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    expect((field as HTMLInputElement).value).toMatch(/ kept$/);
+  });
+
+  it('turns the switch back and says so when web search cannot be changed', async () => {
+    expectConsoleErrors('StoreError: refused');
+    renderSettings();
+    await waitFor(() => expect(webSearch()).toBeEnabled());
+    platform.store.failNext('write', new StoreError('unavailable', 'refused'));
+    await userEvent.click(webSearch());
+    expect(await screen.findByText('Web search could not be changed. Please try again.')).toBeInTheDocument();
+    expect(webSearch()).not.toBeChecked();
   });
 
   it('"Cancel" closes without writing', async () => {

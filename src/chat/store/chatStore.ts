@@ -123,11 +123,6 @@ export class ChatStore {
   async updateRoom(roomId: string, fields: DocumentData): Promise<void> {
     await this.store.update(documentPath(this.config.roomsCollectionName, roomId), fields);
   }
-
-  /** Issues the change without waiting for it; a failure is recorded and shows nothing. */
-  updateRoomInBackground(roomId: string, fields: DocumentData): void {
-    this.updateRoom(roomId, fields).catch((error: unknown) => this.errors.recordNonFatal(error, `room update of ${Object.keys(fields).join(', ')}`));
-  }
 }
 
 function messageOfDraft(draft: MessageDraft, author: ChatUser): ChatMessage {

@@ -9,6 +9,7 @@ import { initializeApp } from 'firebase/app';
 import { getRemoteConfig } from 'firebase/remote-config';
 import type { FirebaseOptions } from '../../../common/settings';
 import type { Platform } from '../index';
+import { browserReachability } from '../reachability';
 import { DeferredAnalytics, DeferredAuth, DeferredFiles, DeferredMessaging } from './deferredServices';
 import { DeferredStore, DocumentCopies } from './deferredStore';
 import { FirestoreRestReader } from './firestoreRest';
@@ -40,6 +41,9 @@ export function createFirebasePlatform(options: FirebaseOptions, recaptchaSiteKe
     crash: new AnalyticsCrashReporter(analytics),
     messaging: new DeferredMessaging(sdk),
     appCheck,
+    reachability: browserReachability(),
+    // Firestore has no full-text search; lists are searched by what they have loaded.
+    messageSearch: null,
     loadDeferred: () => void sdk.start().catch(() => {}),
     readAhead: (paths) => store.readAhead(paths),
   };

@@ -4,7 +4,9 @@ import { BackendApi } from './backendApi';
 import { LiveConnection, webSocketFactory, type WebSocketFactory } from './liveConnection';
 import { LocalAuth } from './localAuth';
 import { LocalAnalytics, LocalAppCheck, LocalCrashReporter, LocalFiles, LocalMessaging, LocalRemoteConfig } from './localServices';
+import { indexedDbCache, type LocalCache } from './localCache';
 import { LocalStore } from './localStore';
+import { LocalMessageSearch } from './localSearch';
 import { LocalSession, type KeyValueStorage } from './session';
 import { SignInChannel } from './signInChannel';
 
@@ -15,6 +17,8 @@ export interface LocalPlatformSettings {
   readonly storage?: KeyValueStorage;
   readonly signInChannel?: SignInChannel;
   readonly webSocket?: WebSocketFactory;
+  /** The copy on the device (IndexedDB in the browser); tests that hand in a storage go without one unless they give it. */
+  readonly localCopy?: LocalCache;
   /** Open the live connection now rather than at the first live read (start-up does, to overlap the handshake). */
   readonly connectAtOnce?: boolean;
 }
@@ -31,13 +35,15 @@ export interface LocalPlatform extends Platform {
 export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatform {
   const storage = settings.storage ?? window.localStorage;
   const session = new LocalSession(storage);
+  const stopFollowingTabs = settings.storage === undefined ? session.followOtherTabs(window) : () => {};
   const api = new BackendApi(settings.baseUrl.replace(/\/+$/, ''), session);
   const connection = new LiveConnection(api.liveUrl, session, settings.webSocket ?? webSocketFactory());
   if (settings.connectAtOnce) connection.open();
   const signInChannel = settings.signInChannel ?? new SignInChannel();
+  const cache = settings.localCopy ?? (settings.storage === undefined ? indexedDbCache((error) => console.warn('[local copy]', error)) : undefined);
   return {
     family: 'local',
-    store: new LocalStore(api, connection),
+    store: new LocalStore(api, connection, cache && { cache, session }),
     auth: new LocalAuth(api, session, signInChannel, storage),
     files: new LocalFiles(api),
     remoteConfig: new LocalRemoteConfig(api),
@@ -45,8 +51,13 @@ export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatf
     crash: new LocalCrashReporter(api),
     messaging: new LocalMessaging(api, connection, storage),
     appCheck: new LocalAppCheck(),
+    reachability: connection.reachability,
+    messageSearch: new LocalMessageSearch(api),
     standInSignIn: signInChannel,
-    dispose: () => connection.close(),
+    dispose: () => {
+      stopFollowingTabs();
+      connection.close();
+    },
   };
 }
 

@@ -5,6 +5,7 @@
  */
 import type { ClientMessage, ServerMessage, WireNotification } from '../../../common/protocol';
 import type { LocalSession } from './session';
+import { SettableReachability } from '../reachability';
 
 export interface WebSocketLike {
   readonly readyState: number;
@@ -39,8 +40,11 @@ export class LiveConnection {
   private retryMillis = FIRST_RETRY_MILLIS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
+  private readonly openListeners = new Set<() => void>();
   /** The newest commit this connection has caught up with. */
   seenSeq = 0;
+  /** Lost when the socket closes or cannot open; back when it opens again. */
+  readonly reachability = new SettableReachability(true);
 
   constructor(
     private readonly url: string,
@@ -73,6 +77,12 @@ export class LiveConnection {
     return () => this.seqListeners.delete(listener);
   }
 
+  /** Called each time the socket opens, the first time and after every reconnect. */
+  onOpen(listener: () => void): () => void {
+    this.openListeners.add(listener);
+    return () => this.openListeners.delete(listener);
+  }
+
   registerDevice(token: string): void {
     if (this.devices.has(token)) return;
     this.devices.add(token);
@@ -103,12 +113,15 @@ export class LiveConnection {
       this.send({ type: 'auth', token: this.session.token });
       for (const token of this.devices) this.send({ type: 'registerDevice', token });
       for (const subscription of this.subscriptions.values()) this.send(subscription.request);
+      this.reachability.set(true);
+      for (const listener of [...this.openListeners]) listener();
     };
     socket.onmessage = (event) => this.receive(String(event.data));
     socket.onerror = () => {};
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = undefined;
+      if (!this.closed) this.reachability.set(false);
       if (this.closed || (this.subscriptions.size === 0 && this.devices.size === 0)) return;
       this.retryTimer = setTimeout(() => {
         this.retryTimer = undefined;

@@ -79,7 +79,7 @@ export class LocalFiles implements FileStorage {
   }
 }
 
-async function storeCall<T>(run: () => Promise<T>): Promise<T> {
+export async function storeCall<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {

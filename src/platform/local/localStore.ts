@@ -2,7 +2,9 @@
  * The document store over the local backend: live reads on the WebSocket, writes
  * over HTTP. A write shows at once in the live reads, marked pending and with its
  * server timestamps absent, until the backend's own result has caught up with it;
- * a refused write is taken back.
+ * a refused write is taken back. With the device's copy (localCache.ts), what was
+ * seen is served while the backend has not answered (also offline, after a
+ * reload), and writes made while it cannot be reached wait and go on reconnect.
  */
 import {
   applyUpdate,
@@ -26,8 +28,12 @@ import {
   type QuerySnapshot,
   type StoreErrorCode,
   type Unsubscribe,
+  queryKey,
 } from '../store';
-import { BackendRequestError, type BackendApi, type RequestOptions } from './backendApi';
+import { BackendRequestError, UNREACHABLE, type BackendApi, type RequestOptions } from './backendApi';
+import type { LocalCache } from './localCache';
+import { isUnreachable, OfflineWrites } from './offlineWrites';
+import type { LocalSession } from './session';
 import type { Delivery, LiveConnection } from './liveConnection';
 import { decodeData, encodeData, encodeQuery, ROUTES, type CommitRequest, type CommitResponse, type DocumentResponse, type QueryResponse, type WireDocument, type WriteOperation } from '../../../common/protocol';
 
@@ -60,24 +66,96 @@ export class LocalStore implements DocumentStore {
   private readonly dirty = new Set<Watch>();
   private flushQueued = false;
 
+  private readonly offline: OfflineWrites;
+
   constructor(
     private readonly api: BackendApi,
     private readonly connection: LiveConnection,
+    /** The copy on the device; none in tests that do without it. */
+    private readonly copy?: { readonly cache: LocalCache; readonly session: LocalSession },
   ) {
     connection.onSeq((seq) => this.dropCaughtUp(seq));
+    this.offline = new OfflineWrites({
+      send: (request) => this.call<CommitResponse>(ROUTES.commit, { json: request }),
+      connection,
+      persist: copy && {
+        queue: (request) => copy.cache.queue(this.owner() ?? '', request),
+        unqueue: (key) => copy.cache.unqueue(key),
+      },
+    });
+    if (copy) {
+      copy.session.onChange(() => {
+        if (copy.session.user === null) {
+          copy.cache.clear();
+          this.offline.abandon();
+        } else void this.resumeQueued();
+      });
+      void this.resumeQueued();
+    }
+  }
+
+  /** Whose copy the reads and writes belong to. */
+  private owner(): string | null {
+    return this.copy?.session.user?.uid ?? null;
+  }
+
+  /** Writes an earlier visit made offline go again, shown meanwhile as this visit's own. */
+  private async resumeQueued(): Promise<void> {
+    const owner = this.owner();
+    if (!this.copy || owner === null) return;
+    for (const { key, request } of await this.copy.cache.queued(owner)) {
+      const path = request.op === 'add' ? `${request.path}/${request.id ?? ''}` : request.path;
+      const write: PendingWrite = { op: request.op, path, data: decodeData(request.data), time: Date.now() };
+      this.writes.push(write);
+      this.touch(path);
+      this.offline.resume(key, request).then(
+        (response) => this.settle(write, response),
+        () => this.remove(write),
+      );
+    }
+  }
+
+  /** Serves the device's copy while the backend has not answered a live read; its own answer replaces it. */
+  private fromCopy<T>(read: (cache: LocalCache, owner: string) => Promise<T | undefined>, use: (value: T) => void): void {
+    const owner = this.owner();
+    if (!this.copy || owner === null) return;
+    void read(this.copy.cache, owner).then((value) => value !== undefined && use(value));
+  }
+
+  private keepCopy(save: (cache: LocalCache, owner: string) => void): void {
+    const owner = this.owner();
+    if (this.copy && owner !== null) save(this.copy.cache, owner);
   }
 
   async getDoc(path: string): Promise<DocumentSnapshot> {
     assertDocumentPath(path);
-    const response = await this.call<DocumentResponse>(`${ROUTES.document}?path=${encodeURIComponent(path)}`);
+    let response: DocumentResponse;
+    try {
+      response = await this.call<DocumentResponse>(`${ROUTES.document}?path=${encodeURIComponent(path)}`);
+    } catch (error) {
+      const owner = this.owner();
+      const cached = isUnreachable(error) && this.copy && owner !== null ? await this.copy.cache.readDoc(owner, path) : undefined;
+      if (cached === undefined) throw error;
+      return this.docSnapshot(path, cached ?? undefined, (write) => this.applies(write));
+    }
     const server = response.doc.exists ? decodeData(response.doc.data) : undefined;
+    this.keepCopy((cache, owner) => cache.writeDoc(owner, path, server));
     return this.docSnapshot(path, server, (write) => write.seq === undefined || write.seq > response.seq);
   }
 
   async getDocs(target: Query<unknown>): Promise<QuerySnapshot> {
     assertCollectionPath(target.collection);
-    const response = await this.call<QueryResponse>(ROUTES.query, { json: encodeQuery(target), readOnly: true });
+    let response: QueryResponse;
+    try {
+      response = await this.call<QueryResponse>(ROUTES.query, { json: encodeQuery(target), readOnly: true });
+    } catch (error) {
+      const owner = this.owner();
+      const cached = isUnreachable(error) && this.copy && owner !== null ? await this.copy.cache.readQuery(owner, queryKey(target)) : undefined;
+      if (cached === undefined) throw error;
+      return { docs: this.queryDocs(target, cached, (write) => this.applies(write)) };
+    }
     const server = response.docs.map(toServerDoc);
+    this.keepCopy((cache, owner) => cache.writeQuery(owner, queryKey(target), server));
     return { docs: this.queryDocs(target, server, (write) => write.seq === undefined || write.seq > response.seq) };
   }
 
@@ -88,6 +166,7 @@ export class LocalStore implements DocumentStore {
       return failLater(onError, error);
     }
     let server: { data: DocumentData | undefined } | undefined;
+    let answered = false;
     const watch = this.addWatch(
       (candidate) => candidate === path,
       () => {
@@ -101,7 +180,18 @@ export class LocalStore implements DocumentStore {
       (message) => {
         if (message.type === 'error') return this.endWatch(watch, onError, message);
         if (message.type !== 'doc') return;
+        answered = true;
         server = { data: message.doc.exists ? decodeData(message.doc.data) : undefined };
+        const data = server.data;
+        this.keepCopy((cache, owner) => cache.writeDoc(owner, path, data));
+        this.markDirty(watch);
+      },
+    );
+    this.fromCopy(
+      (cache, owner) => cache.readDoc(owner, path),
+      (cached) => {
+        if (answered || !this.watches.has(watch)) return;
+        server = { data: cached ?? undefined };
         this.markDirty(watch);
       },
     );
@@ -115,6 +205,8 @@ export class LocalStore implements DocumentStore {
       return failLater(onError, error);
     }
     let server: ServerDoc[] | undefined;
+    let answered = false;
+    const cacheKey = queryKey(target);
     const watch = this.addWatch(
       (candidate) => collectionOf(candidate) === target.collection,
       () => {
@@ -128,7 +220,18 @@ export class LocalStore implements DocumentStore {
       (message) => {
         if (message.type === 'error') return this.endWatch(watch, onError, message);
         if (message.type !== 'query') return;
-        server = message.docs.map((doc) => toServerDoc(doc));
+        answered = true;
+        const docs = message.docs.map((doc) => toServerDoc(doc));
+        server = docs;
+        this.keepCopy((cache, owner) => cache.writeQuery(owner, cacheKey, docs));
+        this.markDirty(watch);
+      },
+    );
+    this.fromCopy(
+      (cache, owner) => cache.readQuery(owner, cacheKey),
+      (cached) => {
+        if (answered || !this.watches.has(watch)) return;
+        server = cached;
         this.markDirty(watch);
       },
     );
@@ -145,7 +248,7 @@ export class LocalStore implements DocumentStore {
   /** An add with the id proposed: the backend refuses it with already-exists when the id is taken. */
   async create(path: string, data: DocumentData): Promise<void> {
     assertDocumentPath(path);
-    await this.write('add', path, data, { op: 'add', path: collectionOf(path), id: idOf(path) });
+    await this.write('add', path, data, { op: 'add', path: collectionOf(path), id: idOf(path) }, { queueOffline: false });
   }
 
   async set(path: string, data: DocumentData): Promise<void> {
@@ -158,19 +261,27 @@ export class LocalStore implements DocumentStore {
     await this.write('update', path, data, { op: 'update', path });
   }
 
-  private async write(op: WriteOperation, path: string, data: DocumentData, request: Omit<CommitRequest, 'data'>): Promise<void> {
+  /**
+   * Shows the write at once and sends it. One the backend cannot be reached for waits, still shown,
+   * and goes in order when it can (kept on the device meanwhile); its promise settles then.
+   */
+  private async write(op: WriteOperation, path: string, data: DocumentData, request: Omit<CommitRequest, 'data'>, options: { readonly queueOffline: boolean } = { queueOffline: true }): Promise<void> {
     validateData(data, 'data');
     const write: PendingWrite = { op, path, data: cloneValue(data), time: Date.now() };
     this.writes.push(write);
     this.touch(path);
+    const commit: CommitRequest = { ...request, data: encodeData(data) };
     try {
-      const response = await this.call<CommitResponse>(ROUTES.commit, { json: { ...request, data: encodeData(data) } });
-      write.seq = response.seq;
-      if (response.seq <= this.connection.seenSeq || ![...this.watches].some((watch) => watch.covers(path))) this.remove(write);
+      this.settle(write, options.queueOffline ? await this.offline.send(commit) : await this.call<CommitResponse>(ROUTES.commit, { json: commit }));
     } catch (error) {
       this.remove(write);
       throw error;
     }
+  }
+
+  private settle(write: PendingWrite, response: CommitResponse): void {
+    write.seq = response.seq;
+    if (response.seq <= this.connection.seenSeq || ![...this.watches].some((watch) => watch.covers(write.path))) this.remove(write);
   }
 
   /** Whether a write still shows on top of what the backend has delivered. */
@@ -266,7 +377,10 @@ export class LocalStore implements DocumentStore {
     try {
       return await this.api.request<T>(route, options);
     } catch (error) {
-      if (error instanceof BackendRequestError) throw new StoreError(toCode(error.code), error.message);
+      if (error instanceof BackendRequestError) {
+        if (error.status === UNREACHABLE) this.connection.reachability.set(false);
+        throw new StoreError(toCode(error.code), error.message);
+      }
       throw error;
     }
   }

@@ -47,6 +47,25 @@ export class LocalSession {
     this.emit();
   }
 
+  /**
+   * Follows the session other tabs of the app keep in the same storage: a sign-out (or an account
+   * deleted) there signs this tab out at once, a sign-in there signs it in. Returns the stop.
+   */
+  followOtherTabs(target: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void {
+    const onStorage = (event: StorageEvent) => {
+      if (event.key !== SESSION_KEY && event.key !== null) return;
+      const next = readStored(this.storage);
+      if (next?.token === this.current?.token) {
+        if (next) this.current = next;
+        return;
+      }
+      this.current = next;
+      this.emit();
+    };
+    target.addEventListener('storage', onStorage);
+    return () => target.removeEventListener('storage', onStorage);
+  }
+
   /** Called when the token changes: a sign-in or a sign-out. */
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);

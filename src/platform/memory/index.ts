@@ -3,6 +3,8 @@ import type { Platform } from '../index';
 import { MemoryAuth } from './memoryAuth';
 import { MemoryAnalytics, MemoryAppCheck, MemoryCrash, MemoryFiles, MemoryMessaging, MemoryRemoteConfig } from './memoryServices';
 import { MemoryStore } from './memoryStore';
+import { SettableReachability } from '../reachability';
+import { MemoryMessageSearch } from './memorySearch';
 
 export interface MemoryPlatform extends Platform {
   readonly family: 'memory';
@@ -14,19 +16,24 @@ export interface MemoryPlatform extends Platform {
   readonly crash: MemoryCrash;
   readonly messaging: MemoryMessaging;
   readonly appCheck: MemoryAppCheck;
+  readonly reachability: SettableReachability;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
+  const store = new MemoryStore();
+  const auth = new MemoryAuth();
   return {
     family: 'memory',
-    store: new MemoryStore(),
-    auth: new MemoryAuth(),
+    store,
+    auth,
     files: new MemoryFiles(),
     remoteConfig: new MemoryRemoteConfig(),
     analytics: new MemoryAnalytics(),
     crash: new MemoryCrash(),
     messaging: new MemoryMessaging(),
     appCheck: new MemoryAppCheck(),
+    reachability: new SettableReachability(),
+    messageSearch: new MemoryMessageSearch(store, auth),
   };
 }
 

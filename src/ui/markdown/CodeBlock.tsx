@@ -1,7 +1,8 @@
 /**
- * A fenced code block as replies show it: full width on #0D0D0D, Fira Code 14,
- * lines that never wrap (the block scrolls sideways), token colours of highlight.js's
- * Monokai Sublime theme, scoped to the block.
+ * A fenced code block as replies show it: full width on #0D0D0D, Fira Code 14
+ * without ligatures, left to right, lines that never wrap (the block scrolls
+ * sideways), token colours of highlight.js's Monokai Sublime theme, scoped to the
+ * block.
  */
 import '@fontsource/fira-code/400.css';
 import monokaiSublime from 'highlight.js/styles/monokai-sublime.css?inline';
@@ -11,6 +12,9 @@ import { MONOSPACE_FONT_FAMILY } from '../theme/theme';
 import { highlightLines, isKnownLanguage, type CodePiece } from './codeHighlight';
 
 export const CODE_BLOCK_BACKGROUND = '#0D0D0D';
+export const CODE_PADDING = 16;
+/** Each line of the code is an element of this class. */
+export const CODE_LINE_CLASS = 'code-line';
 const LINE_HEIGHT = 21;
 
 export interface CodeBlockProps {
@@ -24,9 +28,9 @@ export interface CodeBlockProps {
 export const CodeBlock = memo(function CodeBlock({ code, language, highlight }: CodeBlockProps) {
   const lines = useMemo(() => highlightLines(code, highlight ? language : undefined), [code, language, highlight]);
   return (
-    <Pre tabIndex={0} role="region" aria-label={isKnownLanguage(language) ? `${language} code` : 'Code'} data-language={highlight && isKnownLanguage(language) ? language : undefined}>
+    <Pre dir="ltr" tabIndex={0} role="region" aria-label={isKnownLanguage(language) ? `${language} code` : 'Code'} data-language={highlight && isKnownLanguage(language) ? language : undefined}>
       {lines.map((line, index) => (
-        <div key={index} className="code-line">
+        <div key={index} className={CODE_LINE_CLASS}>
           {line.map(renderPiece)}
         </div>
       ))}
@@ -51,21 +55,24 @@ const Pre = styled('pre')`
     width: 100%;
     box-sizing: border-box;
     margin: 0;
-    padding: 16px;
+    padding: ${CODE_PADDING}px;
     overflow-x: auto;
     border-radius: 8px;
     background: ${CODE_BLOCK_BACKGROUND};
     color: #ffffff;
     font-family: ${MONOSPACE_FONT_FAMILY};
+    font-variant-ligatures: none;
+    font-feature-settings: 'liga' 0, 'calt' 0;
     font-size: 14px;
     line-height: ${LINE_HEIGHT}px;
     white-space: pre;
     overflow-wrap: normal;
     tab-size: 4;
   }
-  .code-line {
+  .${CODE_LINE_CLASS} {
     min-height: ${LINE_HEIGHT}px;
   }
+
   &:focus-visible {
     outline: 2px solid #a6e22e;
     outline-offset: 2px;

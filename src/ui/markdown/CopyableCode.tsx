@@ -1,6 +1,7 @@
 /**
  * A code block with a copy button over its top end corner. After a copy the check
  * icon shows for 2 seconds (icons cross-fade over 200 ms); taps meanwhile are ignored.
+ * The code's first line ends clear of the button.
  */
 import Check from '@mui/icons-material/Check';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -10,12 +11,15 @@ import { styled } from '@mui/material/styles';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { copyText } from '../../platform/device';
 import { themeStyles } from '../theme/themeStyles';
+import { CODE_LINE_CLASS, CODE_PADDING } from './CodeBlock';
 import { useLatest } from '../useLatest';
 import { useErrorReporter } from '../../services/ServicesProvider';
 import { useMountSignal } from '../useMountSignal';
 
 export const COPIED_HOLD_MS = 2000;
 const FADE_MS = 200;
+const BUTTON_SIZE = 26;
+const BUTTON_GAP = 4;
 
 export function CopyableCode({ children, text }: { readonly children: ReactNode; readonly text: string }) {
   const latestText = useLatest(text);
@@ -27,7 +31,10 @@ export function CopyableCode({ children, text }: { readonly children: ReactNode;
   );
 }
 
-const CodeFrame = styled('div')(themeStyles(() => ({ position: 'relative', width: '100%', my: 0 })));
+// The first line is as wide as its text and the button's reach, so that even scrolled to its end it stops short of the button.
+const CodeFrame = styled('div')(
+  themeStyles(() => ({ position: 'relative', width: '100%', my: 0, [`& .${CODE_LINE_CLASS}:first-of-type`]: { width: 'max-content', paddingInlineEnd: `${BUTTON_SIZE + BUTTON_GAP - CODE_PADDING}px` } })),
+);
 
 /** Apart from the code, so that a block still being written does not draw the button again at every step. */
 const CopyButton = memo(function CopyButton({ text }: { readonly text: { readonly current: string } }) {
@@ -63,7 +70,7 @@ const CopyButton = memo(function CopyButton({ text }: { readonly text: { readonl
       onClick={() => void handleCopy()}
       aria-label={copied ? 'Copied' : 'Copy code'}
       data-icon={copied ? 'check' : 'copy'}
-      sx={{ position: 'absolute', top: 8, right: 0, width: 26, height: 26, borderRadius: 13, color: '#FFFFFF', '&:focus-visible': { outline: '2px solid #FFFFFF' } }}
+      sx={{ position: 'absolute', top: 8, right: 0, width: BUTTON_SIZE, height: BUTTON_SIZE, borderRadius: BUTTON_SIZE / 2, color: '#FFFFFF', '&:focus-visible': { outline: '2px solid #FFFFFF' } }}
     >
       <FadingIcon shown={!copied}>
         <ContentCopy sx={{ fontSize: 18 }} />

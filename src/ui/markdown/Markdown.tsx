@@ -1,117 +1,106 @@
 /**
- * Markdown as the app renders it everywhere: GitHub-flavoured, never raw HTML,
- * links and images through the safety rules. Views that need more (code
- * highlighting in replies) pass extra plugins and components.
+ * Markdown as the app shows it, rendered block by block: each top-level block is
+ * its own memoised `MarkdownBlock`, so when a long text grows only its last block
+ * renders again. Link and footnote definitions are read once for the whole text
+ * and handed to the blocks that may refer to them; footnotes are listed at the
+ * end. The components of a block whose code fence is still open can tell with
+ * `useIsOpenBlock` (and show plain code, since highlighting a block that changes
+ * at every step is wasted work); they stay the same components when it closes, so
+ * what they drew is kept.
  */
-import type { BoxProps } from '@mui/material/Box';
 import { styled, type Theme } from '@mui/material/styles';
 import type { SxProps } from '@mui/system';
-import { memo, useContext, useMemo, type ComponentProps, type MouseEvent } from 'react';
-import ReactMarkdown, { type Components, type Options } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
-import { settings } from '../../config/settings';
-import { openUrl } from '../../platform/device';
-import { RouterContext } from '../../navigation/context';
-import { MONOSPACE_FONT_FAMILY } from '../theme/theme';
+import { createContext, memo, useContext, useId, useMemo } from 'react';
+import type { Components } from 'react-markdown';
 import { themeStyles } from '../theme/themeStyles';
-import { safeImageSource, safeLinkTarget, type ImagePolicy } from './markdownSafety';
+import { FootnoteBackLink, FootnotePrefixProvider, footnoteId, MESSAGE_ROOT_ATTRIBUTE } from './footnoteLinks';
+import { splitMarkdownBlocks, type MarkdownBlock as Block } from './markdownBlocks';
+import { MarkdownBlock } from './MarkdownBlock';
+import { MathFormula } from './MathFormula';
+import { messageDefinitions, NO_DEFINITIONS, type MessageDefinitions } from './messageDefinitions';
 
 export interface MarkdownProps {
   readonly text: string;
-  /** Selectable text can be copied with the platform's selection menu. */
-  readonly selectable?: boolean;
+  /** A stable object, so that unchanged blocks skip rendering. */
   readonly components?: Components;
-  readonly rehypePlugins?: Options['rehypePlugins'];
-  readonly sx?: SxProps<Theme>;
-  readonly component?: BoxProps['component'];
+  readonly blockSx?: SxProps<Theme>;
+  readonly selectable?: boolean;
 }
 
-export function imagePolicy(): ImagePolicy {
-  const { firebase, localBackendPath } = settings();
-  return { storageBucket: firebase?.storageBucket, ownPathPrefixes: firebase ? [] : [`${localBackendPath}/files/`], appOrigin: window.location.origin };
+const OpenBlockContext = createContext(false);
+
+/** Whether the block being drawn is still being written: a code fence or formula not closed yet. */
+export function useIsOpenBlock(): boolean {
+  return useContext(OpenBlockContext);
 }
 
-const remarkPlugins: Options['remarkPlugins'] = [remarkGfm];
-
-export const Markdown = memo(function Markdown({ text, selectable = true, components, rehypePlugins, sx, component = 'div' }: MarkdownProps) {
-  const router = useContext(RouterContext);
-  const merged = useMemo<Components>(
-    () => ({
-      a: ({ href, children, node: _node, ...rest }: ComponentProps<'a'> & { node?: unknown }) => {
-        const target = safeLinkTarget(href, window.location.origin);
-        if (!target) return <span>{children}</span>;
-        if (target.kind === 'internal') {
-          const open = (event: MouseEvent) => {
-            event.preventDefault();
-            router?.pushLocation(target.location);
-          };
-          return (
-            <a {...rest} href={target.location} onClick={open}>
-              {children}
-            </a>
-          );
-        }
-        const open = (event: MouseEvent) => {
-          event.preventDefault();
-          openUrl(target.href);
-        };
-        return (
-          <a {...rest} href={target.href} target="_blank" rel="noopener noreferrer" onClick={open}>
-            {children}
-          </a>
-        );
-      },
-      img: ({ src, alt }: ComponentProps<'img'> & { node?: unknown }) => {
-        const safe = safeImageSource(typeof src === 'string' ? src : undefined, imagePolicy());
-        if (!safe) return alt ? <span>[{alt}]</span> : null;
-        return <img src={safe} alt={alt ?? ''} loading="lazy" referrerPolicy="no-referrer" style={{ maxWidth: '100%' }} />;
-      },
-      ...components,
-    }),
-    [components, router],
-  );
+export function Markdown({ text, components, blockSx, selectable = true }: MarkdownProps) {
+  const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
+  const definitions = useMemo(() => messageDefinitions(blocks), [blocks]);
+  const prefix = useId();
   return (
-    <MarkdownRoot as={component} selectable={selectable} sx={sx}>
-      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={merged} skipHtml urlTransform={keepUrl}>
-        {text}
-      </ReactMarkdown>
-    </MarkdownRoot>
+    <FootnotePrefixProvider value={prefix}>
+      <Blocks dir="auto" {...{ [MESSAGE_ROOT_ATTRIBUTE]: '' }}>
+        {blocks.map((block, index) => (
+          <OpenBlockContext.Provider key={index} value={block.open}>
+            {block.kind === 'math' ? (
+              <MathBlock block={block} />
+            ) : (
+              <MarkdownBlock text={block.text} selectable={selectable} components={components} definitions={block.text.includes('[') ? definitions : NO_DEFINITIONS} {...(blockSx ? { sx: blockSx } : {})} />
+            )}
+          </OpenBlockContext.Provider>
+        ))}
+        {definitions.footnotes.length > 0 && <Footnotes definitions={definitions} components={components} selectable={selectable} prefix={prefix} />}
+      </Blocks>
+    </FootnotePrefixProvider>
+  );
+}
+
+// Blocks stacked in normal flow, each its own formatting context as a flex item would be: a block that grows
+// then lays out alone, where a flex column would lay out all of its siblings again.
+// A block of definitions alone shows nothing and takes no space.
+const Blocks = styled('div')(themeStyles(() => ({ minWidth: 0, width: '100%', unicodeBidi: 'isolate', '& > *': { display: 'flow-root' }, '& > * + *': { mt: 1 }, '& > :empty': { display: 'none' } })));
+
+/** Display math on lines of its own; while its closing line has not come, its source as written. */
+const MathBlock = memo(function MathBlock({ block }: { readonly block: Extract<Block, { kind: 'math' }> }) {
+  return <MathBlockFrame>{block.open ? <span className="math-source">{block.text}</span> : <MathFormula tex={block.tex} display source={block.text} />}</MathBlockFrame>;
+});
+
+const MathBlockFrame = styled('div')(themeStyles((theme) => ({ ...theme.typography.body1, minWidth: 0, '& .math-source': { display: 'block', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } })));
+
+interface FootnotesProps {
+  readonly definitions: MessageDefinitions;
+  readonly components: Components | undefined;
+  readonly selectable: boolean;
+  readonly prefix: string;
+}
+
+const Footnotes = memo(function Footnotes({ definitions, components, selectable, prefix }: FootnotesProps) {
+  return (
+    <FootnoteList aria-label="Footnotes">
+      {definitions.footnotes.map((footnote) => (
+        <li key={footnote.identifier} id={footnoteId(prefix, footnote.number)} tabIndex={-1}>
+          <div className="footnote">
+            <MarkdownBlock text={footnote.text} selectable={selectable} components={components} definitions={definitions} />
+            <FootnoteBackLink number={footnote.number} />
+          </div>
+        </li>
+      ))}
+    </FootnoteList>
   );
 });
 
-/** Addresses are judged by the link and image components above, which see the whole address. */
-function keepUrl(url: string): string {
-  return url;
-}
-
-const selectableStyles = themeStyles((theme) => markdownSx(theme, true));
-const plainStyles = themeStyles((theme) => markdownSx(theme, false));
-
-const MarkdownRoot = styled('div', { shouldForwardProp: (prop) => prop !== 'selectable' })<{ readonly selectable: boolean }>((props) => (props.selectable ? selectableStyles(props) : plainStyles(props)));
-
-function markdownSx(theme: Theme, selectable: boolean): SxProps<Theme> {
-  return {
-    userSelect: selectable ? 'text' : 'none',
-    overflowWrap: 'anywhere',
-    ...theme.typography.body1,
-    // Rendered in the browser only, so the style tags that server rendering would put first never do.
-    '& > :first-child /* emotion-disable-server-rendering-unsafe-selector-warning-please-do-not-use-this-the-warning-exists-for-a-reason */': { mt: 0 },
-    '& > :last-child': { mb: 0 },
-    '& p': { my: 1 },
-    '& h1, & h2, & h3, & h4, & h5, & h6': { mt: 2, mb: 1, lineHeight: 1.3, fontWeight: 600 },
-    '& h1': { fontSize: '1.6rem' },
-    '& h2': { fontSize: '1.4rem' },
-    '& h3': { fontSize: '1.2rem' },
-    '& h4, & h5, & h6': { fontSize: '1rem' },
-    '& ul, & ol': { my: 1, pl: 3 },
+const FootnoteList = styled('ol')(
+  themeStyles((theme) => ({
+    m: 0,
+    pt: 1,
+    paddingInlineStart: theme.spacing(3),
+    borderTop: `1px solid ${theme.palette.divider}`,
+    color: theme.palette.text.secondary,
+    '& li': { ...theme.typography.body2, '&:focus': { outline: 'none' }, '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}` } },
     '& li + li': { mt: 0.5 },
-    '& a': { color: theme.palette.primary.main },
-    '& blockquote': { my: 1, mx: 0, pl: 2, borderLeft: `3px solid ${theme.palette.divider}`, color: theme.palette.text.secondary },
-    '& hr': { border: 0, borderTop: `1px solid ${theme.palette.divider}`, my: 2 },
-    '& table': { borderCollapse: 'collapse', display: 'block', overflowX: 'auto', my: 1 },
-    '& th, & td': { border: `1px solid ${theme.palette.divider}`, px: 1, py: 0.5, textAlign: 'left' },
-    '& code': { fontFamily: MONOSPACE_FONT_FAMILY, fontSize: 14 },
-    '& :not(pre) > code': { bgcolor: theme.palette.scheme.surfaceContainerHighest, borderRadius: '4px', px: 0.5 },
-    '& pre': { overflowX: 'auto', bgcolor: theme.palette.scheme.surfaceContainerHighest, borderRadius: '8px', p: 2, my: 1 },
-  };
-}
+    // The way back follows the footnote's last line.
+    '& .footnote > :first-of-type': { display: 'inline', fontSize: 'inherit', lineHeight: 'inherit', '& p': { my: 0 }, '& > p:last-child': { display: 'inline' } },
+    '& .footnote-back': { border: 0, padding: 0, marginInlineStart: theme.spacing(0.5), background: 'none', font: 'inherit', color: theme.palette.primary.main, cursor: 'pointer' },
+  })),
+);

@@ -18,13 +18,34 @@ describe('splitting Markdown into blocks', () => {
 
   it('marks a last block whose fence is not closed as open', () => {
     expect(splitMarkdownBlocks('Intro\n\n~~~ts\nconst x')).toEqual([
-      { text: 'Intro', open: false },
-      { text: '~~~ts\nconst x', open: true },
+      { kind: 'markdown', text: 'Intro', open: false },
+      { kind: 'markdown', text: '~~~ts\nconst x', open: true },
     ]);
     expect(splitMarkdownBlocks('```\nx\n```').at(-1)?.open).toBe(false);
   });
 
   it('does not close a fence with a shorter or different one', () => {
     expect(splitMarkdownBlocks('````\n```\n~~~\n\nstill code').map((block) => block.open)).toEqual([true]);
+  });
+});
+
+describe('display math on lines of its own', () => {
+  it.each([
+    ['a formula between $$ lines, with lines a list would take', 'Where:\n$$\nx = 1\n- 2\n$$\nso it is.', ['Where:', { tex: 'x = 1\n- 2' }, 'so it is.']],
+    ['a formula between \\[ and \\] lines', '\\[\n\\frac{a}{b}\n\\]', [{ tex: '\\frac{a}{b}' }]],
+    ['a one-line formula', 'Area:\n\n$$ \\pi r^2 $$', ['Area:', { tex: '\\pi r^2' }]],
+    ['a formula closed on its last line', '$$\na +\nb $$', [{ tex: 'a +\nb' }]],
+    ['a line that only starts with $$ stays text', '$$5 is the price', ['$$5 is the price']],
+    ['a formula that a blank line interrupts stays text', '$$\nx\n\ny', ['$$\nx', 'y']],
+    ['$$ inside a code fence is code', '```\n$$\nx\n$$\n```', ['```\n$$\nx\n$$\n```']],
+  ])('%s', (_, markdown, expected) => {
+    expect(splitMarkdownBlocks(markdown).map((block) => (block.kind === 'math' ? { tex: block.tex } : block.text))).toEqual(expected);
+  });
+
+  it('keeps a formula that is still being written open, as its source', () => {
+    expect(splitMarkdownBlocks('Intro\n\n$$\n\\int_0^1')).toEqual([
+      { kind: 'markdown', text: 'Intro', open: false },
+      { kind: 'math', text: '$$\n\\int_0^1', tex: '', open: true },
+    ]);
   });
 });

@@ -8,6 +8,8 @@ import type { Brightness, SchemeColors } from './schemeColors';
 
 export const FONT_FAMILY = '"Poppins", system-ui, sans-serif';
 export const MONOSPACE_FONT_FAMILY = '"Fira Code", ui-monospace, monospace';
+/** Code as written: Fira Code's ligatures would draw "->" and "<-" as arrows. */
+export const MONOSPACE_TEXT = { fontFamily: MONOSPACE_FONT_FAMILY, fontVariantLigatures: 'none', fontFeatureSettings: '"liga" 0, "calt" 0' } as const;
 /** Theme changes fade over 200 ms, linearly. */
 export const THEME_TRANSITION = 'background-color 200ms linear, color 200ms linear, border-color 200ms linear';
 
