@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../common/documentEngine';
+import type { DocumentData } from '../common/documents';
 import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type MessageSearchResponse, MAX_SEARCH_TEXT_LENGTH, type QueryResponse, type StorageLimits, type WireQuery, type WriteOperation } from '../common/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
 import { Cleanup } from './cleanup';
@@ -223,11 +224,8 @@ class Routes {
     const key = `${method} ${route}`;
     switch (key) {
       case `POST ${ROUTES.commit}`: {
-        const body = asMap(await readJson(request), 'The commit');
-        if (typeof body.op !== 'string' || typeof body.path !== 'string') throw new HttpError(400, 'invalid-argument', 'A commit needs an op (add, set or update) and a path');
-        if (body.id !== undefined && typeof body.id !== 'string') throw new HttpError(400, 'invalid-argument', 'id must be a text');
-        const result = documents.commit(caller(), body.op as WriteOperation, body.path, decodeData(body.data, 'data'), body.id);
-        sendJson(response, 200, result satisfies CommitResponse);
+        const commit = parseCommit(await readJson(request));
+        sendJson(response, 200, documents.commit(caller(), commit.op, commit.path, commit.data, commit.id) satisfies CommitResponse);
         return;
       }
       case `POST ${ROUTES.query}`: {
@@ -322,6 +320,13 @@ class Routes {
         this.requireAdmin(token);
         sendJson(response, 200, this.readDocument(ADMIN, requiredParam(url, 'path')));
         return;
+      // The operator's write, past the access rules: how catalogue documents are edited here, and how tests store odd ones.
+      case `POST ${ROUTES.adminDocument}`: {
+        this.requireAdmin(token);
+        const commit = parseCommit(await readJson(request));
+        sendJson(response, 200, documents.commit(ADMIN, commit.op, commit.path, commit.data, commit.id) satisfies CommitResponse);
+        return;
+      }
       case `GET ${ROUTES.adminCollection}`: {
         this.requireAdmin(token);
         const path = requiredParam(url, 'path');
@@ -370,6 +375,13 @@ function requireLoopback(request: IncomingMessage): void {
 function requireToken(token: string | undefined): string {
   if (!token) throw new AccountError('unauthenticated', 'Sign in first: the request carries no session');
   return token;
+}
+
+function parseCommit(value: unknown): { op: WriteOperation; path: string; data: DocumentData; id: string | undefined } {
+  const body = asMap(value, 'The commit');
+  if (typeof body.op !== 'string' || typeof body.path !== 'string') throw new HttpError(400, 'invalid-argument', 'A commit needs an op (add, set or update) and a path');
+  if (body.id !== undefined && typeof body.id !== 'string') throw new HttpError(400, 'invalid-argument', 'id must be a text');
+  return { op: body.op as WriteOperation, path: body.path, data: decodeData(body.data, 'data'), id: body.id };
 }
 
 function requiredParam(url: URL, name: string): string {

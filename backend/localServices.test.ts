@@ -2,8 +2,10 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RemoteMessage } from '../src/platform/messaging';
-import { SignInChannel } from '../src/platform/local';
+import { SignInChannel, memoryStorage } from '../src/platform/local';
+import { encodeData, ROUTES } from '../common/protocol';
 import { readEventLog } from './eventLog';
+import { call, stored } from './testing/http';
 import { answerNextSignIn, startTestBackend, type TestBackend } from './testing/testBackend';
 
 let backend: TestBackend;
@@ -11,22 +13,29 @@ let backend: TestBackend;
 afterEach(() => backend.cleanup());
 
 describe('remote config', () => {
-  it('takes the values of remote-config.json, and the defaults for the keys it lacks', async () => {
+  it('takes the values of remote-config.json once fetched and activated, and the defaults for the keys it lacks', async () => {
     backend = await startTestBackend({ replies: false });
     writeFileSync(join(backend.dataDir, 'remote-config.json'), JSON.stringify({ welcomeTitle: 'Hello there', featureCount: 3 }));
     const { remoteConfig } = backend.platform();
     await remoteConfig.setDefaults({ welcomeTitle: 'Welcome', featuresTitle: 'Features' });
-    await remoteConfig.fetchAndActivate();
+    await remoteConfig.fetch();
+    expect(remoteConfig.getString('welcomeTitle')).toBe('Welcome');
+    await expect(remoteConfig.activateFetched()).resolves.toBe(true);
     expect([remoteConfig.getString('welcomeTitle'), remoteConfig.getString('featuresTitle'), remoteConfig.getString('featureCount')]).toEqual(['Hello there', 'Features', '3']);
   });
 
-  it('fails the fetch on a broken file, leaving the defaults', async () => {
+  it('keeps the fetched values on the device for the next start, also when that start’s fetch fails', async () => {
     backend = await startTestBackend({ replies: false });
+    const storage = memoryStorage();
+    writeFileSync(join(backend.dataDir, 'remote-config.json'), JSON.stringify({ welcomeTitle: 'Hello there' }));
+    await backend.platform({ storage }).remoteConfig.fetch();
     writeFileSync(join(backend.dataDir, 'remote-config.json'), '{ not json');
-    const { remoteConfig } = backend.platform();
+    const { remoteConfig } = backend.platform({ storage });
     await remoteConfig.setDefaults({ welcomeTitle: 'Welcome' });
-    await expect(remoteConfig.fetchAndActivate()).rejects.toThrow(/remote-config.json is not valid JSON/);
-    expect(remoteConfig.getString('welcomeTitle')).toBe('Welcome');
+    await expect(remoteConfig.activateFetched()).resolves.toBe(true);
+    await expect(remoteConfig.fetch()).rejects.toThrow(/remote-config.json is not valid JSON/);
+    await remoteConfig.activateFetched();
+    expect(remoteConfig.getString('welcomeTitle')).toBe('Hello there');
   });
 });
 
@@ -62,5 +71,18 @@ describe('push notifications', () => {
     expect(foreground[0]!.data).toEqual(data);
     expect(opened[0]!.data).toEqual(data);
     expect(backend.backend.messaging.send({ target: { topic: 'other_topic' }, title: '', body: '', data, opened: false }).delivered).toBe(0);
+  });
+});
+
+describe('the operator’s document writes', () => {
+  it('store a catalogue document past the access rules with the admin token, and nothing without it', async () => {
+    backend = await startTestBackend({ replies: false });
+    const { adminToken } = backend.backend;
+    const write = (token: string | undefined) =>
+      call(backend, ROUTES.adminDocument, { method: 'POST', token, body: JSON.stringify({ op: 'set', path: 'models/odd', data: encodeData({ firstName: 7, isEnabled: true }) }) });
+    expect((await write(undefined)).status).toBe(401);
+    expect(await stored(backend, 'models/odd')).toBeUndefined();
+    expect((await write(adminToken)).status).toBe(200);
+    expect(await stored(backend, 'models/odd')).toEqual({ firstName: 7, isEnabled: true });
   });
 });

@@ -109,10 +109,20 @@ export function localBackend(options: LocalBackendPluginOptions): Plugin {
       config = resolved;
     },
     async configureServer(server) {
+      serveTextInUtf8(server.middlewares);
       await mount(server.middlewares, server.httpServer);
     },
     async configurePreviewServer(server) {
+      serveTextInUtf8(server.middlewares);
       await mount(server.middlewares, server.httpServer);
     },
   };
+}
+
+/** The site's text documents are UTF-8 ("Kiroa·AI"); the static file server names no charset for them, and a type set ahead of it is kept. */
+function serveTextInUtf8(middlewares: Connect.Server): void {
+  middlewares.use((request, response, next) => {
+    if (/\.txt$/i.test(new URL(request.url ?? '/', 'http://host.invalid').pathname)) response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    next();
+  });
 }

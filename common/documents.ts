@@ -81,9 +81,12 @@ export interface Order {
   readonly direction: 'asc' | 'desc';
 }
 
-/** Reads a document into a record and back; `fromStore` throws on a document of the wrong shape. */
+/**
+ * Reads a document into a record and back. `fromStore` throws on a document it
+ * cannot read, and hands `report` what it passed over while reading one it could.
+ */
 export interface Converter<T> {
-  fromStore(doc: QueryDocument): T;
+  fromStore(doc: QueryDocument, report?: (problem: Error) => void): T;
   toStore(value: T): DocumentData;
 }
 
@@ -148,13 +151,6 @@ export function withLimit<T>(base: Query<T>, count: number): Query<T> {
 
 export function withConverter<T>(base: Query<unknown>, converter: Converter<T>): Query<T> {
   return { ...base, converter };
-}
-
-/** The records of a query's documents: through its converter when it has one. */
-export function convertDocs<T>(target: Query<T>, docs: readonly QueryDocument[]): T[] {
-  const converter = target.converter;
-  if (!converter) return docs as unknown as T[];
-  return docs.map((doc) => converter.fromStore(doc));
 }
 
 /** A stable text for a query's shape (not its converter), for keying subscriptions. */

@@ -1,11 +1,11 @@
-/** What browser tests see of the local backend behind the preview server: documents, the event log and notifications. */
+/** What browser tests see of the local backend behind the preview server: documents (read, and written as the operator), the event log and notifications. */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { preview } from 'vite';
 import { afterAll, inject } from 'vitest';
 import { readEventLog, type LoggedEvent } from '../backend/eventLog';
-import { decodeData, ROUTES, type CollectionResponse, type DocumentResponse } from '../common/protocol';
+import { decodeData, encodeData, ROUTES, type CollectionResponse, type DocumentResponse, type WriteOperation } from '../common/protocol';
 import type { DocumentData } from '../common/documents';
 import { baseURL, useBaseURL } from './browser';
 
@@ -35,6 +35,11 @@ async function admin<T>(route: string, init: RequestInit = {}): Promise<T> {
 export async function readDocument(path: string): Promise<DocumentData | undefined> {
   const { doc } = await admin<DocumentResponse>(`${ROUTES.adminDocument}?path=${encodeURIComponent(path)}`);
   return doc.exists ? decodeData(doc.data) : undefined;
+}
+
+/** Writes a document as the operator does, past the access rules: how a test stores documents the app never writes. */
+export async function writeDocument(op: WriteOperation, path: string, data: DocumentData): Promise<void> {
+  await admin(ROUTES.adminDocument, { method: 'POST', body: JSON.stringify({ op, path, data: encodeData(data) }), headers: { 'content-type': 'application/json' } });
 }
 
 /** Every document of a collection as stored now (rules aside), in no set order. */

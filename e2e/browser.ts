@@ -5,7 +5,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, inject, onTestFailed, onTestFinished } from 'vitest';
 import { UNCAUGHT_LABELS } from '../src/reporting/errorReporting';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -27,7 +27,8 @@ function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    // A fake microphone (a steady tone) for voice messages; a page gets it only where its context was granted the microphone.
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream'],
   });
   return browser;
 }
@@ -91,4 +92,9 @@ export async function openApp(viewport: { width: number; height: number }, path 
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** The screen on top of the navigator's stack (the ones beneath are hidden from assistive technology). */
+export function onTop(page: Page): Locator {
+  return page.locator('[data-screen]:not([aria-hidden="true"])').last();
 }

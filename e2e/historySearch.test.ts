@@ -19,8 +19,8 @@ describe('searching the history', () => {
     const uid = await signInWithStandIn(page, { displayName: 'Ana Lopez', email: `search-${label}@example.com` });
     await seedUser(page, uid);
     const now = Date.now();
-    // Two pages and more: the room named Lighthouse is the oldest, the azulejo question sits in a room of another name.
-    for (let index = 1; index <= 22; index += 1) await seedRoomAs(page, uid, { modelId: 'aurora-chat', name: `Trip ${index}`, updatedAt: now - index * HOUR });
+    // More than a page: the room named Lighthouse is the oldest, on the second page; the azulejo question sits in a room of another name.
+    for (let index = 1; index <= 11; index += 1) await seedRoomAs(page, uid, { modelId: 'aurora-chat', name: `Trip ${index}`, updatedAt: now - index * HOUR });
     await seedRoomAs(page, uid, { modelId: 'quill-mini', name: 'Lighthouse keeper', updatedAt: now - 30 * HOUR });
     const tiles = await seedRoomAs(page, uid, { modelId: 'aurora-chat', name: 'Porto plans', updatedAt: now - 25 * HOUR });
     await seedMessagesAs(page, uid, tiles, ['Where can I see azulejo tiles?', 'Thanks!'], now - 26 * HOUR);

@@ -12,6 +12,9 @@ describe('with the backend stopped', () => {
     const { roomId, feed } = await openRoom(page, 'seen', 'aurora-chat', 'Aurora Chat');
     await sendText(page, 'Remember this offline');
     await feed.getByText('This is a local, offline answer', { exact: false }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => feed.getByText(/is typing/).count(), { timeout: 20_000 }).toBe(0);
+    // The device's copy is written a moment after each delivery.
+    await page.waitForTimeout(1000);
     await page.goto('/');
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('navigation', { name: 'Main menu' }).getByRole('button', { name: 'History' }).click();

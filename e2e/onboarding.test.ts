@@ -21,6 +21,8 @@ describe('the welcome pages', () => {
 
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('group', { name: 'Page 3 of 3' }).waitFor();
+    // A tap while the page still turns is not taken as a second "Continue".
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('heading', { name: 'Kiroa·AI' }).first().waitFor();
     expect(new URL(page.url()).pathname).toBe('/');

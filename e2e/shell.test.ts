@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SIZES, openApp } from './browser';
+import { SIZES, baseURL, openApp } from './browser';
 
 describe('the app shell', () => {
   it.each(SIZES)('opens with the title Kiroa·AI on a %s', async (_label, size) => {
@@ -16,6 +16,14 @@ describe('the app shell', () => {
     await page.goBack();
     await page.getByRole('heading', { name: 'Kiroa·AI' }).first().waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
+
+  it.each(['/privacy.txt', '/t&c.txt'])('serves %s as UTF-8 text, so "Kiroa·AI" reads right', async (path) => {
+    const response = await fetch(`${baseURL()}${path}`);
+    expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    const { page, context } = await openApp(SIZES[0][1], path);
+    expect(await page.locator('body').innerText()).toContain('Kiroa·AI');
     await context.close();
   });
 });

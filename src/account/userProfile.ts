@@ -1,6 +1,6 @@
 /** The signed-in user's profile as the settings screen reads it from `users/{uid}`. */
 import type { DocumentSnapshot } from '../platform/store';
-import { MapReader, boolean, text, timestamp, type ValueKind } from '../data/mapReader';
+import { MapReader, boolean, ignoreProblems, text, timestamp, type ProblemReport, type ValueKind } from '../data/mapReader';
 
 export interface UserProfile {
   readonly email?: string;
@@ -28,12 +28,16 @@ const USER_DOCUMENT_KEYS: ReadonlyArray<readonly [string, ValueKind<unknown>]> =
 ];
 
 export const UserProfile = {
-  /** Every key of the user document must have its type (each may be absent); `undefined` when the document does not exist. */
-  fromSnapshot: (snapshot: DocumentSnapshot): UserProfile | undefined => {
+  /**
+   * The profile of a user document. A key whose value has another type than the
+   * document's table gives reads as absent (and is reported). `undefined` when
+   * the document does not exist.
+   */
+  fromSnapshot: (snapshot: DocumentSnapshot, report: ProblemReport = ignoreProblems): UserProfile | undefined => {
     if (!snapshot.data) return undefined;
-    const reader = MapReader.of(snapshot.data, snapshot.path);
-    for (const [key, kind] of USER_DOCUMENT_KEYS) reader.optional(key, kind);
-    const email = reader.optional('email', text);
-    return email === undefined ? {} : { email };
+    const reader = MapReader.of(snapshot.data, snapshot.path, report);
+    const values = new Map(USER_DOCUMENT_KEYS.map(([key, kind]) => [key, reader.optional(key, kind)]));
+    const email = values.get('email');
+    return typeof email === 'string' ? { email } : {};
   },
 };

@@ -1,4 +1,4 @@
-/** Completes the app's services over one platform family: the session, the event logger and the storage cache that follows the session's user. */
+/** Completes the app's services over one platform family: the session, the event logger, the outbox, the drafts, the storage cache that follows the session's user and the theme choice. */
 import { Drafts } from '../chat/composer/drafts';
 import { OutboxHost } from '../chat/outbox/outboxHost';
 import type { OutboxStorage } from '../chat/outbox/outboxStorage';
@@ -8,10 +8,11 @@ import { EventLogger } from '../reporting/eventLogger';
 import type { AppServices } from '../services/appServices';
 import { Session } from '../services/session';
 import { createStartUpServices, type StartUpServices } from './startUpServices';
+import { ThemeChoiceStore } from '../ui/theme/themeChoice';
 
 export interface AppServiceOptions {
   readonly supportEmail: string;
-  /** Where the storage cache remembers download URLs and the session its last state; the browser's localStorage by default. */
+  /** Where the storage cache remembers download URLs, the session its last state and the theme choice is kept; the browser's localStorage by default. */
   readonly storage?: Storage;
   /** Where the outbox keeps unsent messages; IndexedDB by default. */
   readonly outboxStorage?: OutboxStorage;
@@ -43,6 +44,7 @@ export function completeAppServices(startUp: StartUpServices, options: Pick<AppS
     drafts,
     events: new EventLogger(platform.analytics, errors),
     storageCache,
+    themeChoice: new ThemeChoiceStore(options.storage),
     dispose: () => {
       stopFollowingOwner();
       outbox.dispose();

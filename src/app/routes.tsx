@@ -2,19 +2,19 @@
  * The route table. Every route is top level; each reads its query parameters as
  * the table says: a missing `tag` of "models" stays absent, the others become "".
  */
-import { lazy } from 'react';
 import { MainScreen } from '../navigation/main/MainScreen';
+import { lazyWithRetry } from '../ui/lazyWithRetry';
 import type { RouteName } from '../navigation/routeMap';
 import type { RouteDefinition, RouteParams } from '../navigation/stackRouter';
 
-const AuthScreen = lazy(() => import('../account/signIn/AuthScreen').then((module) => ({ default: module.AuthScreen })));
-const CategoryScreen = lazy(() => import('../catalogue/category/CategoryScreen').then((module) => ({ default: module.CategoryScreen })));
-const ChatScreen = lazy(() => import('../chat/ChatScreen').then((module) => ({ default: module.ChatScreen })));
-const ModelScreen = lazy(() => import('../catalogue/model/ModelScreen').then((module) => ({ default: module.ModelScreen })));
-const ModelsScreen = lazy(() => import('../catalogue/models/ModelsScreen').then((module) => ({ default: module.ModelsScreen })));
-const OnboardingScreen = lazy(() => import('../account/onboarding/OnboardingScreen').then((module) => ({ default: module.OnboardingScreen })));
-const ProviderScreen = lazy(() => import('../catalogue/provider/ProviderScreen').then((module) => ({ default: module.ProviderScreen })));
-const SettingsScreen = lazy(() => import('../account/settings/SettingsScreen').then((module) => ({ default: module.SettingsScreen })));
+const AuthScreen = lazyWithRetry(() => import('../account/signIn/AuthScreen').then((module) => module.AuthScreen));
+const CategoryScreen = lazyWithRetry(() => import('../catalogue/category/CategoryScreen').then((module) => module.CategoryScreen));
+const ChatScreen = lazyWithRetry(() => import('../chat/ChatScreen').then((module) => module.ChatScreen));
+const ModelScreen = lazyWithRetry(() => import('../catalogue/model/ModelScreen').then((module) => module.ModelScreen));
+const ModelsScreen = lazyWithRetry(() => import('../catalogue/models/ModelsScreen').then((module) => module.ModelsScreen));
+const OnboardingScreen = lazyWithRetry(() => import('../account/onboarding/OnboardingScreen').then((module) => module.OnboardingScreen));
+const ProviderScreen = lazyWithRetry(() => import('../catalogue/provider/ProviderScreen').then((module) => module.ProviderScreen));
+const SettingsScreen = lazyWithRetry(() => import('../account/settings/SettingsScreen').then((module) => module.SettingsScreen));
 
 export const readModelsParams = (params: RouteParams) => ({ tag: params.tag });
 export const readModelParams = (params: RouteParams) => ({ id: params.id, tag: params.tag ?? '' });

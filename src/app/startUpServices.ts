@@ -3,12 +3,14 @@
  * texts, opened notifications), made in the page's entry. The user interface
  * completes them with the session and the stores, from its own chunk.
  */
+import { HOME_DOCUMENT } from '../catalogue/home/homeDocument';
 import { RemoteTexts } from '../config/remoteTexts';
 import { remoteConfigDefaults } from '../config/remoteTextDefaults';
 import { OpenedNotifications } from '../notifications/openedNotifications';
 import type { Platform } from '../platform';
 import { ErrorReporter } from '../reporting/errorReporting';
 import type { AppServices } from '../services/appServices';
+import type { PlatformFactory } from './loadPlatform';
 
 export type StartUpServices = Pick<AppServices, 'platform' | 'errors' | 'remoteTexts' | 'openedNotifications'>;
 
@@ -19,4 +21,22 @@ export function createStartUpServices(platform: Platform, options: { readonly su
     remoteTexts: new RemoteTexts(platform.remoteConfig, remoteConfigDefaults(options.supportEmail)),
     openedNotifications: new OpenedNotifications(),
   };
+}
+
+/**
+ * The backend services in their fixed order: the platform family, error reports,
+ * remote texts (which wait a short while at most), App Check, then the
+ * notification listeners.
+ */
+export async function startServices(family: Promise<PlatformFactory>, supportEmail: string, target: Window = window): Promise<StartUpServices> {
+  const platform = (await family)();
+  // The home page's document is read while start-up goes on, where the family gains from a head start.
+  if (window.location.pathname === '/') platform.readAhead?.([HOME_DOCUMENT]);
+  const services = createStartUpServices(platform, { supportEmail });
+  services.errors.installGlobalHandlers(target);
+  await services.remoteTexts.initialize();
+  await platform.appCheck.activate();
+  platform.messaging.onForegroundMessage(() => {});
+  platform.messaging.onNotificationOpened((message) => services.openedNotifications.add(message));
+  return services;
 }

@@ -53,12 +53,25 @@ const articles = () => screen.queryAllByRole('article', { hidden: true });
 
 describe('ChatView', () => {
   it('shows a spinner until the room, the user and the model have arrived, then the room’s name', async () => {
-    services.store.seed({ 'rooms/r1': { name: 'Orbit chat', userIds: ['m1', 'u1'], typingUsers: [] }, 'models/m1': aModelDocument() });
+    services.store.holdServerTimestamps(true);
+    void services.store.set('rooms/r1', { name: 'Orbit chat', userIds: ['m1', 'u1'], typingUsers: [] });
     renderChat();
-    await act(() => Promise.resolve());
     expect(screen.getByLabelText('Loading the chat')).toBeInTheDocument();
-    act(() => services.store.seed({ 'users/u1': { firstName: 'Ana' } }));
+    act(() => services.store.seed({ 'users/u1': { firstName: 'Ana' }, 'models/m1': aModelDocument() }));
     expect(await screen.findByRole('heading', { name: 'Orbit chat' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a users document that does not exist', {}],
+    ['a users document with a role the app does not know', { 'users/u1': { firstName: 'Ana', role: 'premium' } }],
+  ])('opens the conversation with %s', async (_case, user) => {
+    expectConsoleErrors(/users\/u1: "role"/);
+    services.store.seed({ 'rooms/r1': { name: 'Orbit chat', userIds: ['m1', 'u1'], typingUsers: [] }, 'models/m1': aModelDocument(), ...user });
+    seedMessages(1, () => ({ authorId: 'u1', type: 'text', text: 'Mine' }));
+    renderChat();
+    expect(await screen.findByRole('heading', { name: 'Orbit chat' })).toBeInTheDocument();
+    await waitFor(() => expect(articles()).toHaveLength(1));
+    expect(articles()[0]!.style.justifyContent).toBe('flex-end');
   });
 
   it('logs the screen view once and the model view at every change of the model', async () => {
@@ -86,14 +99,23 @@ describe('ChatView', () => {
     expect(await screen.findByText('No messages here yet')).toBeInTheDocument();
   });
 
-  it('shows "Something went wrong!" in place of the list when a message cannot be read, keeping the top bar', async () => {
-    expectConsoleErrors('RecordError: rooms/r1/messages/x000: "authorId" is required');
+  it.each([
+    ['without authorId', { type: 'text', text: 'No author' }],
+    ['of a known type without its text', { authorId: 'm1', type: 'text' }],
+    ['with a size that is no number', { authorId: 'm1', type: 'image', name: 'p.png', size: 'big', uri: 'https://x.test/p.png' }],
+    ['with metadata that is no map and a status the app does not know', { authorId: 'u1', type: 'text', text: 'Odd but readable', metadata: 'x', status: 'queued' }],
+  ])('shows the messages beside one %s, and that one as a placeholder or as far as it reads', async (_case, odd) => {
+    expectConsoleErrors('rooms/r1/messages/x001');
     seedChat();
-    seedMessages(1, () => ({ type: 'text', text: 'No author' }));
+    seedMessages(3, (index) => (index === 1 ? odd : { authorId: 'm1', type: 'text', text: `Good ${index}` }));
     renderChat();
-    expect(await screen.findByText('Something went wrong!')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Orbit chat' })).toBeInTheDocument();
-    await waitFor(() => expect(services.crash.reports).toHaveLength(1));
+    await waitFor(() => expect(articles()).toHaveLength(3));
+    expect(screen.getByText('Good 0')).toBeInTheDocument();
+    expect(screen.getByText('Good 2')).toBeInTheDocument();
+    const middle = within(articles()[1]!);
+    expect(middle.queryByText('This message could not be shown') ?? middle.getByText('Odd but readable')).toBeInTheDocument();
+    await waitFor(() => expect(services.crash.reports).not.toHaveLength(0));
+    for (const report of services.crash.reports) expect(report.message).toContain('rooms/r1/messages/x001');
   });
 
   it('puts the user’s messages on the right and the model’s on the left, the model’s with a menu', async () => {

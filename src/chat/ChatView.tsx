@@ -16,10 +16,12 @@ import type { ChatUser } from './records/chatUser';
 import { roomFromSnapshot, userFromSnapshot } from './records/conversions';
 import { roomTitle } from './records/roomTitle';
 import { Model } from '../catalogue/records/model';
-import { useLiveDocument } from '../data/liveDocument';
+import { useLiveDocument, type LiveState } from '../data/liveDocument';
+import { RecordError, type ProblemReport } from '../data/mapReader';
+import { UNAVAILABLE_MODEL_TEXT } from '../catalogue/model/NoModelChosen';
 import { usePagedQuery } from '../data/pagedQuery';
 import { documentPath, isDocumentId } from '../platform/paths';
-import { orderBy, query, type DocumentSnapshot, type QueryDocument } from '../platform/store';
+import { StoreError, orderBy, query, type DocumentSnapshot } from '../platform/store';
 import { unreachable } from '../data/unreachable';
 import { useRouter } from '../navigation/context';
 import { MessageBubble } from './bubbles/MessageBubble';
@@ -31,14 +33,17 @@ import { SystemMessageView } from './bubbles/SystemMessageView';
 import { TextMessageView } from './bubbles/TextMessageView';
 import { VideoMessagePlayer } from '../media/video/VideoMessagePlayer';
 import { FileMessageView } from './bubbles/FileMessageView';
+import { UnreadableMessageView } from './bubbles/UnreadableMessageView';
 import { ChatList } from './list/ChatList';
 import { getChatTheme } from './list/chatTheme';
 import { MessageInfoSheetProvider } from './info/MessageInfoSheet';
 import { PageAppBar } from '../ui/PageAppBar';
-import { CenteredMessage } from '../ui/CenteredMessage';
+import { CenteredMessage, FailedLoad } from '../ui/CenteredMessage';
+import { NotKeptHere, useWaitsInVain } from '../ui/ReachabilityNotice';
 import { MessageRecords, getTypingUser } from './chatMessages';
 import { handleMessageTap } from './handleMessageTap';
 import { useAuth, useServices } from '../services/ServicesProvider';
+import { useScreenViewLog } from '../reporting/useScreenViewLog';
 import { OutboxContext, useLoadedOutbox, useRoomOutbox } from './outbox/useOutbox';
 import { withOutboxMessages } from './outbox/outboxMessages';
 
@@ -47,20 +52,23 @@ export interface ChatViewProps {
   readonly modelId: string;
 }
 
+export const UNAVAILABLE_CHAT_TEXT = 'This chat is not available.';
+const FAILED_TEXT = 'Something went wrong!';
+
 export function ChatView(props: ChatViewProps) {
-  const [{ roomId, modelId }] = useState(() => ({ roomId: props.roomId, modelId: props.modelId }));
+  const [{ roomId, modelId: routeModelId }] = useState(() => ({ roomId: props.roomId, modelId: props.modelId }));
   const { events, errors } = useServices();
   const auth = useAuth();
   const uid = auth.status === 'signedIn' ? auth.user.uid : '';
-  const convertUser = useCallback((snapshot: DocumentSnapshot) => userFromSnapshot(snapshot, uid), [uid]);
+  const convertUser = useCallback((snapshot: DocumentSnapshot, report: ProblemReport) => userFromSnapshot(snapshot, uid, report), [uid]);
 
   const room = useLiveDocument(pathOf('rooms', roomId), roomFromSnapshot);
   const user = useLiveDocument(pathOf('users', uid), convertUser);
+  const modelId = useModelIdOf(routeModelId, room, uid);
   const model = useLiveDocument(pathOf('models', modelId), Model.fromSnapshot);
+  const idOnlyUser = useMemo<ChatUser>(() => ({ id: uid }), [uid]);
 
-  useEffect(() => {
-    void events.logScreenView('ChatScreen', 'ChatScreen');
-  }, [events]);
+  useScreenViewLog('ChatScreen');
 
   const shownModel = model.status === 'ready' ? model.value : undefined;
   useEffect(() => {
@@ -69,19 +77,54 @@ export function ChatView(props: ChatViewProps) {
 
   const failure = [room, user, model].find((state) => state.status === 'error');
   useEffect(() => {
-    if (failure?.status === 'error') errors.recordNonFatal(failure.error, 'chat view');
+    if (failure?.status === 'error' && !(failure.error instanceof RecordError)) errors.recordNonFatal(failure.error, 'chat view');
   }, [errors, failure]);
 
-  if (failure) return <ChatFailure />;
-  if (room.status !== 'ready' || user.status !== 'ready' || model.status !== 'ready') return <ChatLoading />;
-  return <ChatConversation room={room.value} user={user.value} model={model.value} />;
+  if (!isDocumentId(roomId) || room.status === 'missing' || (room.status === 'error' && isUnavailable(room.error))) return <ChatNotice text={UNAVAILABLE_CHAT_TEXT} />;
+  if (room.status === 'error') return <ChatNotice text={FAILED_TEXT} onRetry={room.retry} />;
+  if (room.status === 'loading') return <ChatLoading />;
+  if (!isDocumentId(modelId) || model.status === 'missing' || (model.status === 'error' && model.error instanceof RecordError)) return <ChatNotice text={UNAVAILABLE_MODEL_TEXT} />;
+  if (model.status === 'error') return <ChatNotice text={FAILED_TEXT} onRetry={model.retry} />;
+  if (model.status === 'loading' || user.status === 'loading') return <ChatLoading />;
+  // The conversation needs of the user only the id; a profile that is missing or cannot be read does not hold it up.
+  return <ChatConversation room={room.value} user={user.status === 'ready' ? user.value : idOnlyUser} model={model.value} />;
 }
 
 function pathOf(collection: string, id: string): string | null {
   return isDocumentId(id) ? documentPath(collection, id) : null;
 }
 
+/**
+ * The route's model id, or, for a chat opened without one (an older history row,
+ * a link), the room's other participant: a room is one user and one model. Found
+ * once, so that emptying the room's participants does not take the model away.
+ */
+function useModelIdOf(routeModelId: string, room: LiveState<ChatRoom>, uid: string): string {
+  const [found, setFound] = useState('');
+  if (routeModelId !== '') return routeModelId;
+  if (found === '' && room.status === 'ready') {
+    const other = room.value.users.find((participant) => participant.id !== uid)?.id ?? '';
+    if (other !== '') setFound(other);
+    return other;
+  }
+  return found;
+}
+
+/** A room the user may not read (no longer theirs, or gone) is not available, whatever the store says. */
+function isUnavailable(error: Error): boolean {
+  return error instanceof RecordError || (error instanceof StoreError && (error.code === 'permission-denied' || error.code === 'not-found'));
+}
+
 function ChatLoading() {
+  const waitsInVain = useWaitsInVain();
+  return (
+    <ChatPage title="" actions={null}>
+      {waitsInVain ? <NotKeptHere /> : <ChatSpinner />}
+    </ChatPage>
+  );
+}
+
+function ChatSpinner() {
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
       <CircularProgress size={20} aria-label="Loading the chat" />
@@ -89,10 +132,11 @@ function ChatLoading() {
   );
 }
 
-function ChatFailure() {
+/** A chat that cannot be shown says why under the top bar, with "Retry" when reading again can help. */
+function ChatNotice({ text, onRetry }: { readonly text: string; readonly onRetry?: () => void }) {
   return (
     <ChatPage title="" actions={null}>
-      <CenteredMessage text="Something went wrong!" role="alert" />
+      {onRetry ? <FailedLoad text={text} onRetry={onRetry} /> : <CenteredMessage text={text} role="alert" />}
     </ChatPage>
   );
 }
@@ -115,21 +159,20 @@ function ChatConversation({ room, user, model }: ConversationProps) {
   // (sending, above all) arrives while the tap is handled, and the tap's own response paints first.
   const shownRoom = useDeferredValue(room);
   const shownDocs = useDeferredValue(page.status === 'ready' ? page.items : undefined);
-  const read = useMemo(() => readMessages(records, shownDocs, shownRoom, user.id), [shownDocs, records, shownRoom, user.id]);
+  const storedMessages = useMemo(() => (shownDocs ? records.getMessages(shownDocs, shownRoom, services.errors.recordUnreadable, user.id) : NO_MESSAGES), [shownDocs, records, shownRoom, services, user.id]);
   const outbox = useLoadedOutbox();
   const outboxItems = useRoomOutbox(outbox, room.id);
-  const messages = useMemo(() => withOutboxMessages(read.status === 'ready' ? read.messages : NO_MESSAGES, outboxItems, user.id, outbox), [read, outboxItems, user.id, outbox]);
+  const messages = useMemo(() => withOutboxMessages(storedMessages, outboxItems, user.id, outbox), [storedMessages, outboxItems, user.id, outbox]);
   const typingUsers = useMemo(() => getTypingUser(shownRoom, model), [shownRoom, model]);
   const currentUser = useMemo<ChatUser>(() => ({ id: user.id }), [user.id]);
 
-  const renderMessage = useCallback((message: ChatMessage, messageWidth: number) => messageContent(message, messageWidth, user, model, shownRoom), [user, model, shownRoom]);
+  const renderMessage = useCallback(
+    (message: ChatMessage, messageWidth: number) => (records.isUnreadable(message) ? <UnreadableMessageView /> : messageContent(message, messageWidth, user, model, shownRoom)),
+    [records, user, model, shownRoom],
+  );
   const describeMessage = useCallback((message: ChatMessage) => describe(message, user, model), [user, model]);
   const onMessageTap = useCallback((message: ChatMessage) => void handleMessageTap(services, message, room.id), [services, room.id]);
   const composer = useMemo(() => <Composer user={user} room={shownRoom} model={model} systemMessage={undefined} />, [user, shownRoom, model]);
-
-  useEffect(() => {
-    if (read.status === 'error') services.errors.recordNonFatal(read.error, 'chat messages');
-  }, [services, read]);
 
   const title = (
     <ButtonBase onClick={() => router.push('model', { id: model.id })} sx={{ borderRadius: 2, px: 1, py: 0.5, justifyContent: 'flex-start', minWidth: 0, maxWidth: '100%' }}>
@@ -141,10 +184,10 @@ function ChatConversation({ room, user, model }: ConversationProps) {
 
   return (
     <ChatPage title={title} actions={<ChatActionsMenu model={model} user={user} room={room} />}>
-      {page.status === 'error' || read.status === 'error' ? (
-        <CenteredMessage text="Something went wrong!" role="alert" />
+      {page.status === 'error' ? (
+        <FailedLoad text={FAILED_TEXT} onRetry={page.retry} />
       ) : shownDocs === undefined ? (
-        <ChatLoading />
+        <ChatSpinner />
       ) : (
         <MessageInfoSheetProvider>
           <OutboxContext.Provider value={outbox}>
@@ -168,15 +211,6 @@ function ChatConversation({ room, user, model }: ConversationProps) {
 }
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
-
-/** A message document of the wrong shape fails the whole list, as a failed read does. */
-function readMessages(records: MessageRecords, docs: readonly QueryDocument[] | undefined, room: ChatRoom, ownId: string): { status: 'ready'; messages: readonly ChatMessage[] } | { status: 'error'; error: unknown } {
-  try {
-    return { status: 'ready', messages: docs ? records.getMessages(docs, room, ownId) : NO_MESSAGES };
-  } catch (error) {
-    return { status: 'error', error };
-  }
-}
 
 function ChatPage({ title, actions, children }: { readonly title: ReactNode; readonly actions: ReactNode; readonly children: ReactNode }) {
   return (

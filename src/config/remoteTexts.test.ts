@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRemoteConfig } from '../platform/memory';
-import { FETCH_TIMEOUT_MILLIS, RemoteTexts, MINIMUM_FETCH_INTERVAL_MILLIS } from './remoteTexts';
+import { FETCH_TIMEOUT_MILLIS, RemoteTexts, MINIMUM_FETCH_INTERVAL_MILLIS, START_UP_WAIT_MILLIS } from './remoteTexts';
 import { remoteConfigDefaults, type RemoteTextKey } from './remoteTextDefaults';
 
 const defaults = remoteConfigDefaults('help@example.com');
+
+afterEach(() => vi.useRealTimers());
 
 describe('remote texts', () => {
   it('install a 60 s fetch time-out and a 12 h minimum interval', async () => {
@@ -13,7 +15,7 @@ describe('remote texts', () => {
     expect(MINIMUM_FETCH_INTERVAL_MILLIS).toBe(12 * 60 * 60 * 1000);
   });
 
-  it('read the fetched value when one was activated, else the default', async () => {
+  it('on a first start read the fetched value when it arrives in time, else the default', async () => {
     const backend = new MemoryRemoteConfig();
     backend.remote = { welcomeTitle: 'Hello there' };
     const service = new RemoteTexts(backend, defaults);
@@ -22,12 +24,56 @@ describe('remote texts', () => {
     expect(service.getString('signUpButtonText')).toBe('Sign in now');
   });
 
-  it('keep every default when the fetch fails, without failing start-up', async () => {
+  it('start with the values an earlier run kept and fetch fresh ones for the next start', async () => {
+    const backend = new MemoryRemoteConfig();
+    backend.kept = { welcomeTitle: 'From last time' };
+    backend.remote = { welcomeTitle: 'Fresh' };
+    const first = new RemoteTexts(backend, defaults);
+    await first.initialize();
+    expect(first.getString('welcomeTitle')).toBe('From last time');
+
+    const next = new RemoteTexts(backend, defaults);
+    await next.initialize();
+    expect(next.getString('welcomeTitle')).toBe('Fresh');
+  });
+
+  it.each([
+    ['fails', new Error('offline')],
+    ['never ends', 'stalled' as const],
+  ])('keep the values of an earlier run when the fetch %s', async (_case, remote) => {
+    const backend = new MemoryRemoteConfig();
+    backend.kept = { welcomeTitle: 'From last time' };
+    backend.remote = remote;
+    const service = new RemoteTexts(backend, defaults);
+    await service.initialize();
+    expect(service.getString('welcomeTitle')).toBe('From last time');
+  });
+
+  it('keep every default when a first fetch fails, without failing start-up', async () => {
     const backend = new MemoryRemoteConfig();
     backend.remote = new Error('offline');
     const service = new RemoteTexts(backend, defaults);
     await expect(service.initialize()).resolves.toBeUndefined();
     for (const [key, value] of Object.entries(defaults)) expect(service.getString(key as RemoteTextKey)).toBe(value);
+  });
+
+  it('give a first start whose fetch stalls the defaults after the wait, and keep them for the run', async () => {
+    vi.useFakeTimers();
+    const backend = new MemoryRemoteConfig();
+    backend.remote = 'stalled';
+    const service = new RemoteTexts(backend, defaults);
+    let done = false;
+    void service.initialize().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(START_UP_WAIT_MILLIS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(service.getString('welcomeTitle')).toBe('Welcome');
+
+    // Values that arrive late are kept for the next start; this run's texts stay as they were.
+    backend.kept = { welcomeTitle: 'Late' };
+    await backend.activateFetched();
+    expect(service.getString('welcomeTitle')).toBe('Welcome');
   });
 
   it('have a default for every key, the support address in the feedback note', () => {

@@ -1,29 +1,61 @@
-/** Remote texts with in-app defaults, over the platform's remote config. */
+/**
+ * Remote texts with in-app defaults, over the platform's remote config. Start-up
+ * activates the values the device kept from an earlier fetch and fetches fresh
+ * ones in the background, which apply from the next start: remote config is
+ * meant to be used that way, and no start waits on the network. Only a device
+ * that keeps nothing yet (the first start) waits for the fetch, at most
+ * `START_UP_WAIT_MILLIS`; the texts of a run never change while it runs.
+ */
 import type { RemoteConfigBackend } from '../platform/remoteConfig';
 import { type RemoteTextKey } from './remoteTextDefaults';
 
 export const FETCH_TIMEOUT_MILLIS = 60_000;
 export const MINIMUM_FETCH_INTERVAL_MILLIS = 43_200_000;
+/** The longest the first screen waits for remote values; after it, this run shows the defaults. */
+export const START_UP_WAIT_MILLIS = 1_500;
 
 export class RemoteTexts {
+  /** False when start-up gave up waiting: the run shows the defaults, whatever arrives later. */
+  private useActive = true;
+
   constructor(
     private readonly remoteConfig: RemoteConfigBackend,
     private readonly defaults: Readonly<Record<string, string>>,
   ) {}
 
-  /** Installs the settings and defaults, then fetches; a failed fetch leaves the defaults active. */
+  /** Installs the settings and defaults, then activates values as above; never fails and never waits longer than the wait. */
   async initialize(): Promise<void> {
     await this.setConfigSettings();
     await this.setDefaults();
-    try {
-      await this.remoteConfig.fetchAndActivate();
-    } catch (error) {
-      console.warn('Remote config fetch failed; using the defaults.', error);
-    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), START_UP_WAIT_MILLIS);
+    });
+    const activated = this.activateForStart().then(
+      () => true,
+      (error: unknown) => {
+        console.warn('Remote config could not be activated; using the defaults.', error);
+        return true;
+      },
+    );
+    this.useActive = await Promise.race([activated, waited]);
+    clearTimeout(timer);
   }
 
   getString(key: RemoteTextKey): string {
-    return this.remoteConfig.getString(key);
+    return this.useActive ? this.remoteConfig.getString(key) : (this.defaults[key] ?? '');
+  }
+
+  private async activateForStart(): Promise<void> {
+    const kept = await this.remoteConfig.activateFetched();
+    const fetched = this.remoteConfig.fetch().then(
+      () => true,
+      (error: unknown) => {
+        console.warn('Remote config fetch failed; the values kept on this device stay.', error);
+        return false;
+      },
+    );
+    if (!kept && (await fetched)) await this.remoteConfig.activateFetched();
   }
 
   private setConfigSettings(): Promise<void> {

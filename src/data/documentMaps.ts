@@ -1,7 +1,7 @@
 /** Steps shared by the conversions that turn stored documents into records' map forms. */
-import { cloneValue, isPlainMap } from '../../common/documentEngine';
+import { cloneValue } from '../../common/documentEngine';
 import { timestampToMillis } from '../platform/store';
-import { RecordError, type JsonMap } from './mapReader';
+import type { JsonMap } from './mapReader';
 
 /**
  * A copy of the data with each of `keys` that holds a timestamp turned into its
@@ -15,14 +15,6 @@ export function withMillis(data: JsonMap, keys: readonly string[]): JsonMap {
     if (millis !== undefined) result[key] = millis;
   }
   return result;
-}
-
-/** A copy of the map under `key`, or a new empty map when the key is absent or null. */
-export function ownMetadata(data: JsonMap, key: string, source: string): JsonMap {
-  const value = data[key];
-  if (value === undefined || value === null) return {};
-  if (!isPlainMap(value)) throw new RecordError(source, key, 'must be a map');
-  return cloneValue(value);
 }
 
 /** Copies into `target` each of `keys` whose value in `source` is present and not null, in the order of `keys`. */

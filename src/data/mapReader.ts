@@ -1,9 +1,12 @@
 /**
  * Reading string-keyed maps (stored documents and records' map forms) into
- * records. A required key that is absent or null, or any key whose value has the
- * wrong type, throws a `RecordError` naming the key and the map's source; an
- * optional key that is absent or null reads as `undefined`. Maps and lists are
- * deep copies, never shared with the map read.
+ * records. A required key that is absent, null or of the wrong type throws a
+ * `RecordError` naming the key and the map's source. An optional key that is
+ * absent or null reads as `undefined`, and so does one of an unexpected value (a
+ * wrong type, a text outside its set): one odd value never costs the record the
+ * rest of its data. In a list of maps an entry that cannot be read is left out
+ * and the others are kept. What was passed over goes to the reader's problem
+ * report. Maps and lists are deep copies, never shared with the map read.
  */
 import { cloneValue, isPlainMap } from '../../common/documentEngine';
 import { Timestamp } from '../platform/store';
@@ -56,12 +59,6 @@ export const numberList: ValueKind<number[]> = listOf(number, 'a list of numbers
 
 export const mapList: ValueKind<JsonMap[]> = listOf(map, 'a list of maps');
 
-/** A map whose values are all texts, such as route query parameters. */
-export const textMap: ValueKind<Record<string, string>> = {
-  label: 'a map of texts',
-  accepts: (value): value is Record<string, string> => isPlainMap(value) && Object.values(value).every(text.accepts),
-};
-
 /** One of a fixed set of texts. */
 export function oneOf<T extends string>(values: readonly T[]): ValueKind<T> {
   return {
@@ -74,17 +71,28 @@ function listOf<T>(entry: ValueKind<T>, label: string): ValueKind<T[]> {
   return { label, accepts: (value): value is T[] => Array.isArray(value) && value.every(entry.accepts) };
 }
 
+/** Hears of each value a reader passed over (an odd optional value, a list entry left out); the read went on. */
+export type ProblemReport = (problem: Error) => void;
+
+export const ignoreProblems: ProblemReport = () => {};
+
 export class MapReader {
   private constructor(
     private readonly values: JsonMap,
     readonly source: string,
     private readonly prefix: string,
+    readonly report: ProblemReport,
   ) {}
 
   /** A reader over `value`, which must be a map. */
-  static of(value: unknown, source: string): MapReader {
+  static of(value: unknown, source: string, report: ProblemReport = ignoreProblems): MapReader {
     if (!isPlainMap(value)) throw new RecordError(source, '', `must be a map, found ${describe(value)}`);
-    return new MapReader(value, source, '');
+    return new MapReader(value, source, '', report);
+  }
+
+  /** The map's keys, in stored order. */
+  keys(): string[] {
+    return Object.keys(this.values);
   }
 
   /** True when the key holds a value other than null. */
@@ -98,10 +106,13 @@ export class MapReader {
     return this.checked(key, value, kind);
   }
 
+  /** The key's value; `undefined` when it is absent, null or not of the kind (reported). */
   optional<T>(key: string, kind: ValueKind<T>): T | undefined {
     const value = this.values[key];
     if (value === undefined || value === null) return undefined;
-    return this.checked(key, value, kind);
+    if (kind.accepts(value)) return cloneValue(value);
+    this.report(this.mismatch(key, value, kind));
+    return undefined;
   }
 
   /** The optional key's value, or `fallback` when it is absent or null. */
@@ -114,12 +125,13 @@ export class MapReader {
     return read(this.childReader(key, this.required(key, map)));
   }
 
+  /** The map under the key read by `read`; `undefined` when it is absent or cannot be read (reported). */
   optionalChild<T>(key: string, read: (reader: MapReader) => T): T | undefined {
     const value = this.optional(key, map);
-    return value === undefined ? undefined : read(this.childReader(key, value));
+    return value === undefined ? undefined : this.readOrReport(() => read(this.childReader(key, value)));
   }
 
-  /** The list of maps under the key, each read by `read`, in stored order. */
+  /** The list of maps under the key, each read by `read`, in stored order; entries that cannot be read are left out. */
   requiredChildren<T>(key: string, read: (reader: MapReader) => T): T[] {
     return this.readChildren(key, this.required(key, list), read);
   }
@@ -130,20 +142,40 @@ export class MapReader {
   }
 
   private readChildren<T>(key: string, entries: readonly unknown[], read: (reader: MapReader) => T): T[] {
-    return entries.map((entry, index) => {
+    const records: T[] = [];
+    entries.forEach((entry, index) => {
       const at = `${key}[${index}]`;
-      if (!isPlainMap(entry)) throw this.error(at, `must be a map, found ${describe(entry)}`);
-      return read(this.childReader(at, entry));
+      if (!isPlainMap(entry)) {
+        this.report(this.error(at, `must be a map, found ${describe(entry)}`));
+        return;
+      }
+      const record = this.readOrReport(() => read(this.childReader(at, entry)));
+      if (record !== undefined) records.push(record);
     });
+    return records;
+  }
+
+  private readOrReport<T>(read: () => T): T | undefined {
+    try {
+      return read();
+    } catch (error) {
+      if (!(error instanceof RecordError)) throw error;
+      this.report(error);
+      return undefined;
+    }
   }
 
   private childReader(key: string, value: JsonMap): MapReader {
-    return new MapReader(value, this.source, `${this.prefix}${key}.`);
+    return new MapReader(value, this.source, `${this.prefix}${key}.`, this.report);
   }
 
   private checked<T>(key: string, value: unknown, kind: ValueKind<T>): T {
-    if (!kind.accepts(value)) throw this.error(key, `must be ${kind.label}, found ${describe(value)}`);
+    if (!kind.accepts(value)) throw this.mismatch(key, value, kind);
     return cloneValue(value);
+  }
+
+  private mismatch(key: string, value: unknown, kind: ValueKind<unknown>): RecordError {
+    return this.error(key, `must be ${kind.label}, found ${describe(value)}`);
   }
 
   private error(key: string, problem: string): RecordError {

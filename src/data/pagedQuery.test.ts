@@ -108,15 +108,32 @@ describe('the paged live query', () => {
     expect(store.limits).toEqual([11]);
   });
 
-  it('a converter that fails turns the list into an error', async () => {
-    const failing = withConverter(newestFirst, {
-      fromStore: () => {
-        throw new Error('bad document');
+  it('leaves out a document its converter cannot read, shows the others, reports it, and still pages by what is stored', async () => {
+    const evenOnly = withConverter(newestFirst, {
+      fromStore: (doc) => {
+        if (Number(doc.data.n) % 2 === 1) throw new Error(`${doc.path} cannot be read`);
+        return doc.id;
       },
       toStore: () => ({}),
     });
-    const paged = new PagedQuery(await roomWith(3), failing);
-    expect((await follow(paged).settled()).status).toBe('error');
+    const problems: Error[] = [];
+    const paged = new PagedQuery(await roomWith(12), evenOnly, 10, (problem) => problems.push(problem));
+    const state = ready(await follow(paged).settled());
+    expect(state.items).toEqual(['m12', 'm10', 'm08', 'm06', 'm04']);
+    expect(state.hasMore).toBe(true);
+    expect(problems.map((problem) => problem.message)).toContain('rooms/r/messages/m11 cannot be read');
+  });
+
+  it('after an error, retry starts again from loading and reads the documents', async () => {
+    const inner = await roomWith(3);
+    const paged = new PagedQuery(inner, newestFirst);
+    const { settled } = follow(paged);
+    inner.breakLiveReads();
+    const failed = await settled();
+    if (failed.status !== 'error') throw new Error('expected an error');
+    failed.retry();
+    expect(paged.getSnapshot().status).toBe('loading');
+    expect(ready(await settled()).items).toHaveLength(3);
   });
 
   it('cancels the previous subscription when it grows, and all of them when the last listener leaves', async () => {

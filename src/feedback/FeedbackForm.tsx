@@ -1,8 +1,8 @@
 /**
  * The feedback form: a title, a line of explanation and a field of one to three
  * lines with the send button in its corner. Sending submits the text as typed
- * (also when empty) and leaves the form in its sending state for as long as it
- * is shown.
+ * (also when empty) and leaves the form in its sending state until the overlay
+ * closes; when sending fails, the form says so and keeps the text for another try.
  */
 import ArrowCircleUp from '@mui/icons-material/ArrowCircleUp';
 import Box from '@mui/material/Box';
@@ -19,7 +19,10 @@ export interface FeedbackExtras {
   readonly extras: Record<string, unknown>;
 }
 
-export type FeedbackSubmit = (text: string, extras: FeedbackExtras) => void;
+/** Settles when the feedback was stored; rejects when it was not. */
+export type FeedbackSubmit = (text: string, extras: FeedbackExtras) => Promise<void>;
+
+export const FEEDBACK_FAILED_TEXT = 'Your feedback could not be sent. Please try again.';
 
 /** What a sheet holding the form gives it: the sheet's drag handle, and the sheet's hold on the form's scrolling list. */
 export interface SheetScrollController {
@@ -40,12 +43,17 @@ export function FeedbackForm({ onSubmit, scrollController }: FeedbackFormProps) 
   const feedback = useRef(new FeedbackEntry());
   const [text, setText] = useState('');
   const [isSending, setIsSending] = useState(false);
+  const [failed, setFailed] = useState(false);
   const border = alpha(theme.palette.divider, BORDER_ALPHA);
 
   const submit = () => {
     setIsSending(true);
+    setFailed(false);
     feedback.current.feedbackText = text;
-    onSubmit(text, { extras: feedback.current.toMap() });
+    onSubmit(text, { extras: feedback.current.toMap() }).catch(() => {
+      setIsSending(false);
+      setFailed(true);
+    });
   };
 
   return (
@@ -86,6 +94,11 @@ export function FeedbackForm({ onSubmit, scrollController }: FeedbackFormProps) 
           }}
           sx={{ '& .MuiOutlinedInput-root': { borderRadius: 3, '& fieldset': { borderColor: border } } }}
         />
+        {failed && (
+          <Typography role="alert" variant="body2" color="error" sx={{ mt: 1 }}>
+            {FEEDBACK_FAILED_TEXT}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

@@ -28,17 +28,16 @@ export default function FeedbackLayer({ screen, onFeedback, onClose }: FeedbackL
 
   useEffect(() => layer.current?.focus({ preventScroll: true }), []);
 
-  // The form stays in its sending state after a failure; the overlay's close button leaves it.
-  const handleSubmit = (text: string) => {
-    void (async () => {
-      try {
-        const screenshot = await screen.toPng(latestStrokes.current);
-        await onFeedback({ text, screenshot });
-        onClose();
-      } catch (error) {
-        errors.recordNonFatal(error, 'feedback upload');
-      }
-    })();
+  // After a failure the overlay stays open with the drawing and the text, for the form to try again.
+  const handleSubmit = async (text: string) => {
+    try {
+      const screenshot = await screen.toPng(latestStrokes.current);
+      await onFeedback({ text, screenshot });
+    } catch (error) {
+      errors.recordNonFatal(error, 'feedback upload');
+      throw error;
+    }
+    onClose();
   };
 
   return (

@@ -3,22 +3,26 @@
  * picture the user draws on (pen in four colours, undo) with the feedback form in
  * a draggable sheet below; on submit the picture with the drawing goes, as PNG at
  * pixel ratio 3, to the action given to `show`, and the overlay closes once that
- * action has finished. Its own close button (or Escape) leaves it at any time.
+ * action has finished. Its own close button (or Escape, or back) leaves it at any time.
  */
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, Suspense, createContext, lazy, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, Suspense, createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotices } from '../ui/notices';
+import { lazyWithRetry } from '../ui/lazyWithRetry';
 import { useIsScreenOpen } from '../navigation/useIsScreenOpen';
+import { useOverlayEntry } from '../navigation/useOverlayEntry';
 import type { CaptureScreen, FrozenScreen } from './screenCapture';
 import { useErrorReporter } from '../services/ServicesProvider';
 
 export const SCREENSHOT_PIXEL_RATIO = 3;
 
-// The drawing tools and the form load with the first feedback, beside the capture.
+// The drawing tools and the form load with the first feedback, beside the capture; the overlay opens once both are in.
 const loadFeedbackLayer = () => import('./FeedbackLayer');
-const FeedbackLayer = lazy(loadFeedbackLayer);
+const FeedbackLayer = lazyWithRetry(() => loadFeedbackLayer().then((module) => module.default));
+
+export const FEEDBACK_UNAVAILABLE_TEXT = 'Feedback could not be opened. Please try again.';
 
 export interface UserFeedback {
   readonly text: string;
@@ -103,9 +107,9 @@ export function FeedbackOverlay({ children, captureScreen = defaultCaptureScreen
       if (!element) return;
       const started = (session.current += 1);
       setState({ status: 'capturing', onFeedback });
-      void loadFeedbackLayer();
-      captureScreen(element, SCREENSHOT_PIXEL_RATIO).then(
-        (screen) => {
+      const capture = captureScreen(element, SCREENSHOT_PIXEL_RATIO);
+      Promise.all([capture, loadFeedbackLayer()]).then(
+        ([screen]) => {
           if (session.current !== started) {
             screen.release();
             return;
@@ -113,10 +117,11 @@ export function FeedbackOverlay({ children, captureScreen = defaultCaptureScreen
           setState({ status: 'open', onFeedback, screen, session: started });
         },
         (error: unknown) => {
+          capture.then((screen) => screen.release(), () => {});
           if (session.current !== started) return;
-          errors.recordNonFatal(error, 'feedback screen capture');
+          errors.recordNonFatal(error, 'opening feedback');
           setState({ status: 'closed' });
-          notices.showSnackBar('The screen could not be captured for feedback');
+          notices.showSnackBar(FEEDBACK_UNAVAILABLE_TEXT);
         },
       );
     },
@@ -126,6 +131,8 @@ export function FeedbackOverlay({ children, captureScreen = defaultCaptureScreen
   const showDialog = useCallback((render: (dialog: DialogState) => ReactNode) => setDialog((current) => ({ id: (current?.id ?? 0) + 1, open: true, render })), []);
   const host = useMemo<FeedbackHost>(() => ({ show, showDialog }), [show, showDialog]);
   const closeDialog = useCallback(() => setDialog((current) => current && { ...current, open: false }), []);
+  useOverlayEntry(state.status !== 'closed', close);
+  useOverlayEntry(dialog?.open === true, closeDialog);
 
   return (
     <FeedbackHostContext.Provider value={host}>

@@ -144,33 +144,43 @@ describe('feedback about a message', () => {
     fireEvent.click(screen.getByTestId('viewed-image'));
     await userEvent.click(await screen.findByRole('button', { name: 'Report this image' }));
     await screen.findByRole('dialog', { name: 'Feedback' });
-    // The browser's back button closes the viewer beneath the overlay.
-    act(() => router.popTo(key));
-
+    const upload = platform.files.upload.bind(platform.files);
+    let finishUpload = () => {};
+    vi.spyOn(platform.files, 'upload').mockImplementation((...args) => new Promise((resolve) => (finishUpload = () => resolve(upload(...args)))));
     await drawAndSend('gone');
+    // The viewer closes (with the overlay over it) while the feedback is on its way.
+    act(() => router.popTo(key));
+    finishUpload();
+
     await waitFor(() => expect(storedFeedback(platform)).toHaveLength(1));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Feedback' })).toBeNull());
     expect(screen.queryByRole('dialog', { name: 'Feedback Sent' })).toBeNull();
   });
 
-  it('stays open and sending after a failed upload, writes nothing, and leaves by its close button', async () => {
-    expectConsoleErrors('Error: upload failed');
+  it.each([
+    ['a failed upload', (platform: MemoryPlatform) => platform.files.failNextUpload(), 'Error: upload failed'],
+    ['a failed document write', (platform: MemoryPlatform) => platform.store.failNext('write'), 'StoreError: the write failed'],
+  ])('after %s says so, keeps the drawing and the text, and sends them on the next try', async (_case, fail, logged) => {
+    expectConsoleErrors(logged);
     const { platform } = renderReply();
-    platform.files.failNextUpload();
+    fail(platform);
     await userEvent.click(screen.getByRole('button', { name: 'Message actions' }));
     await userEvent.click(screen.getByRole('menuitem', { name: 'Feedback' }));
-    const overlay = await drawAndSend('lost');
+    const overlay = await drawAndSend('lost once');
 
-    await waitFor(() => expect(platform.crash.reports.map((report) => report.reason)).toContain('feedback upload'));
-    expect(overlay).toBeInTheDocument();
-    expect(within(overlay).getByRole('progressbar', { name: 'Sending feedback' })).toBeInTheDocument();
-    expect(within(overlay).queryByRole('button', { name: 'Send feedback' })).toBeNull();
+    expect(await within(overlay).findByRole('alert')).toHaveTextContent('Your feedback could not be sent. Please try again.');
+    expect(platform.crash.reports.map((report) => report.reason)).toContain('feedback upload');
+    expect(within(overlay).getByRole('textbox', { name: 'Your feedback' })).toHaveValue('lost once');
     expect(storedFeedback(platform)).toHaveLength(0);
     expect(screen.queryByRole('dialog', { name: 'Feedback Sent' })).toBeNull();
 
-    await userEvent.click(within(overlay).getByRole('button', { name: 'Close feedback' }));
-    await waitFor(() => expect(overlay).not.toBeInTheDocument());
+    await userEvent.click(within(overlay).getByRole('button', { name: 'Send feedback' }));
+    await screen.findByRole('dialog', { name: 'Feedback Sent' });
+    expect(storedFeedback(platform).map((feedback) => feedback.text)).toEqual(['lost once']);
+    const screenshot = [...platform.files.objects.values()].at(-1)!;
+    expect((await paintedScreenshot(screenshot.data)).strokes).toEqual([expect.objectContaining({ points: [{ x: 40, y: 60 }, { x: 80, y: 90 }] })]);
   });
+
 });
 
 describe('the feedback record', () => {

@@ -3,7 +3,7 @@
  * screenshot, and `uploadFeedback` stores the screenshot under "feedback/<uid>/" and a
  * `feedback` document that ties both to the message, its room, its model and the
  * user. A failed step stops there (no document after a failed upload, no dialog
- * after a failed write) and the overlay stays open.
+ * after a failed write) and the overlay stays open, its form ready to send again.
  */
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';

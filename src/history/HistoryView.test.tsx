@@ -112,13 +112,36 @@ describe('HistoryView', () => {
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
 
-  it('shows the error text when the rooms cannot be read', async () => {
+  it('shows the error text when the rooms cannot be read, and Retry reads them again', async () => {
     signIn();
     seedRooms();
     renderHistory(false);
     await waitFor(() => expect(rowNames()).toHaveLength(4));
     act(() => platform.store.breakLiveReads());
     expect(await screen.findByText('Something went wrong, please try again!')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(rowNames()).toHaveLength(4));
+  });
+
+  const lastMessage = (overrides: DocumentData) => ({ authorId: 'm1', type: 'text', text: 'Latest words', ...overrides });
+
+  it.each([
+    ['a name that is no text', { name: 42 }, 'Chat', 'Latest words'],
+    ['metadata that is no map', { metadata: 'x' }, 'Odd room', 'Latest words'],
+    ['lastMessages that is no list', { lastMessages: 'x' }, 'Odd room', 'No messages yet'],
+    ['a last message without authorId before a good one', { lastMessages: [{ type: 'text', text: 'x' }, lastMessage({ text: 'Earlier words' })] }, 'Odd room', 'Earlier words'],
+    ['a last message of a known type without its text', { lastMessages: [lastMessage({ text: null })] }, 'Odd room', 'No messages yet'],
+    ['a last message that is no map', { lastMessages: [7, lastMessage({})] }, 'Odd room', 'Latest words'],
+  ])('shows every room beside one with %s, that one as far as it reads', async (_case, overrides, name, preview) => {
+    expectConsoleErrors('rooms/odd');
+    signIn();
+    seedRooms();
+    platform.store.seed({ 'rooms/odd': aRoomDocument('Odd room', 3, { lastMessages: [lastMessage({})], ...overrides }) });
+    renderHistory(false);
+    await waitFor(() => expect(rowNames()).toHaveLength(5));
+    const row = screen.getAllByRole('button')[1]!;
+    expect(row).toHaveTextContent(name);
+    expect(row).toHaveTextContent(preview);
   });
 
   it.each([

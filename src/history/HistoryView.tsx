@@ -15,7 +15,7 @@ import { useRouter } from '../navigation/context';
 import { ScreenSpinner } from '../navigation/RouterView';
 import { HistoryRoomItem } from './HistoryRoomItem';
 import { PagedListEnd } from '../ui/PagedListEnd';
-import { CenteredMessage, LIST_ERROR_TEXT } from '../ui/CenteredMessage';
+import { CenteredMessage, FailedLoad } from '../ui/CenteredMessage';
 import { roomsQuery } from './roomsQuery';
 import { useAuth } from '../services/ServicesProvider';
 import { useDeferredValue, useMemo, useState } from 'react';
@@ -54,7 +54,7 @@ export function HistoryView({ bookmarks }: HistoryViewProps) {
     case 'loading':
       return <ScreenSpinner />;
     case 'error':
-      return <CenteredMessage text={LIST_ERROR_TEXT} role="alert" />;
+      return <FailedLoad onRetry={rooms.retry} />;
     case 'ready':
       if (rooms.items.length === 0) {
         return (

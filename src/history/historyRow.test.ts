@@ -9,6 +9,9 @@ describe('the history row', () => {
   it.each([
     ['a name of 20 characters is cut to 15 and "..."', 'abcdefghijklmnopqrst', 'abcdefghijklmno...'],
     ['a name of exactly 16 characters is shown whole', 'abcdefghijklmnop', 'abcdefghijklmnop'],
+    ['an emoji across the 15th unit is left out whole, not split', 'abcdefghijklmn😀xyz', 'abcdefghijklmn...'],
+    ['an emoji that ends at the 15th unit is kept', 'abcdefghijklm😀xyz', 'abcdefghijklm😀...'],
+    ['a family emoji of several code points is kept or left out whole', 'Our trip 👨‍👩‍👧 with kids', 'Our trip ...'],
     ['a room without a name is a "Chat"', undefined, 'Chat'],
     ['a blank name is a "Chat"', '  ', 'Chat'],
   ])('%s', (_case, name, shown) => {

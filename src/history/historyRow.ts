@@ -7,10 +7,28 @@ import { unreachable } from '../data/unreachable';
 
 const NAME_LIMIT = 16;
 
-/** A name of more than 16 UTF-16 units becomes its first 15 followed by "...". */
+/**
+ * A name of more than 16 UTF-16 units becomes the whole characters within its
+ * first 15 followed by "...": an emoji or an accented letter is kept whole or left out, never split.
+ */
 export function shortRoomName(room: Pick<ChatRoom, 'name'>): string {
   const name = roomTitle(room);
-  return name.length > NAME_LIMIT ? `${name.slice(0, NAME_LIMIT - 1)}...` : name;
+  return name.length > NAME_LIMIT ? `${wholeCharactersWithin(name, NAME_LIMIT - 1)}...` : name;
+}
+
+const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+
+function wholeCharactersWithin(text: string, units: number): string {
+  if (!graphemes) {
+    const cut = text.slice(0, units);
+    return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+  }
+  let end = 0;
+  for (const { index, segment } of graphemes.segment(text)) {
+    if (index + segment.length > units) break;
+    end = index + segment.length;
+  }
+  return text.slice(0, end);
 }
 
 /** When the room was last updated; a room without that time is dated now. */

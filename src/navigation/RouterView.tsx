@@ -6,11 +6,13 @@
  */
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { keyframes } from '@mui/material/styles';
-import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { keyframes, type SxProps, type Theme } from '@mui/material/styles';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { NotKeptHere, useWaitsInVain } from '../ui/ReachabilityNotice';
 import { ErrorBoundary } from './ErrorBoundary';
+import { PageAppBar } from '../ui/PageAppBar';
 import { RouterContext, ScreenContext } from './context';
-import type { StackEntry, StackRouter } from './stackRouter';
+import { isScreenEntry, type ScreenEntry, type StackRouter } from './stackRouter';
 
 const slideIn = keyframes`from { transform: translateX(12%); opacity: 0; } to { transform: none; opacity: 1; }`;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -21,12 +23,14 @@ const ROUTE_ENTER_MS = 220;
 const PAGE_TRANSITION_MS = 250;
 
 interface Layer {
-  readonly entry: StackEntry;
+  readonly entry: ScreenEntry;
   readonly leaving: boolean;
 }
 
 export function RouterView({ router }: { readonly router: StackRouter }) {
-  const entries = useSyncExternalStore(router.subscribe, router.getSnapshot);
+  const stack = useSyncExternalStore(router.subscribe, router.getSnapshot);
+  // Overlays are drawn by the screens that own them.
+  const entries = useMemo(() => stack.filter(isScreenEntry), [stack]);
   const layers = useLeavingLayers(entries);
   const [initialKeys] = useState(() => new Set(entries.map((entry) => entry.key)));
   const visibleFrom = firstVisibleIndex(entries);
@@ -42,16 +46,18 @@ export function RouterView({ router }: { readonly router: StackRouter }) {
           const transparent = entry.kind === 'page' && entry.transparent;
           const animate = !initialKeys.has(entry.key);
           return (
-            <Box
+            <ScreenLayer
               key={entry.key}
-              data-screen={entry.kind === 'route' ? entry.name : 'page'}
-              inert={!isTop}
-              aria-hidden={!visible}
+              entryKey={entry.key}
+              isTop={isTop}
+              screen={entry.kind === 'route' ? entry.name : 'page'}
               sx={{
                 position: 'absolute',
                 inset: 0,
                 display: 'flex',
                 flexDirection: 'column',
+                // Its own stacking context, so a screen on top covers the modals of the screens beneath.
+                isolation: 'isolate',
                 visibility: visible ? 'visible' : 'hidden',
                 bgcolor: transparent ? 'transparent' : 'background.default',
                 pointerEvents: leaving ? 'none' : undefined,
@@ -64,13 +70,14 @@ export function RouterView({ router }: { readonly router: StackRouter }) {
                     : undefined,
                 '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
               }}
+              hidden={!visible}
             >
-              <ScreenContext.Provider value={{ key: entry.key, isTop }}>
-                <ErrorBoundary>
-                  <Suspense fallback={<ScreenSpinner />}>{entry.kind === 'route' ? router.definitionOf(entry)?.build(entry.params) : entry.render()}</Suspense>
-                </ErrorBoundary>
-              </ScreenContext.Provider>
-            </Box>
+              <ErrorBoundary withTopBar={entry.kind === 'route'}>
+                <Suspense fallback={entry.kind === 'route' ? <ScreenLoading /> : <ScreenSpinner />}>
+                  {entry.kind === 'route' ? router.definitionOf(entry)?.build(entry.params) : entry.render()}
+                </Suspense>
+              </ErrorBoundary>
+            </ScreenLayer>
           );
         })}
       </Box>
@@ -78,7 +85,28 @@ export function RouterView({ router }: { readonly router: StackRouter }) {
   );
 }
 
+interface ScreenLayerProps {
+  readonly entryKey: string;
+  readonly isTop: boolean;
+  readonly screen: string;
+  readonly hidden: boolean;
+  readonly sx: SxProps<Theme>;
+  readonly children: ReactNode;
+}
+
+/** One screen of the stack, in an element of its own that its modals are placed in. */
+function ScreenLayer({ entryKey, isTop, screen, hidden, sx, children }: ScreenLayerProps) {
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const info = useMemo(() => ({ key: entryKey, isTop, container }), [entryKey, isTop, container]);
+  return (
+    <Box ref={setContainer} data-screen={screen} inert={!isTop} aria-hidden={hidden} sx={sx}>
+      <ScreenContext.Provider value={info}>{children}</ScreenContext.Provider>
+    </Box>
+  );
+}
+
 export function ScreenSpinner() {
+  if (useWaitsInVain()) return <NotKeptHere />;
   return (
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
       <CircularProgress size={20} aria-label="Loading" />
@@ -86,8 +114,18 @@ export function ScreenSpinner() {
   );
 }
 
+/** A route's screen while its code loads: the top bar with the back arrow stays, so a slow download is no dead end. */
+export function ScreenLoading() {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar />
+      <ScreenSpinner />
+    </Box>
+  );
+}
+
 /** Every entry is visible from the last opaque one up. */
-function firstVisibleIndex(entries: readonly StackEntry[]): number {
+function firstVisibleIndex(entries: readonly ScreenEntry[]): number {
   for (let index = entries.length - 1; index >= 0; index -= 1) {
     const entry = entries[index]!;
     if (!(entry.kind === 'page' && entry.transparent)) return index;
@@ -95,23 +133,32 @@ function firstVisibleIndex(entries: readonly StackEntry[]): number {
   return 0;
 }
 
-/** Keeps see-through pages that were just closed on screen while they fade out. */
-function useLeavingLayers(entries: readonly StackEntry[]): Layer[] {
-  const [leaving, setLeaving] = useState<readonly StackEntry[]>([]);
-  const previous = useRef(entries);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+/**
+ * Keeps see-through pages that were just closed on screen while they fade out.
+ * They are taken over in the same render that closes them, so a page is never
+ * unmounted and mounted afresh for its fade (which would lose its state and
+ * tag its shared element twice).
+ */
+function useLeavingLayers(entries: readonly ScreenEntry[]): Layer[] {
+  const [previous, setPrevious] = useState(entries);
+  const [leaving, setLeaving] = useState<readonly ScreenEntry[]>([]);
+  if (previous !== entries) {
+    const removed = previous.filter((entry) => entry.kind === 'page' && entry.transparent && !entries.includes(entry));
+    setPrevious(entries);
+    if (removed.length > 0) setLeaving((current) => [...current, ...removed]);
+  }
 
+  const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
   useEffect(() => {
-    const removed = previous.current.filter((entry) => entry.kind === 'page' && entry.transparent && !entries.includes(entry));
-    previous.current = entries;
-    if (removed.length === 0) return;
-    setLeaving((current) => [...current, ...removed]);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setLeaving((current) => current.filter((entry) => !removed.includes(entry)));
-    }, PAGE_TRANSITION_MS);
-    timers.current.add(timer);
-  }, [entries]);
+    for (const entry of leaving) {
+      if (timers.current.has(entry.key)) continue;
+      const timer = setTimeout(() => {
+        timers.current.delete(entry.key);
+        setLeaving((current) => current.filter((other) => other !== entry));
+      }, PAGE_TRANSITION_MS);
+      timers.current.set(entry.key, timer);
+    }
+  }, [leaving]);
 
   useEffect(() => {
     const pending = timers.current;

@@ -1,7 +1,9 @@
 /**
- * A route's frame: it measures the width its parent gives it and shows the
- * narrow view below 768 and the wide one from 768 on, deciding again at every
- * resize. Switching creates the other view afresh.
+ * A route's frame: it measures the width its parent gives it and lays its
+ * content out narrow below 768 and wide from 768 on, deciding again at every
+ * resize. The content is one view told which layout to take, so a rotation
+ * across 768 keeps what the user was doing: scroll positions, typed text, open
+ * menus and sheets, the chosen entry.
  */
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
@@ -14,15 +16,14 @@ export function isWideLayout(width: number): boolean {
 }
 
 export interface ScreenFrameProps {
-  readonly narrow: () => ReactNode;
-  readonly wide: () => ReactNode;
+  readonly children: (wide: boolean) => ReactNode;
 }
 
-export function ScreenFrame({ narrow, wide }: ScreenFrameProps) {
+export function ScreenFrame({ children }: ScreenFrameProps) {
   const [ref, width] = useMeasuredWidth<HTMLDivElement>();
   return (
     <Box ref={ref} sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      {isWideLayout(width) ? wide() : narrow()}
+      {children(isWideLayout(width))}
     </Box>
   );
 }

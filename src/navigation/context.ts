@@ -13,11 +13,17 @@ export function useRouter(): StackRouter {
 export interface ScreenInfo {
   /** The stack entry's key, for closing this very page. */
   readonly key: string;
-  /** True while this screen is the top of the stack. */
+  /** True while this screen is the top screen of the stack (overlays over it do not count). */
   readonly isTop: boolean;
+  /**
+   * The element this screen is drawn in, where its modals (drawer, menus, sheets,
+   * dialogs) are placed: they hide only this screen from assistive technology, and
+   * a screen pushed over them covers them. Absent outside the navigator.
+   */
+  readonly container: HTMLElement | null;
 }
 
-export const ScreenContext = createContext<ScreenInfo>({ key: '', isTop: true });
+export const ScreenContext = createContext<ScreenInfo>({ key: '', isTop: true, container: null });
 
 export function useScreen(): ScreenInfo {
   return useContext(ScreenContext);

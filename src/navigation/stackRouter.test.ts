@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StackRouter, type BrowserPort, type RouteDefinition } from './stackRouter';
 import { expectConsoleErrors } from '../testing/consoleErrors';
 
@@ -92,6 +92,23 @@ describe('the stack router', () => {
       expect(console.error).toHaveBeenCalledWith(line);
     });
 
+    it.each([
+      ['by name', (router: StackRouter) => router.open('root')],
+      ['by location', (router: StackRouter) => router.pushLocation('/')],
+    ])('opening the first screen %s goes back to it instead of stacking a second one', (_label, open) => {
+      const router = new StackRouter(routes);
+      const first = router.stack[0]!.key;
+      router.push('models');
+      expect(open(router)).toBe(true);
+      expect(router.stack.map((entry) => entry.key)).toEqual([first]);
+    });
+
+    it('a location with a trailing slash is the route without it', () => {
+      const router = new StackRouter(routes);
+      expect(router.pushLocation('/model/?id=x')).toBe(true);
+      expect(names(router)).toEqual(['root', 'model?id=x']);
+    });
+
     it('never pops the first screen', () => {
       const router = new StackRouter(routes);
       expect(router.pop()).toBe(false);
@@ -117,6 +134,91 @@ describe('the stack router', () => {
       router.push('model', { id: 'x' });
       router.popTo(page);
       expect(names(router)).toEqual(['root']);
+    });
+  });
+
+  describe('overlays', () => {
+    it('back closes the topmost overlay first, then the screen beneath', async () => {
+      const browser = new FakeBrowser();
+      const router = new StackRouter(routes);
+      router.attach(browser);
+      router.push('chat', { roomId: 'r', modelId: 'm' });
+      const closed: string[] = [];
+      router.pushOverlay({ close: () => closed.push('menu') });
+      router.pushOverlay({ close: () => closed.push('dialog') });
+      expect(browser.url).toBe('/chat?roomId=r&modelId=m');
+      browser.back();
+      await settle();
+      expect(closed).toEqual(['dialog']);
+      browser.back();
+      await settle();
+      expect(closed).toEqual(['dialog', 'menu']);
+      expect(names(router)).toEqual(['root', 'chat?roomId=r&modelId=m']);
+      browser.back();
+      await settle();
+      expect(names(router)).toEqual(['root']);
+    });
+
+    it('an overlay its owner closes gives its history entry back, without being told to close', async () => {
+      const browser = new FakeBrowser();
+      const router = new StackRouter(routes);
+      router.attach(browser);
+      const close = vi.fn();
+      const key = router.pushOverlay({ close });
+      expect(browser.index).toBe(1);
+      router.removeOverlay(key);
+      await settle();
+      expect(browser.index).toBe(0);
+      expect(close).not.toHaveBeenCalled();
+      expect(router.stack).toHaveLength(1);
+    });
+
+    it('a screen opened from an overlay leaves it open beneath, and back returns to it', async () => {
+      const browser = new FakeBrowser();
+      const router = new StackRouter(routes);
+      router.attach(browser);
+      const close = vi.fn();
+      router.pushOverlay({ close });
+      router.push('models');
+      browser.back();
+      await settle();
+      expect(close).not.toHaveBeenCalled();
+      expect(router.stack.map((entry) => entry.kind)).toEqual(['route', 'overlay']);
+      browser.back();
+      await settle();
+      expect(close).toHaveBeenCalledOnce();
+    });
+
+    it('closing a screen closes the overlays over it, and counts only screens', () => {
+      const router = new StackRouter(routes);
+      router.push('chat', { roomId: 'r', modelId: 'm' });
+      const close = vi.fn();
+      router.pushOverlay({ close });
+      expect(router.canPop()).toBe(true);
+      router.pop();
+      expect(names(router)).toEqual(['root']);
+      expect(close).toHaveBeenCalledOnce();
+      router.pushOverlay({ close: () => {} });
+      expect(router.canPop()).toBe(false);
+    });
+
+    it('an overlay that holds back stays open, with its history entry back', async () => {
+      const browser = new FakeBrowser();
+      const router = new StackRouter(routes);
+      router.attach(browser);
+      router.push('models');
+      let busy = true;
+      const close = vi.fn();
+      router.pushOverlay({ close, holdsBack: () => busy });
+      browser.back();
+      await settle();
+      expect(close).not.toHaveBeenCalled();
+      expect(browser.index).toBe(2);
+      busy = false;
+      browser.back();
+      await settle();
+      expect(close).toHaveBeenCalledOnce();
+      expect(names(router)).toEqual(['root', 'models']);
     });
   });
 

@@ -5,6 +5,10 @@
  * pushState/replaceState/go, and a back or forward press in the browser is applied
  * to the stack. Entries remember their history index and key, so quick successive
  * changes reconcile once the browser has finished travelling.
+ *
+ * Overlays (drawer, menus, sheets, dialogs) are entries too, drawn by the view
+ * that owns them: back closes the topmost one before any screen, and the browser's
+ * back button does the same because each has its history entry.
  */
 import type { ReactNode } from 'react';
 import type { RouteArguments, RouteName } from './routeMap';
@@ -19,7 +23,22 @@ export interface RouteDefinition {
 
 export type StackEntry =
   | { readonly kind: 'route'; readonly key: string; readonly name: string; readonly params: RouteParams; readonly url: string }
-  | { readonly kind: 'page'; readonly key: string; readonly render: () => ReactNode; readonly transparent: boolean };
+  | { readonly kind: 'page'; readonly key: string; readonly render: () => ReactNode; readonly transparent: boolean }
+  | ({ readonly kind: 'overlay'; readonly key: string } & OverlayHandlers);
+
+export interface OverlayHandlers {
+  /** Runs when back, or a change of the stack beneath, takes the overlay's entry away. */
+  readonly close: () => void;
+  /** True while back must leave the overlay open (its answer is being carried out). */
+  readonly holdsBack?: () => boolean;
+}
+
+/** The entries that draw a screen of their own. */
+export type ScreenEntry = Exclude<StackEntry, { readonly kind: 'overlay' }>;
+
+export function isScreenEntry(entry: StackEntry): entry is ScreenEntry {
+  return entry.kind !== 'overlay';
+}
 
 export interface PageOptions {
   /** See-through pages keep the screen beneath them visible. */
@@ -109,16 +128,14 @@ export class StackRouter {
     if (!route) return this.reject(new RoutingError(`no route named "${name}"`));
     const invalid = Object.entries(params).find(([, value]) => typeof value !== 'string');
     if (invalid) return this.reject(new RoutingError(`the parameter "${invalid[0]}" of "${name}" is not a text`));
-    this.setEntries([...this.entries, this.routeEntry(route, params)]);
-    return true;
+    return this.openRoute(route, params);
   }
 
   /** Opens a location such as "/model?id=x&tag=y" on top. */
   pushLocation(location: string): boolean {
     const resolved = this.resolve(location);
     if (resolved instanceof RoutingError) return this.reject(resolved);
-    this.setEntries([...this.entries, this.routeEntry(resolved.route, resolved.params)]);
-    return true;
+    return this.openRoute(resolved.route, resolved.params);
   }
 
   /** Pushes a page that has no address of its own (a full-screen viewer). */
@@ -128,14 +145,31 @@ export class StackRouter {
     return entry.key;
   }
 
-  canPop(): boolean {
-    return this.entries.length > 1;
+  /** Gives an open overlay its entry on top. */
+  pushOverlay(handlers: OverlayHandlers): string {
+    const entry: StackEntry = { kind: 'overlay', key: nextKey(), ...handlers };
+    this.setEntries([...this.entries, entry]);
+    return entry.key;
   }
 
-  /** Closes the top screen; the first screen stays. */
+  /** Takes away the entry of an overlay its owner closed; the entries above it stay. */
+  removeOverlay(key: string): void {
+    if (!this.entries.some((entry) => entry.kind === 'overlay' && entry.key === key)) return;
+    // Its owner has closed it already: it is not told again.
+    this.entries = this.entries.filter((entry) => entry.key !== key);
+    this.syncHistory();
+    this.emit();
+  }
+
+  canPop(): boolean {
+    return this.entries.filter(isScreenEntry).length > 1;
+  }
+
+  /** Closes the top screen with the overlays over it; the first screen stays. */
   pop(): boolean {
     if (!this.canPop()) return false;
-    this.setEntries(this.entries.slice(0, -1));
+    const top = this.entries.findLastIndex(isScreenEntry);
+    this.setEntries(this.entries.slice(0, top));
     return true;
   }
 
@@ -145,7 +179,7 @@ export class StackRouter {
     if (index > 0) this.setEntries(this.entries.slice(0, index));
   }
 
-  /** Closes every screen that can be closed, ending on the first one. */
+  /** Closes every screen and overlay that can be closed, ending on the first screen. */
   popUntilFirst(): void {
     if (this.canPop()) this.setEntries(this.entries.slice(0, 1));
   }
@@ -179,6 +213,16 @@ export class StackRouter {
     };
   }
 
+  private openRoute(route: RouteDefinition, params: RouteParams): true {
+    if (route.path === '/') {
+      // The first screen is never stacked twice: naming it goes back to it.
+      this.popUntilFirst();
+      return true;
+    }
+    this.setEntries([...this.entries, this.routeEntry(route, params)]);
+    return true;
+  }
+
   private resolve(location: string): { route: RouteDefinition; params: RouteParams } | RoutingError {
     let url: URL;
     try {
@@ -186,7 +230,8 @@ export class StackRouter {
     } catch {
       return new RoutingError(`"${location}" is not a location`);
     }
-    const route = this.byPath.get(url.pathname);
+    // "/model/" is the same place as "/model".
+    const route = this.byPath.get(url.pathname.replace(/(.)\/+$/, '$1'));
     if (!route) return new RoutingError(`no route for the location "${location}"`);
     return { route, params: Object.fromEntries(url.searchParams.entries()) };
   }
@@ -209,7 +254,13 @@ export class StackRouter {
     // The user pressed back or forward.
     const top = this.entries.length - 1;
     if (state.kiroaIndex <= top && this.entries[state.kiroaIndex]?.key === state.kiroaKey) {
-      this.entries = this.entries.slice(0, state.kiroaIndex + 1);
+      const kept = this.entries.slice(0, state.kiroaIndex + 1);
+      if (this.entries.slice(kept.length).some((entry) => entry.kind === 'overlay' && entry.holdsBack?.() === true)) {
+        // Back is undone: the overlay that holds it stays open, and the history entries come back.
+        this.syncHistory();
+        return;
+      }
+      this.replaceEntries(kept);
       this.emit();
       return;
     }
@@ -240,9 +291,16 @@ export class StackRouter {
   }
 
   private setEntries(next: readonly StackEntry[]): void {
-    this.entries = next;
+    this.replaceEntries(next);
     this.syncHistory();
     this.emit();
+  }
+
+  /** Every overlay whose entry left the stack is told to close. */
+  private replaceEntries(next: readonly StackEntry[]): void {
+    const closed = this.entries.filter((entry) => entry.kind === 'overlay' && !next.includes(entry));
+    this.entries = next;
+    for (const entry of closed) if (entry.kind === 'overlay') entry.close();
   }
 
   /** Brings the browser's history in line with the stack: back to the shared prefix, then forward. */

@@ -1,4 +1,9 @@
-/** Remote configuration: texts the operators can change, each with an in-app default. */
+/**
+ * Remote configuration: texts the operators can change, each with an in-app
+ * default. Values are fetched in the background and kept on the device; the app
+ * makes the kept ones active when it starts, so fresh values apply from the next
+ * start and no start waits on the network for them.
+ */
 export interface RemoteConfigSettings {
   readonly fetchTimeoutMillis: number;
   readonly minimumFetchIntervalMillis: number;
@@ -7,8 +12,10 @@ export interface RemoteConfigSettings {
 export interface RemoteConfigBackend {
   setSettings(settings: RemoteConfigSettings): Promise<void>;
   setDefaults(defaults: Readonly<Record<string, string>>): Promise<void>;
-  /** Fetches the remote values and makes them the active ones; rejects when the fetch fails. */
-  fetchAndActivate(): Promise<boolean>;
+  /** Makes the values the last successful fetch kept on this device the active ones; true when the device keeps any. */
+  activateFetched(): Promise<boolean>;
+  /** Fetches the remote values and keeps them on the device for the next activation; rejects when the fetch fails. */
+  fetch(): Promise<void>;
   /** The active value: fetched and activated, else the default, else "". */
   getString(key: string): string;
 }

@@ -8,6 +8,8 @@ import type { CrashReporter } from '../platform/crash';
 export const UNCAUGHT_LABELS = { error: 'Uncaught error:', rejection: 'Unhandled rejection:', render: 'Render error:' } as const;
 
 export class ErrorReporter {
+  private readonly unreadableReported = new Set<string>();
+
   constructor(private readonly crash: CrashReporter) {}
 
   /** An error raised while drawing. */
@@ -18,6 +20,17 @@ export class ErrorReporter {
   /** For failures that no view catches: recorded, never shown. */
   readonly recordNonFatal = (error: unknown, reason?: string): void => {
     void this.report(error, false, reason);
+  };
+
+  /**
+   * A stored document, or a value in one, that the app passed over: recorded as
+   * non-fatal once per problem (live reads deliver the same document again and
+   * again), never shown. The problem's message names the document's path.
+   */
+  readonly recordUnreadable = (problem: Error): void => {
+    if (this.unreadableReported.has(problem.message)) return;
+    this.unreadableReported.add(problem.message);
+    this.recordNonFatal(problem, 'unreadable document');
   };
 
   /** Sends uncaught errors and rejections to the crash reporter and keeps them from the console's default handling. */

@@ -6,7 +6,7 @@
  */
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { createPartialResponse } from 'workbox-range-requests';
 import { CacheFirst } from 'workbox-strategies';
@@ -18,6 +18,8 @@ const OPENED_MESSAGE_TYPE = 'kiroa:notification-opened';
 const OPENED_QUERY_KEY = 'opened-notification';
 const BACKEND_PREFIX = localBackendPathOf(import.meta.env);
 
+// The text documents are UTF-8; a copy cached before the server said so is served saying so too.
+addPlugins([{ cachedResponseWillBeUsed: ({ cachedResponse }) => Promise.resolve(cachedResponse && textInUtf8(cachedResponse)) }]);
 const isStorageFile = (url: URL) => url.hostname === 'firebasestorage.googleapis.com' || url.hostname.endsWith('.firebasestorage.app') || url.pathname.startsWith(`${BACKEND_PREFIX}/files/`);
 
 precacheAndRoute(self.__WB_MANIFEST);
@@ -100,4 +102,12 @@ async function openApp(message: PushedMessage | undefined): Promise<void> {
   const address = new URL('/', self.location.origin);
   if (message) address.searchParams.set(OPENED_QUERY_KEY, JSON.stringify(message));
   await self.clients.openWindow(address.href);
+}
+
+function textInUtf8(response: Response): Response {
+  const type = response.headers.get('content-type') ?? '';
+  if (!/^text\/plain\b/i.test(type) || /charset=/i.test(type)) return response;
+  const headers = new Headers(response.headers);
+  headers.set('content-type', 'text/plain; charset=utf-8');
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }

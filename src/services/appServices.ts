@@ -13,6 +13,7 @@ import type { Platform } from '../platform';
 import type { ErrorReporter } from '../reporting/errorReporting';
 import type { EventLogger } from '../reporting/eventLogger';
 import type { Session } from './session';
+import type { ThemeChoiceStore } from '../ui/theme/themeChoice';
 
 export interface AppServices {
   readonly platform: Platform;
@@ -22,6 +23,8 @@ export interface AppServices {
   readonly remoteTexts: RemoteTexts;
   readonly storageCache: StorageCache;
   readonly openedNotifications: OpenedNotifications;
+  /** Light, dark or the system's theme, as chosen on this device. */
+  readonly themeChoice: ThemeChoiceStore;
   /** Every message the user sends goes through it. */
   readonly outbox: OutboxHost;
   /** What the user typed and has not sent, per room. */

@@ -45,8 +45,8 @@ export function renderWithPlatform(
 }
 
 /** A `Storage` in memory, as the browser's localStorage behaves. */
-export function memoryStorage(): Storage {
-  const values = new Map<string, string>();
+export function memoryStorage(entries: Readonly<Record<string, string>> = {}): Storage {
+  const values = new Map<string, string>(Object.entries(entries));
   return {
     get length() {
       return values.size;

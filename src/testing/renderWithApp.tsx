@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { routeTable } from '../app/routes';
 import { FeedbackOverlay } from '../feedback/FeedbackOverlay';
 import { RouterContext } from '../navigation/context';
-import { StackRouter } from '../navigation/stackRouter';
+import { isScreenEntry, StackRouter } from '../navigation/stackRouter';
 import type { AppServices } from '../services/appServices';
 import { ServicesProvider } from '../services/ServicesProvider';
 import { NoticesProvider } from '../ui/notices';
@@ -36,7 +36,12 @@ export function renderWithApp(ui: ReactNode, options: { services?: AppServices; 
   return { ...result, router };
 }
 
-/** The route names on the navigator's stack, bottom first, with their parameters. */
+/** The screens on the navigator's stack, bottom first: routes with their parameters, and pages. Overlays are left out. */
 export function stackOf(router: StackRouter): Array<{ name: string; params: Readonly<Record<string, string>> } | 'page'> {
-  return router.stack.map((entry) => (entry.kind === 'route' ? { name: entry.name, params: entry.params } : 'page'));
+  return router.stack.filter(isScreenEntry).map((entry) => (entry.kind === 'route' ? { name: entry.name, params: entry.params } : 'page'));
+}
+
+/** How many overlays (drawer, menus, sheets, dialogs) have an entry on the navigator's stack. */
+export function openOverlays(router: StackRouter): number {
+  return router.stack.filter((entry) => !isScreenEntry(entry)).length;
 }

@@ -1,5 +1,6 @@
 /** A fixed text in the middle of the space a list or page would fill, optionally with an action under it. */
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
@@ -20,5 +21,16 @@ export function CenteredMessage({ text, children, role, gap = 3 }: CenteredMessa
       <Typography>{text}</Typography>
       {children}
     </Box>
+  );
+}
+
+/** A read that failed: the text with a "Retry" button that reads again. */
+export function FailedLoad({ text = LIST_ERROR_TEXT, onRetry }: { readonly text?: string; readonly onRetry: () => void }) {
+  return (
+    <CenteredMessage text={text} role="alert">
+      <Button variant="outlined" onClick={onRetry}>
+        Retry
+      </Button>
+    </CenteredMessage>
   );
 }

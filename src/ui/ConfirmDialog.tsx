@@ -1,4 +1,8 @@
-/** A question with a text button that goes ahead and a filled "Cancel"; while the answer is being carried out, the dialog waits. */
+/**
+ * A question with a text button that goes ahead and a filled "Cancel". While the
+ * answer is being carried out the dialog waits: neither button, a tap outside nor
+ * back closes it.
+ */
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
@@ -7,6 +11,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
+import { useScreenModal } from './sheets/screenModal';
 
 export interface ConfirmDialogProps {
   readonly open: boolean;
@@ -20,8 +25,19 @@ export interface ConfirmDialogProps {
 
 export function ConfirmDialog({ open, title, text, confirmLabel, onConfirm, onCancel, busy = false }: ConfirmDialogProps) {
   const id = useId();
+  const cancel = () => {
+    if (!busy) onCancel();
+  };
+  const modalProps = useScreenModal(open, cancel, { holdBack: busy });
   return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby={`${id}-title`} aria-describedby={`${id}-text`}>
+    <Dialog
+      open={open}
+      onClose={cancel}
+      container={modalProps.container}
+      sx={modalProps.sx}
+      disableEnforceFocus={modalProps.disableEnforceFocus}
+      aria-labelledby={`${id}-title`} aria-describedby={`${id}-text`}
+    >
       <DialogTitle id={`${id}-title`}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText id={`${id}-text`}>{text}</DialogContentText>
@@ -30,7 +46,7 @@ export function ConfirmDialog({ open, title, text, confirmLabel, onConfirm, onCa
         <Button onClick={onConfirm} disabled={busy} aria-busy={busy} startIcon={busy ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined}>
           {confirmLabel}
         </Button>
-        <Button variant="contained" onClick={onCancel} autoFocus>
+        <Button variant="contained" onClick={cancel} disabled={busy} autoFocus>
           Cancel
         </Button>
       </DialogActions>

@@ -7,10 +7,16 @@ describe('number texts', () => {
     [0.04, '0.04'],
     [0.005, '0.005'],
     [0.000001, '0.000001'],
-    [1e-7, '1e-7'],
+    [1e-7, '0.0000001'],
+    [1.5e-9, '0.0000000015'],
     [0.000123, '0.000123'],
     // A stored real 1.0 arrives as the number 1.
     [1.0, '1'],
+    [1e21, '1000000000000000000000'],
+    [-2.5e22, '-25000000000000000000000'],
+    [-0, '0'],
+    [Number.NaN, '-'],
+    [Number.POSITIVE_INFINITY, '-'],
   ])('writes the stored %s as "%s"', (value, text) => {
     expect(formatNumber(value)).toBe(text);
   });
@@ -20,7 +26,8 @@ describe('number texts', () => {
     [10 * 0.004, '0.04'],
     [0 * 0.004, '0.0'],
     [2, '2.0'],
-    [1e-7, '1e-7'],
+    [1e-7, '0.0000001'],
+    [1e21, '1000000000000000000000.0'],
   ])('writes the computed real %s with a fraction, as "%s"', (value, text) => {
     expect(formatReal(value)).toBe(text);
   });
@@ -30,6 +37,10 @@ describe('number texts', () => {
     [0.0000025 * 1000, 5, '0.00250'],
     [0.000015 * 1000, 5, '0.01500'],
     [(2.5 * 1048576) / 1048576, 2, '2.50'],
+    [1e308 * 10, 5, '-'],
+    [1e22, 2, '10000000000000000000000.00'],
+    [-0.000001, 2, '0.00'],
+    [Number.NaN, 2, '-'],
   ])('writes %s with exactly %s decimals as "%s"', (value, digits, text) => {
     expect(formatFixed(value, digits)).toBe(text);
   });
@@ -47,6 +58,8 @@ describe('number texts', () => {
     [1234567, '1.18 MB'],
     [1024 ** 5 - 1, '1024.00 TB'],
     [1024 ** 5, '1024.00 TB'],
+    [-5, '0 B'],
+    [1e303, '-'],
   ])('writes %s bytes as "%s"', (bytes, text) => {
     expect(formatBytes(bytes)).toBe(text);
   });

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { TextWithEmailLinks } from './TextWithEmailLinks';
 
 export interface OnboardingFeature {
   readonly icon: ReactNode;
@@ -14,7 +15,7 @@ export interface OnboardingPageContent {
   readonly features: readonly OnboardingFeature[];
 }
 
-/** One page of the welcome series: an optional heading over its features. */
+/** One page of the welcome series: an optional heading over its features; an e-mail address in a description can be tapped. */
 export function OnboardingPage({ heading, features }: OnboardingPageContent) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 3, py: 4 }}>
@@ -34,7 +35,9 @@ export function OnboardingPage({ heading, features }: OnboardingPageContent) {
                 <Typography component="h3" sx={{ fontSize: 16, fontWeight: 500, lineHeight: 1.5 }}>
                   {feature.title}
                 </Typography>
-                <Typography sx={{ fontSize: 12, lineHeight: 1.33, color: 'text.secondary', mt: 0.5 }}>{feature.description}</Typography>
+                <Typography sx={{ fontSize: 12, lineHeight: 1.33, color: 'text.secondary', mt: 0.5 }}>
+                  <TextWithEmailLinks text={feature.description} />
+                </Typography>
               </Box>
             </Box>
           ))}

@@ -10,6 +10,7 @@ import { renderWithPlatform } from '../../testing/platform';
 import { installResizableWidth } from '../../testing/resizableWidth';
 import { stackOf } from '../../testing/renderWithApp';
 import { OnboardingScreen } from './OnboardingScreen';
+import { PAGE_ANIMATION_MS } from './SwipePager';
 
 let services: MemoryPlatform;
 
@@ -18,7 +19,12 @@ beforeEach(async () => {
   await services.remoteConfig.setDefaults({ ...remoteConfigDefaults('help@example.com'), welcomeTitle: 'Hello there', chatWithModelsTitle: 'Talk to models', featuresTitle: 'What you get', feedbackSupportTitle: 'Tell us' });
 });
 
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['performance'] });
+});
+
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -28,6 +34,12 @@ function openWelcome() {
   const router = new StackRouter(routeTable);
   router.push('welcome');
   return renderWithPlatform(<RouterView router={router} />, { platform: services, router });
+}
+
+/** "Continue" once the page has finished turning, as a person taps it. */
+async function pressContinue() {
+  vi.advanceTimersByTime(PAGE_ANIMATION_MS);
+  await userEvent.click(await screen.findByRole('button', { name: 'Continue' }));
 }
 
 const currentPage = () => screen.getByRole('group', { name: /^Page \d of 3$/ });
@@ -42,7 +54,7 @@ describe('the welcome pages', () => {
     expect(eventNames()).toEqual(['screen_view', 'tutorial_begin']);
     expect(welcomeEvents()[0]!.params).toEqual({ screen_name: 'OnboardingScreen', screen_class: 'OnboardingScreen' });
 
-    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await pressContinue();
     expect(within(currentPage()).getByRole('heading', { level: 2 })).toHaveTextContent('What you get');
     expect(within(currentPage()).getAllByRole('heading', { level: 3 }).map((title) => title.textContent)).toEqual([
       'Generate images',
@@ -50,21 +62,37 @@ describe('the welcome pages', () => {
       'Have fun conversations',
     ]);
 
-    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await pressContinue();
     expect(currentPage()).toHaveAccessibleName('Page 3 of 3');
     expect(within(currentPage()).queryByRole('heading', { level: 2 })).not.toBeInTheDocument();
     expect(currentPage()).toHaveTextContent('Tell us');
+    expect(within(currentPage()).getByRole('link', { name: 'help@example.com' })).toHaveAttribute('href', 'mailto:help@example.com');
     expect(eventNames()).not.toContain('tutorial_complete');
 
-    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await pressContinue();
     expect(eventNames()).toEqual(['screen_view', 'tutorial_begin', 'tutorial_complete']);
+    expect(stackOf(router)).toEqual([{ name: 'root', params: {} }]);
+  });
+
+  it('a double tap of "Continue" turns one page, so the last page is seen before the tutorial completes', async () => {
+    const { router } = openWelcome();
+    await pressContinue();
+    const button = screen.getByRole('button', { name: 'Continue' });
+    vi.advanceTimersByTime(PAGE_ANIMATION_MS);
+    await userEvent.dblClick(button);
+    expect(currentPage()).toHaveAccessibleName('Page 3 of 3');
+    expect(eventNames()).not.toContain('tutorial_complete');
+    expect(stackOf(router).at(-1)).toEqual({ name: 'welcome', params: {} });
+    await pressContinue();
+    await userEvent.click(button);
+    expect(services.analytics.named('tutorial_complete')).toHaveLength(1);
     expect(stackOf(router)).toEqual([{ name: 'root', params: {} }]);
   });
 
   it('logs a start each time it is opened, and closing logs no completion', async () => {
     for (let opening = 0; opening < 2; opening += 1) {
       const { router, unmount } = openWelcome();
-      await userEvent.click(await screen.findByRole('button', { name: 'Continue' }));
+      await pressContinue();
       await userEvent.click(screen.getByRole('button', { name: 'Close' }));
       expect(stackOf(router)).toEqual([{ name: 'root', params: {} }]);
       unmount();
@@ -101,16 +129,14 @@ describe('the welcome pages', () => {
   ])('%s', async (_label, continues, dx, stepMillis, page) => {
     installResizableWidth(400);
     renderWithPlatform(<OnboardingScreen />, { platform: services });
-    for (let press = 0; press < continues; press += 1) await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    for (let press = 0; press < continues; press += 1) await pressContinue();
     const pager = screen.getByRole('region', { name: 'Welcome' });
-    vi.useFakeTimers({ toFake: ['performance'] });
     fireEvent.pointerDown(pager, { pointerId: 1, clientX: 200, clientY: 300 });
     vi.advanceTimersByTime(stepMillis);
     fireEvent.pointerMove(pager, { pointerId: 1, clientX: 200 + dx / 2, clientY: 302 });
     vi.advanceTimersByTime(stepMillis);
     fireEvent.pointerMove(pager, { pointerId: 1, clientX: 200 + dx, clientY: 304 });
     fireEvent.pointerUp(pager, { pointerId: 1, clientX: 200 + dx, clientY: 304 });
-    vi.useRealTimers();
     expect(currentPage()).toHaveAccessibleName(`Page ${page} of 3`);
   });
 

@@ -12,11 +12,12 @@ import ImageSearchOutlined from '@mui/icons-material/ImageSearchOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useRouter, useScreen } from '../../navigation/context';
 import { OnboardingPage, type OnboardingPageContent } from './OnboardingPage';
-import { SwipePager } from './SwipePager';
+import { PAGE_ANIMATION_MS, SwipePager } from './SwipePager';
 import { useServices } from '../../services/ServicesProvider';
+import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 import { type RemoteTexts } from '../../config/remoteTexts';
 import { type RemoteTextKey } from '../../config/remoteTextDefaults';
 
@@ -51,18 +52,26 @@ export function OnboardingScreen() {
   const [page, setPage] = useState(0);
   const isLast = page === pages.length - 1;
 
-  useEffect(() => {
-    void events.logScreenView('OnboardingScreen', 'OnboardingScreen');
-    void events.logTutorialBegin();
-  }, [events]);
+  useScreenViewLog('OnboardingScreen', () => void events.logTutorialBegin());
+
+  // A second tap of a double tap lands while the page still turns: it must not act on the page the user has not seen.
+  const lastTurn = useRef(-Infinity);
+  const completed = useRef(false);
 
   const close = () => router.popTo(key);
 
+  const turnTo = (next: number) => {
+    lastTurn.current = performance.now();
+    setPage(next);
+  };
+
   const handleContinue = () => {
+    if (performance.now() - lastTurn.current < PAGE_ANIMATION_MS || completed.current) return;
     if (!isLast) {
-      setPage(page + 1);
+      turnTo(page + 1);
       return;
     }
+    completed.current = true;
     void events.logTutorialComplete();
     close();
   };
@@ -70,7 +79,7 @@ export function OnboardingScreen() {
   return (
     <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pb: 'env(safe-area-inset-bottom)' }}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', pt: 'calc(96px + env(safe-area-inset-top))' }}>
-        <SwipePager label="Welcome" pages={pages.map((content, index) => <OnboardingPage key={index} {...content} />)} page={page} onPageChange={setPage} />
+        <SwipePager label="Welcome" pages={pages.map((content, index) => <OnboardingPage key={index} {...content} />)} page={page} onPageChange={turnTo} />
       </Box>
       <Box aria-live="polite" sx={VISUALLY_HIDDEN}>{`Page ${page + 1} of ${pages.length}`}</Box>
       <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', gap: 1, py: 2 }}>

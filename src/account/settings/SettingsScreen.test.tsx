@@ -6,7 +6,6 @@ import { AuthError, type AuthUser } from '../../platform/auth';
 import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../platform/memory';
 import { RouterView } from '../../navigation/RouterView';
 import { routeTable } from '../../app/routes';
-import type { DocumentSnapshot } from '../../platform/store';
 import { StackRouter } from '../../navigation/stackRouter';
 import { renderWithPlatform } from '../../testing/platform';
 import { installResizableWidth } from '../../testing/resizableWidth';
@@ -58,42 +57,39 @@ describe('the profile', () => {
     expect(row).toHaveTextContent(`Email${shown}`);
   });
 
-  it('shows the spinner until the user document exists, follows it live, and again when it is removed', async () => {
-    signIn({}, null);
-    let deliver: (snapshot: DocumentSnapshot) => void = () => {};
-    const watch = services.store.watchDoc.bind(services.store);
-    vi.spyOn(services.store, 'watchDoc').mockImplementation((path, onNext, onError) => {
-      deliver = onNext;
-      return watch(path, onNext, onError);
-    });
+  it('follows the user document live, and shows the account’s e-mail with every row while the document is missing', async () => {
+    signIn({ email: 'account@example.com' }, null);
     renderWithPlatform(<SettingsScreen />, { platform: services });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
+    expect(await screen.findByText('account@example.com')).toBeInTheDocument();
+    expect(screen.getByText('Logout')).toBeInTheDocument();
 
     act(() => services.store.seed({ 'users/u1': { email: 'ana@example.com' } }));
     expect(await screen.findByText('ana@example.com')).toBeInTheDocument();
     await act(() => services.store.update('users/u1', { email: 'ana@new.example.com' }));
     expect(await screen.findByText('ana@new.example.com')).toBeInTheDocument();
-
-    act(() => deliver({ id: 'u1', path: 'users/u1', exists: false, data: undefined, hasPendingWrites: false }));
-    expect(screen.getByLabelText('Loading')).toBeInTheDocument();
-    expect(screen.queryByText('ana@new.example.com')).not.toBeInTheDocument();
   });
 
-  it('shows the error text for a user document of the wrong shape', async () => {
-    signIn({}, { email: 42 });
+  it.each([
+    ['a user document of the wrong shape', () => signIn({}, { email: 42, role: 'premium' }), '-'],
+    ['a user document that cannot be read', () => (signIn({ email: 'account@example.com' }, null), services.store.failNext('watch')), 'account@example.com'],
+  ])('keeps Logout and Delete Account within reach with %s', async (_case, arrange, email) => {
+    expectConsoleErrors(/users\/u1: "(email|role)"|the watch failed/);
+    arrange();
     renderWithPlatform(<SettingsScreen />, { platform: services });
-    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong, please try again!');
+    const row = (await screen.findByText('Email')).closest('li')!;
+    expect(row).toHaveTextContent(`Email${email}`);
+    expect(screen.getByText('Logout')).toBeInTheDocument();
+    expect(screen.getByText('Delete Account')).toBeInTheDocument();
   });
 
-  it('lists the seven rows, with the platform and the version, and logs its screen view', async () => {
+  it('lists the rows, with the theme, the platform and the version, and logs its screen view', async () => {
     signIn();
     renderWithPlatform(<SettingsScreen />, { platform: services });
     await screen.findByText('ana@example.com');
     const titles = within(screen.getByRole('list'))
       .getAllByRole('listitem')
       .map((row) => row.querySelector('.MuiListItemText-primary')?.textContent);
-    expect(titles).toEqual(['Email', 'Help Center', 'Tokens T&C', 'Privacy Policy', 'Kiroa·AI for Web', 'Logout', 'Delete Account']);
+    expect(titles).toEqual(['Email', 'Theme', 'Help Center', 'Tokens T&C', 'Privacy Policy', 'Kiroa·AI for Web', 'Logout', 'Delete Account']);
     await waitFor(() => expect(screen.getByText('Kiroa·AI for Web').closest('li')).toHaveTextContent(`Kiroa·AI for Web${__APP_VERSION__} (${__BUILD_NUMBER__})`));
     expect(services.analytics.named('screen_view')).toEqual([{ name: 'screen_view', params: { screen_name: 'UserProfileScreen', screen_class: 'UserProfileScreen' } }]);
   });
@@ -190,6 +186,21 @@ describe('deleting the account', () => {
     expect(stackOf(router)).toEqual([{ name: 'root', params: {} }, { name: 'settings', params: {} }]);
     await waitFor(() => expect(services.crash.reports).toHaveLength(recorded));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('while the deletion runs, neither Cancel nor back closes the dialog', async () => {
+    signIn();
+    let finish = () => {};
+    vi.spyOn(services.auth, 'deleteAccount').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { router } = openSettings();
+    const dialog = await confirmDeletion();
+    const cancel = within(dialog).getByRole('button', { name: 'Cancel' });
+    await waitFor(() => expect(cancel).toBeDisabled());
+    const overlay = router.stack.at(-1)!;
+    expect(overlay.kind).toBe('overlay');
+    expect(overlay.kind === 'overlay' && overlay.holdsBack?.()).toBe(true);
+    act(() => finish());
+    await waitFor(() => expect(stackOf(router)).toEqual([{ name: 'root', params: {} }]));
   });
 
   it('asks an account of another provider to sign in afresh instead of re-authenticating', async () => {

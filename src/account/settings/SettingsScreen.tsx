@@ -1,6 +1,7 @@
 /**
  * The signed-in user's account: the e-mail from the live `users` document, the
- * help and legal documents, the app's version, sign-out and account deletion.
+ * theme chosen on this device, the help and legal documents, the app's version,
+ * sign-out and account deletion.
  * It stands inside the sign-in gate, which takes over when the user signs out.
  */
 import Circle from '@mui/icons-material/Circle';
@@ -25,14 +26,16 @@ import { ChatCollections } from '../../chat/store/chatCollections';
 import { useRouter, useScreen } from '../../navigation/context';
 import { ScreenSpinner } from '../../navigation/RouterView';
 import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
-import { unreachable } from '../../data/unreachable';
+import type { ProblemReport } from '../../data/mapReader';
+import type { AuthState } from '../../services/session';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { deleteUserAccount } from './deleteAccount';
 import { SettingsRow } from './SettingsRow';
+import { ThemeRow } from './ThemeRow';
 import { PageAppBar } from '../../ui/PageAppBar';
-import { CenteredMessage, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
 import { useAuth, useServices } from '../../services/ServicesProvider';
 import { useMountSignal } from '../../ui/useMountSignal';
+import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 
 /** Above this width an empty space stands before the rows. */
 export const LEADING_SPACE_ABOVE_WIDTH = 768;
@@ -45,14 +48,13 @@ export const LOGOUT_TEXT = 'Are you sure you want to logout? You can always log 
 
 type OpenDialog = 'none' | 'logout' | 'deleteAccount';
 
-/** A missing document reads as null, so that the spinner returns when it is removed. */
-const toProfile = (snapshot: DocumentSnapshot): UserProfile | null => UserProfile.fromSnapshot(snapshot) ?? null;
+const toProfile = (snapshot: DocumentSnapshot, report: ProblemReport): UserProfile | undefined => UserProfile.fromSnapshot(snapshot, report);
 
 export function SettingsScreen() {
   const router = useRouter();
   const { key } = useScreen();
   const notices = useNotices();
-  const { platform, events, errors } = useServices();
+  const { platform, errors } = useServices();
   const mountSignal = useMountSignal();
   const auth = useAuth();
   const uid = auth.status === 'signedIn' ? auth.user.uid : null;
@@ -65,7 +67,7 @@ export function SettingsScreen() {
     packageInfo().then(setVersion, errors.recordNonFatal);
   }, [errors]);
 
-  useEffect(() => void events.logScreenView('UserProfileScreen', 'UserProfileScreen'), [events]);
+  useScreenViewLog('UserProfileScreen');
 
   const openWebsiteDocument = (path: string) => launchUrl(errors, websiteDocument(path));
 
@@ -89,30 +91,24 @@ export function SettingsScreen() {
     }
   };
 
-  let body: ReactNode;
-  switch (profile.status) {
-    case 'loading':
-      body = <ScreenSpinner />;
-      break;
-    case 'error':
-      body = <CenteredMessage text={LIST_ERROR_TEXT} role="alert" />;
-      break;
-    case 'ready':
-      body = profile.value ? (
-        <SettingsRows
-          profile={profile.value}
-          version={version}
-          onLaunchUrl={openWebsiteDocument}
-          onLogout={() => setDialog('logout')}
-          onDeleteAccount={() => setDialog('deleteAccount')}
-        />
-      ) : (
-        <ScreenSpinner />
-      );
-      break;
-    default:
-      unreachable(profile);
-  }
+  const failure = profile.status === 'error' ? profile.error : undefined;
+  useEffect(() => {
+    if (failure) errors.recordNonFatal(failure, 'settings profile');
+  }, [errors, failure]);
+
+  // The rows, Logout above all, never wait on a profile that is missing or cannot be read: the account's own e-mail stands in.
+  const shownProfile: UserProfile | undefined = profile.status === 'ready' ? profile.value : profile.status === 'loading' ? undefined : accountProfile(auth);
+  const body: ReactNode = shownProfile ? (
+    <SettingsRows
+      profile={shownProfile}
+      version={version}
+      onLaunchUrl={openWebsiteDocument}
+      onLogout={() => setDialog('logout')}
+      onDeleteAccount={() => setDialog('deleteAccount')}
+    />
+  ) : (
+    <ScreenSpinner />
+  );
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -132,6 +128,11 @@ export function SettingsScreen() {
   );
 }
 
+function accountProfile(auth: AuthState): UserProfile {
+  const email = auth.status === 'signedIn' ? auth.user.email : null;
+  return email === null ? {} : { email };
+}
+
 interface SettingsRowsProps {
   readonly profile: UserProfile;
   readonly version: PackageInfo | null;
@@ -147,6 +148,7 @@ function SettingsRows({ profile, version, onLaunchUrl, onLogout, onDeleteAccount
       {width > LEADING_SPACE_ABOVE_WIDTH && <Box data-testid="settings-leading-space" sx={{ width: LEADING_SPACE_WIDTH, flexShrink: 0 }} />}
       <List sx={{ flex: 1, minWidth: 0, alignSelf: 'flex-start' }}>
         <SettingsRow icon={<EmailOutlined />} title="Email" trailing={profile.email ?? '-'} />
+        <ThemeRow />
         <SettingsRow icon={<HelpOutlineOutlined />} title="Help Center" onClick={() => onLaunchUrl('/privacy.txt')} />
         <SettingsRow icon={<TokenOutlined />} title="Tokens T&C" onClick={() => onLaunchUrl('/t&c.txt')} />
         <SettingsRow icon={<PrivacyTipOutlined />} title="Privacy Policy" onClick={() => onLaunchUrl('/privacy.txt')} />

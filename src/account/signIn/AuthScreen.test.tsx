@@ -130,6 +130,7 @@ describe('signing in', () => {
   });
 
   it('logs "login" alone for a returning account and leaves its document alone', async () => {
+    services.store.seed({ 'users/u1': { email: 'kept@example.com', role: 'user' } });
     services.auth.signInAs(ana);
     await services.auth.signOut();
     services.auth.nextProviderFlow({ uid: 'u1' });
@@ -139,7 +140,20 @@ describe('signing in', () => {
 
     await waitFor(() => expect(services.analytics.named('login')).toEqual([{ name: 'login', params: { method: 'apple.com' } }]));
     expect(services.analytics.named('sign_up')).toEqual([]);
-    expect(services.store.peek('users/u1')).toBeUndefined();
+    expect(services.store.peek('users/u1')).toEqual({ email: 'kept@example.com', role: 'user' });
+  });
+
+  it('writes the document of a returning account that has none (its first write failed) before "login"', async () => {
+    services.auth.signInAs(ana);
+    await services.auth.signOut();
+    services.auth.nextProviderFlow({ uid: 'u1' });
+    renderWithPlatform(gate, { platform: services });
+
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign in with Apple' }));
+
+    await waitFor(() => expect(services.analytics.named('login')).toHaveLength(1));
+    expect(services.store.peek('users/u1')).toMatchObject({ email: ana.email, role: 'user' });
+    expect(services.analytics.named('sign_up')).toEqual([]);
   });
 
   it.each<[string, Pick<UserCredential, 'providerId' | 'signInMethod'>, Record<string, string>]>([

@@ -8,11 +8,12 @@ import { launchUrl } from '../../ui/launchUrl';
 import { websiteDocument } from '../../config/settings';
 import type { SignInProvider } from '../../platform/auth';
 import { useRouter, useScreen } from '../../navigation/context';
-import { ScreenSpinner } from '../../navigation/RouterView';
+import { ScreenLoading } from '../../navigation/RouterView';
 import { unreachable } from '../../data/unreachable';
 import { handleSignInEvent, signInFailureMessage } from './signInFlow';
 import { SignInView } from './SignInView';
 import { useAuth, useServices } from '../../services/ServicesProvider';
+import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 
 export function AuthScreen({ children }: { readonly children: ReactNode }) {
   const router = useRouter();
@@ -26,7 +27,7 @@ export function AuthScreen({ children }: { readonly children: ReactNode }) {
   const authState = useAuth();
   const [redirectFailure, setRedirectFailure] = useState<string | undefined>(undefined);
 
-  useEffect(() => void events.logScreenView('AuthScreen', 'AuthScreen'), [events]);
+  useScreenViewLog('AuthScreen');
   useEffect(() => {
     // A redirect flow (where pop-ups are blocked) ends with a fresh page load; its outcome is handled like a
     // pop-up's. The result is handed out once per page load, so a second mount finds none.
@@ -50,7 +51,7 @@ export function AuthScreen({ children }: { readonly children: ReactNode }) {
 
   switch (authState.status) {
     case 'unknown':
-      return <ScreenSpinner />;
+      return <ScreenLoading />;
     case 'signedIn':
       return <>{children}</>;
     case 'signedOut':

@@ -24,6 +24,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState, type FormEvent } from 'react';
 import type { SignInRequest, StandInAccount } from '../../platform/auth';
+import { useOverlayEntry } from '../../navigation/useOverlayEntry';
 
 const PROVIDER_NAMES = { 'google.com': 'Google', 'apple.com': 'Apple' } as const;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -46,6 +47,8 @@ export function StandInSignInDialog({ request, onDone }: { readonly request: Sig
     request.cancel();
     onDone();
   };
+  // Back cancels, as it would leave the provider's page.
+  useOverlayEntry(true, cancel);
 
   const handleSubmit = (event: FormEvent) => {
     event.preventDefault();

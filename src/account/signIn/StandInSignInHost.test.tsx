@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
+import { renderWithApp } from '../../testing/renderWithApp';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SignInChannel } from '../../platform/local/signInChannel';
@@ -12,7 +13,7 @@ describe('the stand-in sign-in dialog', () => {
 
   it('answers with a typed account, after asking for a real e-mail address', async () => {
     const channel = new SignInChannel();
-    render(<StandInSignInHost channel={channel} />);
+    renderWithApp(<StandInSignInHost channel={channel} />);
     const answer = channel.request('google.com', 'signIn', []);
     const dialog = await screen.findByRole('dialog', { name: /Sign in with Google/ });
     expect(dialog).toHaveTextContent('Local stand-in');
@@ -26,7 +27,7 @@ describe('the stand-in sign-in dialog', () => {
 
   it('offers the accounts used before; re-authentication offers only the signed-in one', async () => {
     const channel = new SignInChannel();
-    render(<StandInSignInHost channel={channel} />);
+    renderWithApp(<StandInSignInHost channel={channel} />);
     const chosen = channel.request('apple.com', 'signIn', [ana, { email: 'ben@example.com', displayName: null }]);
     await userEvent.click(await screen.findByRole('button', { name: /ben@example.com/ }));
     await expect(chosen).resolves.toEqual({ email: 'ben@example.com', displayName: null });
@@ -40,7 +41,7 @@ describe('the stand-in sign-in dialog', () => {
 
   it('rejects with popup-closed-by-user when closed', async () => {
     const channel = new SignInChannel();
-    render(<StandInSignInHost channel={channel} />);
+    renderWithApp(<StandInSignInHost channel={channel} />);
     const cancelled = expect(channel.request('google.com', 'signIn', [])).rejects.toMatchObject({ code: 'popup-closed-by-user' });
     await userEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     await cancelled;

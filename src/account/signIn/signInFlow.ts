@@ -17,6 +17,7 @@ export async function handleSignInEvent(services: AppServices, event: SignInEven
         router.replaceAll('root');
         return;
       }
+      await ChatStore.of(services).restoreUserProfile(event.user);
       await handleAuthStateChange(services, event.user);
       return;
     case 'userCreated':

@@ -1,7 +1,8 @@
-import { CategoryViewLarge } from './CategoryViewLarge';
-import { CategoryViewSmall } from './CategoryViewSmall';
+import { EntryListLayout } from '../entryList/EntryListLayout';
+import { CATEGORY_LIST } from '../entryList/entryLists';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 
+/** The categories; wide, beside every enabled model. */
 export function CategoryScreen() {
-  return <ScreenFrame narrow={() => <CategoryViewSmall />} wide={() => <CategoryViewLarge />} />;
+  return <ScreenFrame>{(wide) => <EntryListLayout list={CATEGORY_LIST} wide={wide} />}</ScreenFrame>;
 }

@@ -7,11 +7,10 @@ import { aModelDocument } from '../../testing/fixtures';
 import { stackOf } from '../../testing/renderWithApp';
 import { installIntersectionObserver } from '../../testing/intersectionObserver';
 import { CategoryView } from '../category/CategoryView';
-import { CategoryViewLarge } from '../category/CategoryViewLarge';
 import { CATEGORY_LIST, PROVIDER_LIST, type EntryList } from './entryLists';
 import { ProviderView } from '../provider/ProviderView';
-import { ProviderViewLarge } from '../provider/ProviderViewLarge';
 import { expectConsoleErrors } from '../../testing/consoleErrors';
+import { EntryListLayout } from './EntryListLayout';
 
 function entry(name: string, action: Record<string, unknown>) {
   return { name, imageUrl: `entries/${name.toLowerCase()}.svg`, provider: name.toLowerCase(), rank: 1, action: { pathParameters: {}, ...action } };
@@ -63,11 +62,35 @@ describe.each([
     expect(stackOf(router).at(-1)).toEqual({ name: 'models', params: { tag: names[1] === 'Chat' ? 'chat' : 'openai' } });
   });
 
-  it('shows the error text when the document cannot be read', async () => {
+  it('shows the error text when the document cannot be read, and Retry reads it again', async () => {
     expectConsoleErrors('StoreError: the read failed');
     platform.store.failNext('read');
     renderWithPlatform(<View />, { platform });
     expect(await screen.findByText('Something went wrong, please try again!')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(rowNames(await screen.findByRole('list', { name: listName }))).toEqual(names);
+  });
+
+  it.each([
+    ['no entries', () => platform.store.seed({ [list.document]: { items: [] } })],
+    ['no document at all', () => (platform = createMemoryPlatform())],
+  ])('says there is nothing to show for %s', async (_case, arrange) => {
+    arrange();
+    renderWithPlatform(<View />, { platform });
+    expect(await screen.findByText('Nothing to show here, check back later!')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['without rank', { rank: undefined }, ['First', 'Last']],
+    ['without an action', { action: undefined }, ['First', 'Last']],
+    ['with a number as name', { name: 7 }, ['First', 'Last']],
+    ['with a number as tag', { action: { pathParameters: {}, name: 'models', queryParameters: { tag: 5 } } }, ['First', 'Odd', 'Last']],
+  ])('shows the good entries beside one %s', async (_case, overrides, shown) => {
+    expectConsoleErrors(list.document);
+    const odd = JSON.parse(JSON.stringify({ ...entry('Odd', modelsOf('odd')), ...overrides })) as unknown;
+    platform.store.seed({ [list.document]: { items: [entry('First', modelsOf('a')), odd, entry('Last', modelsOf('b'))] } });
+    renderWithPlatform(<View />, { platform });
+    expect(rowNames(await screen.findByRole('list', { name: listName }))).toEqual(shown);
   });
 });
 
@@ -75,15 +98,15 @@ describe('the wide layouts', () => {
   const modelNames = () => within(screen.getByRole('list', { name: 'Models' })).getAllByRole('button').map((row) => row.textContent);
 
   it.each([
-    ['providers start on the models tagged "openai"', () => <ProviderViewLarge />, ['GPT']],
-    ['categories start on every enabled model', () => <CategoryViewLarge />, ['GPT', 'Seer']],
+    ['providers start on the models tagged "openai"', () => <EntryListLayout list={PROVIDER_LIST} wide />, ['GPT']],
+    ['categories start on every enabled model', () => <EntryListLayout list={CATEGORY_LIST} wide />, ['GPT', 'Seer']],
   ])('%s', async (_case, layout, shown) => {
     renderWithPlatform(layout(), { platform });
     await waitFor(() => expect(modelNames()).toEqual(shown));
   });
 
   it('selects the tag of a tapped entry without leaving the screen; a model then opens with that tag', async () => {
-    const { router } = renderWithPlatform(<CategoryViewLarge />, { platform });
+    const { router } = renderWithPlatform(<EntryListLayout list={CATEGORY_LIST} wide />, { platform });
     await userEvent.click(await screen.findByRole('button', { name: 'Vision' }));
     await waitFor(() => expect(modelNames()).toEqual(['Seer']));
     expect(screen.getByRole('button', { name: 'Vision' })).toHaveAttribute('aria-current', 'true');
@@ -92,7 +115,7 @@ describe('the wide layouts', () => {
   });
 
   it('opens the route of an entry without a tag', async () => {
-    const { router } = renderWithPlatform(<CategoryViewLarge />, { platform });
+    const { router } = renderWithPlatform(<EntryListLayout list={CATEGORY_LIST} wide />, { platform });
     await userEvent.click(await screen.findByRole('button', { name: 'About' }));
     expect(stackOf(router).slice(1)).toEqual([{ name: 'welcome', params: {} }]);
   });

@@ -18,7 +18,7 @@ import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 import { ScreenSpinner } from '../../navigation/RouterView';
 import { StorageImage } from '../../media/image/StorageImage';
 import { isTintedPath } from '../../media/image/imageTint';
-import { CenteredMessage, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
+import { CenteredMessage, EMPTY_LIST_TEXT, FailedLoad } from '../../ui/CenteredMessage';
 import { useOpenAction } from '../../navigation/useOpenAction';
 import type { EntryList } from './entryLists';
 import { useServices } from '../../services/ServicesProvider';
@@ -31,7 +31,10 @@ export interface EntryListViewProps {
   readonly selectedTag?: string;
 }
 
-type EntriesState = { readonly status: 'loading' } | { readonly status: 'ready'; readonly entries: readonly Provider[] } | { readonly status: 'failed' };
+type EntriesState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'ready'; readonly entries: readonly Provider[] }
+  | { readonly status: 'failed'; readonly retry: () => void };
 
 export function EntryListView({ list, onSelect, selectedTag }: EntryListViewProps) {
   const entries = useEntriesReadOnce(list);
@@ -49,8 +52,9 @@ export function EntryListView({ list, onSelect, selectedTag }: EntryListViewProp
     case 'loading':
       return <ScreenSpinner />;
     case 'failed':
-      return <CenteredMessage text={LIST_ERROR_TEXT} role="alert" />;
+      return <FailedLoad onRetry={entries.retry} />;
     case 'ready':
+      if (entries.entries.length === 0) return <CenteredMessage text={EMPTY_LIST_TEXT} />;
       return (
         <Box sx={{ flex: 1, overflowY: 'auto', pt: 2, pb: 'env(safe-area-inset-bottom)' }}>
           <List dense disablePadding aria-label={list.listName}>
@@ -86,28 +90,39 @@ function EntryRow({ entry, selected, onTap }: { readonly entry: Provider; readon
   );
 }
 
-/** Reads the list's document once; logs the entries it read. Nothing is retried. */
+/**
+ * Reads the list's document once (again only when the user retries a failed
+ * read); logs the entries it read. Entries that cannot be read are left out, and
+ * a document that does not exist has no entries.
+ */
 function useEntriesReadOnce(list: EntryList): EntriesState {
-  const { platform, events } = useServices();
+  const { platform, events, errors } = useServices();
+  const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<EntriesState>({ status: 'loading' });
   useEffect(() => {
     let shown = true;
     platform.store
       .getDoc(list.document)
       .then((snapshot) => {
-        const entries = Provider.listFromSnapshot(snapshot);
-        if (!entries) throw new Error(`${list.document} does not exist`);
+        const entries = Provider.listFromSnapshot(snapshot, errors.recordUnreadable) ?? [];
         if (!shown) return;
         setState({ status: 'ready', entries });
         void events.logViewProviderList(list.listId, list.listName, entries);
       })
       .catch((error: unknown) => {
-        console.error(error);
-        if (shown) setState({ status: 'failed' });
+        errors.recordNonFatal(error, `${list.document} read`);
+        if (!shown) return;
+        setState({
+          status: 'failed',
+          retry: () => {
+            setState({ status: 'loading' });
+            setAttempt((count) => count + 1);
+          },
+        });
       });
     return () => {
       shown = false;
     };
-  }, [platform, events, list]);
+  }, [platform, events, errors, list, attempt]);
   return state;
 }

@@ -89,17 +89,41 @@ describe('the home page', () => {
     expect(platform.analytics.named('screen_view')).toEqual([{ name: 'screen_view', params: { screen_name: 'HomeScreen', screen_class: 'HomeScreen' } }]);
   });
 
-  it('stays on the spinner and logs "Document does not exist" while the document is missing', async () => {
+  it('says there is nothing to show, and logs "Document does not exist", while the document is missing', async () => {
     await renderHome(null);
-    await waitFor(() => expect(console.debug).toHaveBeenCalledWith('Document does not exist'));
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(await screen.findByText('Nothing to show here, check back later!')).toBeInTheDocument();
+    expect(console.debug).toHaveBeenCalledWith('Document does not exist');
+  });
+
+  it('with two sections says there is nothing to show', async () => {
+    await renderHome(fourSections.slice(0, 2));
+    expect(await screen.findByText('Nothing to show here, check back later!')).toBeInTheDocument();
   });
 
   it.each([
-    ['two sections', fourSections.slice(0, 2), 'Nothing to show here, check back later!'],
-    ['a section without items', [{ sort: 1, title: 'Broken' }], 'Something went wrong, please try again!'],
-  ])('with %s shows a message in place of sections', async (_case, widgets, text) => {
-    await renderHome(widgets);
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    ['a section without items', { sort: 1, title: 'Broken' }],
+    ['a section whose items are no list', { sort: 1, title: 'Broken', items: 'x' }],
+    ['a section that is no map', 'Broken'],
+    ['an item without action', { sort: 1, title: 'Broken', items: [{ sort: 1, text: 'Broken item' }] }],
+  ])('shows the good sections beside %s, and reports it once', async (_case, broken) => {
+    expectConsoleErrors(`${HOME_DOCUMENT}: "widgets[3]`);
+    await renderHome([...fourSections.slice(0, 3), broken, fourSections[3]]);
+    expect(await screen.findByRole('button', { name: 'Chat models' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Image models' })).toBeInTheDocument();
+    expect(screen.queryByText('Broken item')).not.toBeInTheDocument();
+    await waitFor(() => expect(platform.crash.reports.filter((report) => report.reason === 'unreadable document')).toEqual([expect.objectContaining({ message: expect.stringContaining(`${HOME_DOCUMENT}: "widgets[3]`) })]));
+  });
+
+  it('opens an item whose tag is stored as a number with that number as its text', async () => {
+    const { router } = await renderHome([...fourSections.slice(0, 2), section('Numbers', [{ text: 'Tag 5', action: { name: 'models', queryParameters: { tag: 5 }, pathParameters: {} } }])]);
+    await userEvent.click(await screen.findByRole('button', { name: 'Tag 5' }));
+    expect(stackOf(router).at(-1)).toEqual({ name: 'models', params: { tag: '5' } });
+  });
+
+  it('offers Retry after a failed read, which reads the document again', async () => {
+    platform.store.failNext('watch');
+    await renderHome();
+    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: 'Chat models' })).toBeInTheDocument();
   });
 });

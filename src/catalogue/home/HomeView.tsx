@@ -11,12 +11,13 @@ import type { HomeSection } from '../records/homeSection';
 import type { RouteAction } from '../records/routeAction';
 import { useLiveDocument } from '../../data/liveDocument';
 import type { DocumentSnapshot } from '../../platform/store';
+import type { ProblemReport } from '../../data/mapReader';
 import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 import { ScreenSpinner } from '../../navigation/RouterView';
 import { HOME_DOCUMENT } from './homeDocument';
 import { WelcomeCallout } from './WelcomeCallout';
 import { HomeItemChip } from './HomeItemChip';
-import { CenteredMessage, EMPTY_LIST_TEXT, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
+import { CenteredMessage, EMPTY_LIST_TEXT, FailedLoad } from '../../ui/CenteredMessage';
 import { useOpenAction } from '../../navigation/useOpenAction';
 import { useAuth } from '../../services/ServicesProvider';
 
@@ -25,13 +26,15 @@ export { HOME_DOCUMENT };
 /** The first two sections of the document are not shown on this page. */
 const SKIPPED_SECTIONS = 2;
 
-function readHomeDocument(snapshot: DocumentSnapshot): HomeData | undefined {
+function readHomeDocument(snapshot: DocumentSnapshot, report: ProblemReport): HomeData | undefined {
   if (!snapshot.data) {
     console.debug('Document does not exist');
     return undefined;
   }
-  return HomeData.fromSnapshot(snapshot);
+  return HomeData.fromSnapshot(snapshot, report);
 }
+
+const NO_SECTIONS: readonly HomeSection[] = [];
 
 export function HomeView() {
   // Each new document is drawn in a transition: React builds the sections in slices and keeps input flowing.
@@ -44,9 +47,11 @@ export function HomeView() {
     if (home.status === 'error') markHomeShown();
   }, [home.status]);
 
-  if (home.status === 'error') return <CenteredMessage text={LIST_ERROR_TEXT} role="alert" />;
+  if (home.status === 'error') return <FailedLoad onRetry={home.retry} />;
   if (home.status === 'loading') return <ScreenSpinner />;
-  return <HomeSections sections={home.value.widgets.slice(SKIPPED_SECTIONS)} signedIn={signedIn} />;
+  // Without its document the page has nothing but the callout to show, and says so.
+  const sections = home.status === 'ready' ? home.value.widgets.slice(SKIPPED_SECTIONS) : NO_SECTIONS;
+  return <HomeSections sections={sections} signedIn={signedIn} />;
 }
 
 /** The page counts as shown once its sections are drawn and each of their images has loaded or failed. */

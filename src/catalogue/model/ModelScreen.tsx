@@ -1,7 +1,6 @@
-import { ModelViewLarge } from './ModelViewLarge';
-import { ModelViewSmall } from './ModelViewSmall';
+import { ModelLayout } from './ModelLayout';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 
 export function ModelScreen({ id, tag }: { readonly id: string | undefined; readonly tag: string }) {
-  return <ScreenFrame narrow={() => <ModelViewSmall id={id} tag={tag} />} wide={() => <ModelViewLarge id={id} tag={tag} />} />;
+  return <ScreenFrame>{(wide) => <ModelLayout wide={wide} id={id} tag={tag} />}</ScreenFrame>;
 }

@@ -7,8 +7,7 @@ import { renderWithPlatform } from '../../testing/platform';
 import { stackOf } from '../../testing/renderWithApp';
 import { installIntersectionObserver } from '../../testing/intersectionObserver';
 import { ModelView } from './ModelView';
-import { ModelViewLarge } from './ModelViewLarge';
-import { ModelViewSmall } from './ModelViewSmall';
+import { ModelLayout } from './ModelLayout';
 import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 let platform: MemoryPlatform;
@@ -124,8 +123,42 @@ describe('the model page', () => {
   });
 
   it.each([
-    ['narrow', () => <ModelViewSmall id={undefined} tag="" />],
-    ['wide', () => <ModelViewLarge id={undefined} tag="chat" />],
+    ['that does not exist', () => {}, 'gone'],
+    ['without isEnabled', () => platform.store.seed({ 'models/odd': aModelDocument({ isEnabled: null }) }), 'odd'],
+    ['with an id no document can have', () => {}, 'a/b'],
+  ])('says a model %s is not available, under the top bar', async (_case, arrange, id) => {
+    expectConsoleErrors('models/odd');
+    arrange();
+    renderWithPlatform(<ModelView modelId={id} />, { platform });
+    expect(await screen.findByRole('alert')).toHaveTextContent('This model is not available.');
+    expect(screen.getByRole('banner')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a users document with a role the app does not know', { 'users/u1': { firstName: 'Ana', role: 'premium' } }],
+    ['no users document at all', {}],
+  ])('shows an oddly priced model and its composer to a signed-in user with %s', async (_case, user) => {
+    expectConsoleErrors(/users\/u1|models\/m1/);
+    platform = createMemoryPlatform();
+    platform.store.seed({ 'models/m1': aModelDocument({ firstName: 'Orbit', type: 'multimodal', inputCost: 'cheap', outputCost: -1 }), ...user });
+    signIn();
+    renderWithPlatform(<ModelView modelId="m1" />, { platform });
+    expect(await screen.findByRole('heading', { level: 1, name: 'Orbit' })).toBeInTheDocument();
+    expect(screen.getByText('Pricing not listed')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: /message/i })).toBeInTheDocument();
+  });
+
+  it('offers Retry after a failed read of the model, which reads it again', async () => {
+    expectConsoleErrors('the watch failed');
+    platform.store.failNext('watch');
+    renderWithPlatform(<ModelView modelId="m1" />, { platform });
+    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Orbit' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['narrow', () => <ModelLayout wide={false} id={undefined} tag="" />],
+    ['wide', () => <ModelLayout wide id={undefined} tag="chat" />],
   ])('opened without an id asks for a model in the %s layout', async (_case, layout) => {
     renderWithPlatform(layout(), { platform });
     expect(await screen.findByText('Choose a model to see its details.')).toBeInTheDocument();
@@ -135,7 +168,7 @@ describe('the model page', () => {
 describe('the wide model page', () => {
   it('shows the spinner for a model selected in the list, keeps the system message and logs nothing for it', async () => {
     signIn();
-    renderWithPlatform(<ModelViewLarge id="m1" tag="chat" />, { platform });
+    renderWithPlatform(<ModelLayout wide id="m1" tag="chat" />, { platform });
     await saveSystemMessage('Answer in French.');
     expect(platform.analytics.named('view_item')).toHaveLength(1);
 

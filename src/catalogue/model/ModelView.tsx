@@ -8,10 +8,9 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ChatUser } from '../../chat/records/chatUser';
 import { userFromSnapshot } from '../../chat/records/conversions';
 import { Model } from '../records/model';
@@ -30,11 +29,14 @@ import { Composer } from '../../chat/composer/Composer';
 import { ModelMarkdown } from './ModelMarkdown';
 import { MODEL_IMAGE_RADIUS } from '../models/ModelListItem';
 import { BottomSheet } from '../../ui/sheets/BottomSheet';
-import { CenteredMessage, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
+import { CenteredMessage, FailedLoad, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
+import { RecordError, type ProblemReport } from '../../data/mapReader';
+import { unreachable } from '../../data/unreachable';
 import { priceLines } from './priceLines';
+import { UNAVAILABLE_MODEL_TEXT } from './NoModelChosen';
 import { useAuth, useEventLogger } from '../../services/ServicesProvider';
+import { ScreenMenu } from '../../ui/ScreenMenu';
 
-export const UNAVAILABLE_MODEL_TEXT = 'This model is not available.';
 const UNNAMED_MODEL = 'Unnamed model';
 const NO_PRICES_TEXT = 'Pricing not listed';
 
@@ -54,11 +56,13 @@ export function ModelView({ modelId, hideBackArrow = false }: ModelViewProps) {
   useScreenViewLog('ModelScreen');
   useModelViewLog(modelId, model);
 
-  if (!validId) return <ModelPageMessage text={UNAVAILABLE_MODEL_TEXT} hideBackArrow={hideBackArrow} />;
-  if (model.status === 'error' || user.status === 'error') return <ModelPageMessage text={LIST_ERROR_TEXT} hideBackArrow={hideBackArrow} />;
-  if (model.status === 'loading' || user.status === 'loading') return <ModelPageMessage hideBackArrow={hideBackArrow} />;
+  if (!validId || model.status === 'missing' || (model.status === 'error' && model.error instanceof RecordError)) {
+    return <ModelPageMessage text={UNAVAILABLE_MODEL_TEXT} hideBackArrow={hideBackArrow} />;
+  }
+  if (model.status === 'error') return <ModelPageMessage text={LIST_ERROR_TEXT} onRetry={model.retry} hideBackArrow={hideBackArrow} />;
+  if (model.status === 'loading' || user === undefined) return <ModelPageMessage hideBackArrow={hideBackArrow} />;
   return (
-    <ModelDetails model={model.value} user={user.value} systemMessage={systemMessage} onSystemMessage={setSystemMessage} hideBackArrow={hideBackArrow} />
+    <ModelDetails model={model.value} user={user} systemMessage={systemMessage} onSystemMessage={setSystemMessage} hideBackArrow={hideBackArrow} />
   );
 }
 
@@ -78,25 +82,46 @@ function useModelViewLog(modelId: string, model: LiveState<Model>): void {
   }, [events, shown, logs]);
 }
 
-/** The signed-in user's `ChatUser`, null while nobody is signed in; loading until the sign-in state and the user's document have arrived. */
-function useSignedInChatUser(): LiveState<ChatUser | null> {
+/**
+ * The signed-in user's `ChatUser`, null while nobody is signed in; `undefined`
+ * until the sign-in state and the user's document have arrived. Without a
+ * readable document the user is known by the account's id alone, which is all a
+ * first message needs.
+ */
+function useSignedInChatUser(): ChatUser | null | undefined {
   const auth = useAuth();
   const uid = auth.status === 'signedIn' ? auth.user.uid : undefined;
   const document = useLiveDocument(uid ? documentPath(ChatCollections.usersCollectionName, uid) : null, readUserDocument);
-  if (auth.status === 'unknown') return LOADING;
-  if (!uid) return SIGNED_OUT;
-  return document;
+  const idOnly = useMemo(() => (uid === undefined ? null : { id: uid }), [uid]);
+  if (auth.status === 'unknown') return undefined;
+  if (idOnly === null) return null;
+  switch (document.status) {
+    case 'loading':
+      return undefined;
+    case 'ready':
+      return document.value;
+    case 'missing':
+    case 'error':
+      return idOnly;
+    default:
+      return unreachable(document);
+  }
 }
 
-const readUserDocument = (snapshot: DocumentSnapshot) => userFromSnapshot(snapshot, snapshot.id);
-const LOADING: LiveState<never> = { status: 'loading' };
-const SIGNED_OUT: LiveState<null> = { status: 'ready', value: null };
+const readUserDocument = (snapshot: DocumentSnapshot, report: ProblemReport) => userFromSnapshot(snapshot, snapshot.id, report);
 
-function ModelPageMessage({ text, hideBackArrow }: { readonly text?: string; readonly hideBackArrow: boolean }) {
+interface ModelPageMessageProps {
+  readonly text?: string;
+  readonly onRetry?: () => void;
+  readonly hideBackArrow: boolean;
+}
+
+/** The page's top bar over its spinner, or over a text (with "Retry" when reading again can help). */
+function ModelPageMessage({ text, onRetry, hideBackArrow }: ModelPageMessageProps) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <PageAppBar hideBackArrow={hideBackArrow} />
-      {text === undefined ? <ScreenSpinner /> : <CenteredMessage text={text} role="alert" />}
+      {text === undefined ? <ScreenSpinner /> : onRetry ? <FailedLoad text={text} onRetry={onRetry} /> : <CenteredMessage text={text} role="alert" />}
     </Box>
   );
 }
@@ -170,14 +195,14 @@ function ChatSettingsMenu({ systemMessage, onSystemMessage, user }: ChatSettings
       <IconButton edge="end" aria-label="More" aria-haspopup="menu" aria-expanded={anchor !== null} onClick={(event) => setAnchor(event.currentTarget)}>
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <ScreenMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={openSheet}>
           <ListItemIcon>
             <SettingsIcon fontSize="small" />
           </ListItemIcon>
           Chat Settings
         </MenuItem>
-      </Menu>
+      </ScreenMenu>
       <BottomSheet open={sheetOpen} onClose={() => setSheetOpen(false)} label="System message" liftAboveKeyboard>
         <SystemMessageInput text={draft} onTextChange={setDraft} onSave={onSystemMessage} onClose={() => setSheetOpen(false)} user={user} />
       </BottomSheet>

@@ -24,6 +24,11 @@ describe('the price lines of a model', () => {
     ['no prices at all', { type: 'text' }, []],
     ['only an output price', { type: 'text', outputCost: 0.00003 }, ['Output @ $0.03000 / 1,000 Tokens']],
     ['an image model without outputCost', { type: 'image', imageCost: 0.01 }, ['Image input @ $0.01 / Image']],
+    ['tiny prices in plain decimals', { type: 'image', imageCost: 1e-9, outputCost: 2.5e-7 }, ['Image input @ $0.000000001 / Image', 'Output @ $0.00000025 / Image']],
+    ['a negative price left out, never shown as a charge', { type: 'text', inputCost: -5, outputCost: 0.00001, requestCost: -1 }, ['Output @ $0.01000 / 1,000 Tokens']],
+    ['a negative output price of an image model left out', { type: 'image', outputCost: -5000 }, []],
+    ['an absurd price left out', { type: 'video', outputCost: 1e303, imageCost: 1e303 }, []],
+    ['a large token price without exponent', { type: 'text', inputCost: 1e12 }, ['Input @ $1000000000000000.00000 / 1,000 Tokens']],
   ])('%s', (_case, model, lines) => {
     expect(priceLines(model)).toEqual(lines);
   });

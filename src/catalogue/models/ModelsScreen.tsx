@@ -1,7 +1,6 @@
-import { ModelsViewLarge } from './ModelsViewLarge';
-import { ModelsViewSmall } from './ModelsViewSmall';
+import { ModelsLayout } from './ModelsLayout';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 
 export function ModelsScreen({ tag }: { readonly tag: string | undefined }) {
-  return <ScreenFrame narrow={() => <ModelsViewSmall tag={tag} />} wide={() => <ModelsViewLarge tag={tag} />} />;
+  return <ScreenFrame>{(wide) => <ModelsLayout wide={wide} tag={tag} />}</ScreenFrame>;
 }

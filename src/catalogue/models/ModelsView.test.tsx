@@ -10,7 +10,7 @@ import { stackOf } from '../../testing/renderWithApp';
 import { installIntersectionObserver } from '../../testing/intersectionObserver';
 import { CATEGORY_LIST } from '../entryList/entryLists';
 import { ModelsView } from './ModelsView';
-import { ModelsViewLarge } from './ModelsViewLarge';
+import { ModelsLayout } from './ModelsLayout';
 import { expectConsoleErrors } from '../../testing/consoleErrors';
 
 let platform: MemoryPlatform;
@@ -110,12 +110,32 @@ describe('the model list', () => {
     expect(platform.analytics.named('view_item_list')).toEqual([]);
   });
 
-  it('shows the error text when the query fails', async () => {
+  it('shows the error text when the query fails, and Retry reads the list again', async () => {
     seedModels('m', 2, 'chat');
     renderList('chat');
     await waitFor(() => expect(rowNames()).toHaveLength(2));
     act(() => platform.store.breakLiveReads());
     expect(await screen.findByText('Something went wrong, please try again!')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(rowNames()).toHaveLength(2));
+  });
+
+  it.each([
+    ['without isBaseModel', { isBaseModel: null }, false],
+    ['with a text isBaseModel', { isBaseModel: 'no' }, false],
+    ['with tags ["chat", 3]', { tags: ['chat', 3] }, true],
+    ['with a text rank and a number as name', { rank: 'first', firstName: 5 }, true],
+    ['with a map as description', { description: { en: 'x' } }, true],
+  ])('shows the good models beside one %s, and that one as far as it reads', async (_case, overrides, shown) => {
+    expectConsoleErrors('models/odd');
+    seedModels('m', 2, 'chat');
+    platform.store.seed({ 'models/odd': aModelDocument({ firstName: 'Odd', description: '', tags: ['chat'], rank: 50, ...overrides }) });
+    renderList('');
+    await waitFor(() => expect(rowNames()).toHaveLength(shown ? 3 : 2));
+    expect(rowNames()).toEqual(expect.arrayContaining(['m1', 'm2']));
+    const unreadable = () => platform.crash.reports.filter((report) => report.reason === 'unreadable document');
+    await waitFor(() => expect(unreadable()).not.toHaveLength(0));
+    for (const report of unreadable()) expect(report.message).toContain('models/odd');
   });
 
   it('hands the id of a tapped row to its callback', async () => {
@@ -135,7 +155,7 @@ describe('the wide model list', () => {
     platform.store.seed({
       [CATEGORY_LIST.document]: { items: [{ name: 'Vision', imageUrl: 'v.svg', provider: 'v', rank: 1, action: action('vision') }] },
     });
-    const { router } = renderWithPlatform(<ModelsViewLarge tag="chat" />, { platform });
+    const { router } = renderWithPlatform(<ModelsLayout wide tag="chat" />, { platform });
     await waitFor(() => expect(rowNames()).toEqual(['c1']));
     await userEvent.click(await screen.findByRole('button', { name: 'Vision' }));
     await waitFor(() => expect(rowNames()).toEqual(['v1']));

@@ -15,7 +15,7 @@ import { useRouter } from '../../navigation/context';
 import { ScreenSpinner } from '../../navigation/RouterView';
 import { ModelListItem } from './ModelListItem';
 import { PagedListEnd } from '../../ui/PagedListEnd';
-import { CenteredMessage, EMPTY_LIST_TEXT, LIST_ERROR_TEXT } from '../../ui/CenteredMessage';
+import { CenteredMessage, EMPTY_LIST_TEXT, FailedLoad } from '../../ui/CenteredMessage';
 import { getModels, modelListId } from './modelsQuery';
 import { useEventLogger } from '../../services/ServicesProvider';
 
@@ -43,7 +43,7 @@ export function ModelsView({ tag, onModelTapped, selectedId }: ModelsViewProps) 
     case 'loading':
       return <ScreenSpinner />;
     case 'error':
-      return <CenteredMessage text={LIST_ERROR_TEXT} role="alert" />;
+      return <FailedLoad onRetry={models.retry} />;
     case 'ready':
       if (models.items.length === 0) {
         return (

@@ -1,7 +1,8 @@
-import { ProviderViewLarge } from './ProviderViewLarge';
-import { ProviderViewSmall } from './ProviderViewSmall';
+import { EntryListLayout } from '../entryList/EntryListLayout';
+import { PROVIDER_LIST } from '../entryList/entryLists';
 import { ScreenFrame } from '../../navigation/ScreenFrame';
 
+/** The providers; wide, beside the models tagged "openai". */
 export function ProviderScreen() {
-  return <ScreenFrame narrow={() => <ProviderViewSmall />} wide={() => <ProviderViewLarge />} />;
+  return <ScreenFrame>{(wide) => <EntryListLayout list={PROVIDER_LIST} wide={wide} />}</ScreenFrame>;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentSnapshot } from '../../platform/store';
-import { RecordError } from '../../data/mapReader';
+import { MapReader, RecordError } from '../../data/mapReader';
 import { aModel, aModelDocument } from '../../testing/fixtures';
 import { UserProfile } from '../../account/userProfile';
 import { HomeData } from './homeData';
@@ -31,15 +31,27 @@ describe('reading a models document', () => {
   it.each([
     ['without isEnabled', { isEnabled: undefined }, 'isEnabled'],
     ['without isBaseModel', { isBaseModel: undefined }, 'isBaseModel'],
-    ['with tags ["a", 3]', { tags: ['a', 3] }, 'tags'],
-    ['with a text rank', { rank: '1' }, 'rank'],
-    ['with a fractional rank', { rank: 1.5 }, 'rank'],
-    ['with a list as metadata', { metadata: ['x'] }, 'metadata'],
-    ['with a text createdAt', { createdAt: 'yesterday' }, 'createdAt'],
-  ])('fails %s, naming the key and the document', (_case, overrides, key) => {
+    ['with a text isEnabled', { isEnabled: 'yes' }, 'isEnabled'],
+  ])('cannot read a model %s, naming the key and the document', (_case, overrides, key) => {
     const read = () => Model.fromSnapshot(snapshot('models/m1', aModelDocument(overrides)));
     expect(read).toThrow(RecordError);
     expect(read).toThrow(new RegExp(`^models/m1: "${key}"`));
+  });
+
+  it.each([
+    ['tags ["a", 3]', { tags: ['a', 3] }, 'tags'],
+    ['a text rank', { rank: '1' }, 'rank'],
+    ['a fractional rank', { rank: 1.5 }, 'rank'],
+    ['a list as metadata', { metadata: ['x'] }, 'metadata'],
+    ['a text createdAt', { createdAt: 'yesterday' }, 'createdAt'],
+    ['a number as firstName', { firstName: 7 }, 'firstName'],
+  ])('reads a model with %s without that key, and reports the key and the document', (_case, overrides, key) => {
+    const problems: Error[] = [];
+    const model = Model.fromSnapshot(snapshot('models/m1', aModelDocument(overrides)), (problem) => problems.push(problem));
+    expect(model).toBeDefined();
+    expect(model).not.toHaveProperty(key);
+    expect(model?.isEnabled).toBe(true);
+    expect(problems.map((problem) => problem.message)).toEqual([expect.stringMatching(new RegExp(`^models/m1: "${key}"`))]);
   });
 
   it('reads a model without firstName or tags, and with null optional keys, as absent fields', () => {
@@ -95,18 +107,48 @@ describe('reading the screens documents', () => {
 
   it.each([
     ['a home page without createdAt', () => HomeData.fromMap({ widgets: [] }, 'screens/home-v3'), 'screens/home-v3: "createdAt"'],
-    [
-      'an item without sort',
-      () => HomeData.fromMap({ createdAt: Timestamp.fromMillis(1), widgets: [{ sort: 1, items: [{ action }] }] }, 'screens/home-v3'),
-      'screens/home-v3: "widgets[0].items[0].sort"',
-    ],
     ['an item without action', () => HomeItem.fromMap({ sort: 1 }), '"action"'],
     ['an action without pathParameters', () => RouteAction.fromMap({ name: 'models', queryParameters: {} }), '"pathParameters"'],
-    ['an action with a number parameter', () => RouteAction.fromMap({ queryParameters: { tag: 3 }, pathParameters: {} }), '"queryParameters"'],
     ['a provider entry without rank', () => Provider.fromJson({ name: 'A', imageUrl: 'a.png', action, provider: 'a' }), '"rank"'],
-  ])('fails %s, naming the key', (_case, read, message) => {
+  ])('cannot read %s, naming the key', (_case, read, message) => {
     expect(read).toThrow(RecordError);
     expect(read).toThrow(message);
+  });
+
+  it('leaves out the sections and items it cannot read, keeps the others in order, and reports each', () => {
+    const problems: Error[] = [];
+    const good = { sort: 1, text: 'Good', action };
+    const home = HomeData.fromMap(
+      {
+        createdAt: Timestamp.fromMillis(1),
+        widgets: [
+          { sort: 1, title: 'A', items: [{ action }, good, 'not a map', { sort: 2, text: 'No action' }] },
+          { title: 'No sort', items: [good] },
+          { sort: 3, title: 'B', items: [good] },
+        ],
+      },
+      'screens/home-v3',
+      (problem) => problems.push(problem),
+    );
+    expect(home.widgets.map((section) => [section.title, section.items.map((item) => item.text)])).toEqual([
+      ['A', ['Good']],
+      ['B', ['Good']],
+    ]);
+    expect(problems.map((problem) => problem.message)).toEqual([
+      expect.stringContaining('screens/home-v3: "widgets[0].items[0].sort"'),
+      expect.stringContaining('"widgets[0].items[2]" must be a map'),
+      expect.stringContaining('"widgets[0].items[3].action"'),
+      expect.stringContaining('"widgets[1].sort"'),
+    ]);
+  });
+
+  it('writes a number or boolean query parameter as its text and leaves out any other value', () => {
+    const problems: Error[] = [];
+    const read = RouteAction.fromReader(
+      MapReader.of({ name: 'models', queryParameters: { tag: 3, wide: true, id: 'm1', nested: { a: 1 } }, pathParameters: {} }, 'screens/home-v3', (problem) => problems.push(problem)),
+    );
+    expect(read.queryParameters).toEqual({ tag: '3', wide: 'true', id: 'm1' });
+    expect(problems.map((problem) => problem.message)).toEqual([expect.stringContaining('"queryParameters.nested"')]);
   });
 
   it('reads an action without name as the empty route name, with its own copy of the parameters', () => {
@@ -127,6 +169,18 @@ describe('reading the screens documents', () => {
     );
     expect(entries?.map((entry) => entry.name)).toEqual(['Zed', 'Acme']);
     expect(Object.keys(entries![0]!)).toEqual(['name', 'imageUrl', 'action']);
+  });
+
+  it('leaves out the list entries it cannot read', () => {
+    const problems: Error[] = [];
+    const entries = Provider.listFromSnapshot(
+      snapshot('screens/categories-v1', {
+        items: [{ name: 'No rank', imageUrl: 'c/a.png', action, provider: 'a' }, { name: 'Chat', imageUrl: 'c/chat.png', action, provider: 'c', rank: 2 }, 7],
+      }),
+      (problem) => problems.push(problem),
+    );
+    expect(entries?.map((entry) => entry.name)).toEqual(['Chat']);
+    expect(problems).toHaveLength(2);
   });
 });
 
@@ -150,7 +204,10 @@ describe('reading the profile of a users document', () => {
     ['email', 42],
     ['isEmailVerified', 'yes'],
     ['lastSignInTime', 1700000000000],
-  ])('fails when %s has another type', (key, value) => {
-    expect(() => UserProfile.fromSnapshot(snapshot('users/u1', { [key]: value }))).toThrow(`users/u1: "${key}"`);
+  ])('reads a document whose %s has another type, and reports the key', (key, value) => {
+    const problems: Error[] = [];
+    const profile = UserProfile.fromSnapshot(snapshot('users/u1', { email: 'ana@example.com', [key]: value }), (problem) => problems.push(problem));
+    expect(profile).toEqual(key === 'email' ? {} : { email: 'ana@example.com' });
+    expect(problems.map((problem) => problem.message)).toEqual([expect.stringContaining(`users/u1: "${key}"`)]);
   });
 });

@@ -1,6 +1,6 @@
 /** The home page, `screens/home-v3`: its sections in stored order. */
 import type { DocumentSnapshot } from '../../platform/store';
-import { MapReader, timestamp, type JsonMap } from '../../data/mapReader';
+import { MapReader, ignoreProblems, timestamp, type JsonMap, type ProblemReport } from '../../data/mapReader';
 import { HomeSection } from './homeSection';
 
 export interface HomeData {
@@ -8,14 +8,15 @@ export interface HomeData {
 }
 
 export const HomeData = {
-  fromMap: (json: JsonMap, source = 'home data'): HomeData => {
-    const reader = MapReader.of(json, source);
+  /** Sections and items that cannot be read are left out (and reported); the others keep their order. */
+  fromMap: (json: JsonMap, source = 'home data', report: ProblemReport = ignoreProblems): HomeData => {
+    const reader = MapReader.of(json, source, report);
     reader.required('createdAt', timestamp);
     return { widgets: reader.requiredChildren('widgets', HomeSection.fromReader) };
   },
 
   /** `undefined` when the document does not exist. */
-  fromSnapshot: (snapshot: DocumentSnapshot): HomeData | undefined => {
-    return snapshot.data ? HomeData.fromMap(snapshot.data, snapshot.path) : undefined;
+  fromSnapshot: (snapshot: DocumentSnapshot, report: ProblemReport = ignoreProblems): HomeData | undefined => {
+    return snapshot.data ? HomeData.fromMap(snapshot.data, snapshot.path, report) : undefined;
   },
 };

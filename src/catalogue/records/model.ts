@@ -2,7 +2,7 @@
 import { cloneValue } from '../../../common/documentEngine';
 import { Timestamp, type Converter, type DocumentData, type DocumentSnapshot, type QueryDocument } from '../../platform/store';
 import { withMillis } from '../../data/documentMaps';
-import { MapReader, boolean, compact, integer, list, map, number, text, textList, type JsonMap } from '../../data/mapReader';
+import { MapReader, boolean, compact, ignoreProblems, integer, list, map, number, text, textList, type JsonMap, type ProblemReport } from '../../data/mapReader';
 
 export interface Model {
   /** The document id; the document itself does not hold it. */
@@ -51,8 +51,8 @@ const TIME_KEYS = ['createdAt', 'updatedAt', 'lastSeen'] as const;
 
 export const Model = {
   /** Reads the map form; `source` names the map in errors. */
-  fromJson: (json: JsonMap, source = 'model'): Model => {
-    const reader = MapReader.of(json, source);
+  fromJson: (json: JsonMap, source = 'model', report: ProblemReport = ignoreProblems): Model => {
+    const reader = MapReader.of(json, source, report);
     return compact<Model>({
       id: reader.required('id', text),
       firstName: reader.optional('firstName', text),
@@ -120,20 +120,20 @@ export const Model = {
   /**
    * The record of a `models` snapshot: its timestamps in milliseconds and `id` the
    * document id. `undefined` for a document that does not exist, so it can serve
-   * `useLiveDocument` directly. Throws a `RecordError` for a document of the wrong shape.
+   * `useLiveDocument` directly. Throws a `RecordError` for a document that lacks a required key.
    */
-  fromSnapshot: (snapshot: DocumentSnapshot): Model | undefined => {
-    return snapshot.data ? readModelDocument(snapshot.id, snapshot.path, snapshot.data) : undefined;
+  fromSnapshot: (snapshot: DocumentSnapshot, report: ProblemReport = ignoreProblems): Model | undefined => {
+    return snapshot.data ? readModelDocument(snapshot.id, snapshot.path, snapshot.data, report) : undefined;
   },
 };
 
-function readModelDocument(id: string, path: string, data: DocumentData): Model {
-  return Model.fromJson({ ...withMillis(data, TIME_KEYS), id }, path);
+function readModelDocument(id: string, path: string, data: DocumentData, report: ProblemReport): Model {
+  return Model.fromJson({ ...withMillis(data, TIME_KEYS), id }, path, report);
 }
 
 /** Reads `models` query documents into records; the write direction stores them as the documents hold them. */
 export const modelConverter: Converter<Model> = {
-  fromStore: (doc: QueryDocument) => readModelDocument(doc.id, doc.path, doc.data),
+  fromStore: (doc: QueryDocument, report: ProblemReport = ignoreProblems) => readModelDocument(doc.id, doc.path, doc.data, report),
   toStore: (model: Model) => {
     const { id: _id, ...fields } = Model.toJson(model);
     for (const key of TIME_KEYS) {

@@ -1,6 +1,6 @@
 /** One entry of the category list or of the provider list (`screens/categories-v1`, `screens/providers-v2`). */
 import type { DocumentSnapshot } from '../../platform/store';
-import { MapReader, integer, text, type JsonMap } from '../../data/mapReader';
+import { MapReader, ignoreProblems, integer, text, type JsonMap, type ProblemReport } from '../../data/mapReader';
 import { RouteAction } from './routeAction';
 
 export interface Provider {
@@ -26,9 +26,12 @@ export const Provider = {
     return entry;
   },
 
-  /** The `items` of a list document, in stored order; `undefined` when the document does not exist. */
-  listFromSnapshot: (snapshot: DocumentSnapshot): Provider[] | undefined => {
+  /**
+   * The `items` of a list document, in stored order, leaving out (and reporting)
+   * those that cannot be read; `undefined` when the document does not exist.
+   */
+  listFromSnapshot: (snapshot: DocumentSnapshot, report: ProblemReport = ignoreProblems): Provider[] | undefined => {
     if (!snapshot.data) return undefined;
-    return MapReader.of(snapshot.data, snapshot.path).requiredChildren('items', Provider.fromReader);
+    return MapReader.of(snapshot.data, snapshot.path, report).requiredChildren('items', Provider.fromReader);
   },
 };

@@ -12,7 +12,6 @@ import Share from '@mui/icons-material/Share';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { styled } from '@mui/material/styles';
 import { memo, useId, useState, type ReactNode } from 'react';
@@ -31,6 +30,7 @@ import { bubbleMenuEntries, shareMedia, shareText, type BubbleMenuEntry } from '
 import { useMessageInfoSheet } from '../info/MessageInfoSheet';
 import { useServices } from '../../services/ServicesProvider';
 import { useMountSignal } from '../../ui/useMountSignal';
+import { ScreenMenu } from '../../ui/ScreenMenu';
 import { SendStateBar } from './SendStateBar';
 
 export interface MessageBubbleProps {
@@ -135,19 +135,20 @@ const BubbleActions = memo(function BubbleActions({ kind, message: latestMessage
           setMenuAnchor(event.currentTarget);
           setMenuMounted(true);
         }}
-        sx={{ mt: kind === 'image' ? 0 : '10px', color: 'icon', flexShrink: 0 }}
+        // Sticky, so that the menu of a reply taller than the screen stays within reach down to its end.
+        sx={{ mt: kind === 'image' ? 0 : '10px', color: 'icon', flexShrink: 0, position: 'sticky', top: 8, bgcolor: 'background.default' }}
       >
         <MoreVert fontSize="small" />
       </IconButton>
       {menuMounted && (
-        <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} onClick={(event) => event.stopPropagation()} slotProps={{ transition: { onExited: () => setMenuMounted(false) } }}>
+        <ScreenMenu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} onClick={(event) => event.stopPropagation()} slotProps={{ transition: { onExited: () => setMenuMounted(false) } }}>
           {bubbleMenuEntries(kind).map((entry) => (
             <MenuItem key={entry} onClick={() => runEntry(entry)}>
               <ListItemIcon>{entryIcon(entry)}</ListItemIcon>
               <ListItemText>{entry}</ListItemText>
             </MenuItem>
           ))}
-        </Menu>
+        </ScreenMenu>
       )}
     </>
   );

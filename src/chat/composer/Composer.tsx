@@ -16,10 +16,9 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { memo, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { useNotices } from '../../ui/notices';
+import { NOTICE_CLEARANCE, useNotices } from '../../ui/notices';
 import type { ChatRoom } from '../records/chatRoom';
 import type { ChatUser } from '../records/chatUser';
 import type { TextDraft } from '../records/messageDraft';
@@ -32,10 +31,14 @@ import { useKeyboardInset } from '../../ui/keyboardInset';
 import { useRouter } from '../../navigation/context';
 import { draftKey } from './drafts';
 import { MessageInput, type MessageInputHandle } from './MessageInput';
-import { AttachmentRejection, pickerOptions, prepareAttachment, rejectionOf, type AttachmentSource } from './attachments';
+import { AttachmentRejection, pickerOptions, prepareAttachment, prepareAudio, rejectionOf, type AttachmentSource } from './attachments';
+import { canRecordAudio } from '../../platform/microphone';
+import { useVoiceMessages } from './voice/useVoiceMessages';
+import { voiceMessageFile } from './voice/voiceMessageFile';
 import { useAuth, useServices } from '../../services/ServicesProvider';
 import { useMountSignal } from '../../ui/useMountSignal';
 import { useChatStore } from '../store/useChatStore';
+import { ScreenMenu } from '../../ui/ScreenMenu';
 
 export interface ComposerProps {
   readonly user: ChatUser | null;
@@ -167,6 +170,38 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
     return true;
   };
 
+  /** An attachment made ready on the device and handed to the outbox; the spinner shows while it is prepared. */
+  const sendPrepared = async (name: string, prepare: (limit: number) => Promise<OutboxPayload>) => {
+    setAttachmentUploading(true);
+    try {
+      const limit = await platform.files.maxUploadBytes().catch(() => HOSTED_UPLOAD_LIMIT_BYTES);
+      await sendMessage(await prepare(limit));
+    } catch (error) {
+      if (error instanceof AttachmentRejection) notices.showSnackBar(error.message);
+      else {
+        errors.recordNonFatal(error, `attachment ${name}`);
+        notices.showSnackBar(`"${name}" could not be sent. Please try again.`);
+      }
+    } finally {
+      setAttachmentUploading(false);
+    }
+  };
+
+  const voice = useVoiceMessages({
+    available: menu?.some((entry) => entry.source === 'audio') === true && canRecordAudio(),
+    enabled: model.isEnabled === true,
+    mayRecord: () => {
+      if (signedInUid()) return true;
+      router.push('settings');
+      return false;
+    },
+    onRecorded: (recording) => {
+      const file = voiceMessageFile(recording.blob, recording.mimeType, recording.startedAt);
+      void sendPrepared(file.name, (limit) => prepareAudio(file, recording.mimeType, limit));
+    },
+    onTooShort: () => notices.showSnackBar('Too short to send: hold the microphone while you speak, or tap it to record hands-free'),
+  });
+
   const handleAttachment = async (source: AttachmentSource) => {
     setMenuAnchor(null);
     if (!signedInUid()) {
@@ -180,19 +215,7 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
       notices.showSnackBar(rejection);
       return;
     }
-    setAttachmentUploading(true);
-    try {
-      const limit = await platform.files.maxUploadBytes().catch(() => HOSTED_UPLOAD_LIMIT_BYTES);
-      await sendMessage(await prepareAttachment(source, file, limit));
-    } catch (error) {
-      if (error instanceof AttachmentRejection) notices.showSnackBar(error.message);
-      else {
-        errors.recordNonFatal(error, `attachment ${source}`);
-        notices.showSnackBar(`"${file.name}" could not be sent. Please try again.`);
-      }
-    } finally {
-      setAttachmentUploading(false);
-    }
+    await sendPrepared(file.name, (limit) => prepareAttachment(source, file, limit));
   };
 
   const attachmentButton =
@@ -210,7 +233,7 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
     );
 
   return (
-    <Box sx={{ mb: `${keyboardInset}px`, flexShrink: 0 }}>
+    <Box {...NOTICE_CLEARANCE} sx={{ mb: `${keyboardInset}px`, flexShrink: 0 }}>
       <MessageInput
         ref={input}
         isAttachmentUploading={isAttachmentUploading}
@@ -220,16 +243,19 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
         placeholder={placeholderFor(user, model)}
         initialText={initialText}
         onTextChange={saveDraft}
+        voiceButton={voice.button}
+        overlay={voice.overlay}
       />
+      {voice.extras}
       {menu !== null && (
-        <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <ScreenMenu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
           {menu.map((entry) => (
             <MenuItem key={entry.label} onClick={() => void handleAttachment(entry.source)}>
               <ListItemIcon sx={{ color: 'icon' }}>{entry.icon}</ListItemIcon>
               <ListItemText>{entry.label}</ListItemText>
             </MenuItem>
           ))}
-        </Menu>
+        </ScreenMenu>
       )}
       <Dialog open={creatingRoom} slotProps={{ paper: { 'aria-label': 'Starting the chat', sx: { p: 3, borderRadius: 4 } } }}>
         <CircularProgress size={24} aria-label="Starting the chat" />

@@ -24,6 +24,10 @@ export interface MessageInputProps {
   /** The text the field opens with: a draft kept from before. */
   readonly initialText?: string;
   readonly onTextChange?: (text: string) => void;
+  /** Beside the send button: the microphone, where voice messages can be recorded. */
+  readonly voiceButton?: ReactNode;
+  /** Over the row, leaving the text field and what it holds in place beneath: the recording bar. */
+  readonly overlay?: ReactNode;
 }
 
 export interface MessageInputHandle {
@@ -50,7 +54,7 @@ export function enterKeyAction({ type, code, shiftKey, repeat, isComposing }: Ke
 const MAX_LINES = 7;
 
 export const MessageInput = forwardRef<MessageInputHandle, MessageInputProps>(function MessageInput(
-  { isAttachmentUploading, onSendPressed, attachmentButton, sendButtonEnabled, placeholder, initialText, onTextChange },
+  { isAttachmentUploading, onSendPressed, attachmentButton, sendButtonEnabled, placeholder, initialText, onTextChange, voiceButton, overlay },
   ref,
 ) {
   const textController = useRef<StyledTextEditorHandle>(null);
@@ -88,7 +92,7 @@ export const MessageInput = forwardRef<MessageInputHandle, MessageInputProps>(fu
 
   return (
     <Box sx={{ px: 'max(8px, env(safe-area-inset-left))', pr: 'max(8px, env(safe-area-inset-right))', pt: 1, pb: 'max(8px, env(safe-area-inset-bottom))' }}>
-      <Box onClick={focusField} sx={{ display: 'flex', alignItems: 'flex-end', minHeight: 44, borderRadius: '32px', bgcolor: 'scheme.surfaceContainerHigh', pr: 0.5, cursor: 'text' }}>
+      <Box onClick={focusField} sx={{ position: 'relative', display: 'flex', alignItems: 'flex-end', minHeight: 44, borderRadius: '32px', bgcolor: 'scheme.surfaceContainerHigh', pr: 0.5, cursor: 'text' }}>
         {isAttachmentUploading ? (
           <Box sx={{ width: 44, height: 44, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
             <CircularProgress size={20} aria-label="Preparing attachment" />
@@ -101,9 +105,11 @@ export const MessageInput = forwardRef<MessageInputHandle, MessageInputProps>(fu
         <Box sx={{ flex: 1, minWidth: 0, py: '2px' }}>
           <StyledTextEditor ref={textController} label="Message" placeholder={placeholder} onKeyDown={handleKey} onKeyUp={handleKey} maxLines={MAX_LINES} {...(onTextChange ? { onTextChange } : {})} />
         </Box>
+        {voiceButton}
         <IconButton aria-label="Send" disabled={!sendButtonEnabled} onClick={handleSendPressed} sx={{ color: 'icon', p: '4px', m: '2px', flexShrink: 0 }}>
           <ArrowCircleUp sx={{ fontSize: 32 }} />
         </IconButton>
+        {overlay}
       </Box>
     </Box>
   );

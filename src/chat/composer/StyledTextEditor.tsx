@@ -113,7 +113,7 @@ export const StyledTextEditor = forwardRef<StyledTextEditorHandle, StyledTextEdi
   return (
     <Box sx={{ position: 'relative', flex: 1, minWidth: 0 }}>
       {empty && placeholder && (
-        <Box aria-hidden component="span" sx={{ position: 'absolute', inset: 0, py: 1, color: 'text.disabled', pointerEvents: 'none', fontSize: 16, lineHeight: `${EDITOR_LINE_HEIGHT}px`, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <Box aria-hidden component="span" sx={{ position: 'absolute', inset: 0, py: 1, color: 'text.secondary', pointerEvents: 'none', fontSize: 16, lineHeight: `${EDITOR_LINE_HEIGHT}px`, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {placeholder}
         </Box>
       )}

@@ -57,34 +57,41 @@ export class AttachmentRejection extends Error {
  * is too large or cannot be decoded is refused with its name, before anything is uploaded.
  */
 export async function prepareAttachment(source: AttachmentSource, file: File, maxUploadBytes: number): Promise<AttachmentPayload> {
-  const limitText = `${Math.floor(maxUploadBytes / 1024 / 1024)} MB`;
-  const refuseIfTooLarge = (name: string, size: number) => {
-    if (size > maxUploadBytes) throw new AttachmentRejection(`"${name}" is larger than ${limitText} and cannot be sent`);
-  };
   switch (source) {
     case 'gallery':
     case 'camera': {
       const image = await prepareImage(file).catch(() => Promise.reject(new AttachmentRejection(`"${file.name}" could not be read as an image`)));
       const name = cleanFileName(image.name);
-      refuseIfTooLarge(name, image.data.size);
+      refuseIfTooLarge(name, image.data.size, maxUploadBytes);
       return { kind: 'image', name, bytes: await image.data.arrayBuffer(), contentType: image.contentType, width: image.width, height: image.height };
     }
     case 'file': {
       const name = cleanFileName(file.name);
-      refuseIfTooLarge(name, file.size);
+      refuseIfTooLarge(name, file.size, maxUploadBytes);
       const mimeType = mimeTypeOf(name);
       return { kind: 'file', name, bytes: await file.arrayBuffer(), ...(mimeType ? { mimeType } : {}) };
     }
-    case 'audio': {
-      const name = cleanFileName(file.name);
-      refuseIfTooLarge(name, file.size);
-      const mimeType = mimeTypeOf(name);
-      const seconds = await probeLocalAudio(file).catch(() => Promise.reject(new AttachmentRejection(`"${file.name}" could not be played as audio`)));
-      return { kind: 'audio', name, bytes: await file.arrayBuffer(), duration: microsecondsFromSeconds(seconds), ...(mimeType ? { mimeType } : {}) };
-    }
+    case 'audio':
+      return prepareAudio(file, mimeTypeOf(file.name), maxUploadBytes);
     default:
       return unreachable(source);
   }
+}
+
+/**
+ * An audio file or a recorded voice message made ready for the outbox: its size checked, its
+ * length read from the bytes themselves (so one that cannot be played is refused before it is
+ * uploaded), and the MIME type given (a picked file's by its extension, a recording's from the recorder).
+ */
+export async function prepareAudio(file: File, mimeType: string | undefined, maxUploadBytes: number): Promise<AttachmentPayload> {
+  const name = cleanFileName(file.name);
+  refuseIfTooLarge(name, file.size, maxUploadBytes);
+  const seconds = await probeLocalAudio(file).catch(() => Promise.reject(new AttachmentRejection(`"${file.name}" could not be played as audio`)));
+  return { kind: 'audio', name, bytes: await file.arrayBuffer(), duration: microsecondsFromSeconds(seconds), ...(mimeType ? { mimeType } : {}) };
+}
+
+function refuseIfTooLarge(name: string, size: number, maxUploadBytes: number): void {
+  if (size > maxUploadBytes) throw new AttachmentRejection(`"${name}" is larger than ${Math.floor(maxUploadBytes / 1024 / 1024)} MB and cannot be sent`);
 }
 
 /** The length of the picked file itself, so an undecodable one is caught before it is uploaded. */

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { ChatRoom } from '../records/chatRoom';
-import { formatFixed } from '../../ui/numbers';
+import { formatFixed, isPrice } from '../../ui/numbers';
 import type { Model } from '../../catalogue/records/model';
 import { ModelMarkdown } from '../../catalogue/model/ModelMarkdown';
 
@@ -29,8 +29,8 @@ export function ModelInfo({ model, room }: ModelInfoProps) {
   );
 }
 
-/** "$" and the room's accumulated cost with eight decimals; "N/A" when the room has no cost. */
+/** "$" and the room's accumulated cost with eight decimals; "N/A" when the room has no cost (or one that is no amount charged). */
 export function roomCostText(room: ChatRoom): string {
   const cost = room.metadata?.roomCost;
-  return typeof cost === 'number' ? `$${formatFixed(cost, 8)}` : 'N/A';
+  return typeof cost === 'number' && isPrice(cost) ? `$${formatFixed(cost, 8)}` : 'N/A';
 }

@@ -52,6 +52,27 @@ describe('the message info rows', () => {
     ]);
   });
 
+  it.each([
+    ['a negative total cost', { metadata: { total_cost: -5 } }, 'Total Cost', '-'],
+    ['a negative size', { size: -1 }, 'File Size', '-'],
+    ['a size that is no number', { size: Number.NaN }, 'File Size', '-'],
+  ])('shows an image with %s as "-"', (_case, overrides, label, expected) => {
+    expect(value(image(overrides), label)).toBe(expected);
+  });
+
+  it('writes a huge file size in plain digits', () => {
+    expect(value(image({ size: 1e303 }), 'File Size')).toMatch(/^\d+\.00 MB$/);
+  });
+
+  it.each([
+    ['a negative total cost', { total_cost: -5000 }, 'Total Cost', '-'],
+    ['a negative web search cost', { usage_web: -1 }, 'Web Search Cost', '-'],
+    ['a tiny total cost', { total_cost: 1e-9 }, 'Total Cost', '$0.00000000'],
+    ['a huge total cost', { total_cost: 1e303 }, 'Total Cost', '-'],
+  ])('shows a reply with %s sensibly', (_case, metadata, label, expected) => {
+    expect(value(reply(metadata), label)).toBe(expected);
+  });
+
   it('shows "-" for the resolution of an image without its size', () => {
     expect(value(image({ width: 1024 }), 'Resolution')).toBe('-');
   });

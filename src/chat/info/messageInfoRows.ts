@@ -4,7 +4,7 @@
  * into its metadata.
  */
 import type { ChatMessage, VisualMediaFields } from '../records/chatMessage';
-import { formatFixed, formatNumber, formatReal } from '../../ui/numbers';
+import { formatFixed, formatNumber, formatReal, isPrice } from '../../ui/numbers';
 import type { JsonMap } from '../../data/mapReader';
 import { unreachable } from '../../data/unreachable';
 
@@ -48,7 +48,7 @@ function textRows(metadata: JsonMap): InfoRow[] {
     { label: 'Completion Tokens', value: valueText(metadata.native_tokens_completion) },
     { label: 'Input Media Count', value: valueText(metadata.num_media_prompt ?? 0) },
     { label: 'Web Search Results', value: valueText(metadata.num_search_results ?? 0) },
-    { label: 'Web Search Cost', value: `$${webSearchCost(metadata)}` },
+    { label: 'Web Search Cost', value: webSearchCost(metadata) },
     { label: 'Total Cost', value: totalCost(metadata) },
     { label: 'Generation Time', value: milliseconds(metadata, 'generation_time') },
     { label: 'Latency', value: milliseconds(metadata, 'latency') },
@@ -58,25 +58,38 @@ function textRows(metadata: JsonMap): InfoRow[] {
 function mediaRows(message: VisualMediaFields, metadata: JsonMap): InfoRow[] {
   return [
     { label: 'Model', value: valueText(metadata.model) },
-    { label: 'Total Cost', value: `$${valueText(metadata.total_cost ?? 0)}` },
+    { label: 'Total Cost', value: priceText(metadata.total_cost ?? 0) },
     { label: 'Resolution', value: resolution(message) },
-    { label: 'File Size', value: `${formatFixed(message.size / BYTES_PER_MB, 2)} MB` },
+    { label: 'File Size', value: megabytes(message.size) },
   ];
 }
 
-/** The backend's own web search cost, else the results at their unit price (a real number: "0.0", "0.04"). */
+/** The backend's own web search cost, else the results at their unit price (a real number: "$0.0", "$0.04"). */
 function webSearchCost(metadata: JsonMap): string {
-  if (metadata.usage_web !== undefined && metadata.usage_web !== null) return valueText(metadata.usage_web);
+  if (metadata.usage_web !== undefined && metadata.usage_web !== null) return priceText(metadata.usage_web);
   const results = typeof metadata.num_search_results === 'number' ? metadata.num_search_results : 0;
-  return formatReal(results * WEB_SEARCH_RESULT_COST);
+  const cost = results * WEB_SEARCH_RESULT_COST;
+  return isPrice(cost) ? `$${formatReal(cost)}` : MISSING;
 }
 
 /** Eight decimals when the cost is a number; "$0" without one; "-" when the backend stored it as null. */
 function totalCost(metadata: JsonMap): string {
   if (!('total_cost' in metadata)) return '$0';
   const cost = metadata.total_cost;
-  if (typeof cost === 'number') return `$${formatFixed(cost, 8)}`;
-  return cost === null || cost === undefined ? MISSING : `$${valueText(cost)}`;
+  if (typeof cost === 'number') return isPrice(cost) ? `$${formatFixed(cost, 8)}` : MISSING;
+  return priceText(cost);
+}
+
+/** "$" and the amount as stored; "-" for none, and for a number that is no amount charged (a negative one). */
+function priceText(value: unknown): string {
+  if (value === undefined || value === null) return MISSING;
+  if (typeof value === 'number' && !isPrice(value)) return MISSING;
+  return `$${valueText(value)}`;
+}
+
+/** Two decimals of MB; "-" for a size no file has. */
+function megabytes(size: number): string {
+  return Number.isFinite(size) && size >= 0 ? `${formatFixed(size / BYTES_PER_MB, 2)} MB` : MISSING;
 }
 
 /** "850 ms"; "0 ms" without the key; "-" when the backend stored it as null. */

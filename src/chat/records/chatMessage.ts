@@ -4,7 +4,7 @@
  * an unsupported message.
  */
 import { cloneValue } from '../../../common/documentEngine';
-import { MapReader, anyValue, boolean, compact, integer, map, number, numberList, oneOf, text, type JsonMap } from '../../data/mapReader';
+import { MapReader, anyValue, boolean, compact, ignoreProblems, integer, map, number, numberList, oneOf, text, type JsonMap, type ProblemReport } from '../../data/mapReader';
 import { unreachable } from '../../data/unreachable';
 import { ChatUser } from './chatUser';
 import { LinkPreview } from './linkPreview';
@@ -102,8 +102,8 @@ export type ChatMessage =
   | VideoMessage;
 
 export const ChatMessage = {
-  fromJson: (json: JsonMap, source = 'message'): ChatMessage => {
-    return ChatMessage.fromReader(MapReader.of(json, source));
+  fromJson: (json: JsonMap, source = 'message', report: ProblemReport = ignoreProblems): ChatMessage => {
+    return ChatMessage.fromReader(MapReader.of(json, source, report));
   },
 
   fromReader: (reader: MapReader): ChatMessage => {

@@ -17,14 +17,19 @@ describe('the map form of a user', () => {
     expect(ChatUser.fromJson(ChatUser.toJson(full))).toEqual(full);
   });
 
+  it('cannot read a user without id, naming the key', () => {
+    expect(() => ChatUser.fromJson({ firstName: 'Ana' }, 'users/u1')).toThrow(RecordError);
+    expect(() => ChatUser.fromJson({ firstName: 'Ana' }, 'users/u1')).toThrow('users/u1: "id"');
+  });
+
   it.each([
-    ['an unrecognised role', { id: 'u1', role: 'owner' }, 'role'],
-    ['no id', { firstName: 'Ana' }, 'id'],
-    ['a fractional time', { id: 'u1', lastSeen: 1.5 }, 'lastSeen'],
-    ['metadata that is no map', { id: 'u1', metadata: 'x' }, 'metadata'],
-  ])('fails with %s', (_case, json, key) => {
-    expect(() => ChatUser.fromJson(json, 'users/u1')).toThrow(RecordError);
-    expect(() => ChatUser.fromJson(json, 'users/u1')).toThrow(`users/u1: "${key}"`);
+    ['an unrecognised role', { id: 'u1', firstName: 'Ana', role: 'premium' }, 'role'],
+    ['a fractional time', { id: 'u1', firstName: 'Ana', lastSeen: 1.5 }, 'lastSeen'],
+    ['metadata that is no map', { id: 'u1', firstName: 'Ana', metadata: 'x' }, 'metadata'],
+  ])('reads a user with %s without that key, and reports it', (_case, json, key) => {
+    const problems: Error[] = [];
+    expect(ChatUser.fromJson(json, 'users/u1', (problem) => problems.push(problem))).toEqual({ id: 'u1', firstName: 'Ana' });
+    expect(problems.map((problem) => problem.message)).toEqual([expect.stringContaining(`users/u1: "${key}"`)]);
   });
 });
 
@@ -38,12 +43,17 @@ describe('the map form of a room', () => {
     expect(Object.keys(ChatRoom.toJson({ id: 'r1', users: [] }))).toEqual(['id', 'users']);
   });
 
+  it('cannot read a room without users, naming the key', () => {
+    expect(() => ChatRoom.fromJson({ id: 'r1' }, 'rooms/r1')).toThrow('rooms/r1: "users"');
+  });
+
   it.each([
-    ['an unrecognised room type', { id: 'r1', type: 'meeting', users: [] }, 'type'],
-    ['no users', { id: 'r1' }, 'users'],
-    ['a participant without id', { id: 'r1', users: [{}] }, 'users[0].id'],
-  ])('fails with %s', (_case, json, key) => {
-    expect(() => ChatRoom.fromJson(json, 'rooms/r1')).toThrow(`rooms/r1: "${key}"`);
+    ['an unrecognised room type', { id: 'r1', type: 'meeting', users: [{ id: 'u1' }] }, 'type'],
+    ['a participant without id', { id: 'r1', users: [{}, { id: 'u1' }] }, 'users[0].id'],
+  ])('reads a room with %s, passing over what it cannot read and reporting it', (_case, json, key) => {
+    const problems: Error[] = [];
+    expect(ChatRoom.fromJson(json, 'rooms/r1', (problem) => problems.push(problem))).toEqual({ id: 'r1', users: [{ id: 'u1' }] });
+    expect(problems.map((problem) => problem.message)).toEqual([expect.stringContaining(`rooms/r1: "${key}"`)]);
   });
 });
 
@@ -107,15 +117,24 @@ describe('the map form of a message', () => {
   });
 
   it.each([
-    ['an unrecognised status', { author, id: 'a', type: 'custom', status: 'read' }, 'status'],
     ['a text message without text', { author, id: 'a', type: 'text' }, 'text'],
     ['a text size', { author, id: 'a', type: 'file', name: 'd', size: '10', uri: 'u' }, 'size'],
     ['a fractional duration', { author, id: 'a', type: 'audio', duration: 2.5, name: 'a', size: 1, uri: 'u' }, 'duration'],
-    ['a text in the wave form', { author, id: 'a', type: 'audio', duration: 1, name: 'a', size: 1, uri: 'u', waveForm: [1, 'x'] }, 'waveForm'],
-    ['a preview image without url', { author, id: 'a', type: 'text', text: 't', previewData: { image: { height: 1, width: 1 } } }, 'previewData.image.url'],
     ['no author', { id: 'a', type: 'custom' }, 'author'],
-  ])('fails with %s', (_case, json, key) => {
+  ])('cannot read a message with %s, naming the key', (_case, json, key) => {
     expect(() => ChatMessage.fromJson(json, 'rooms/r1/messages/a')).toThrow(`rooms/r1/messages/a: "${key}"`);
+  });
+
+  it.each([
+    ['an unrecognised status', { author, id: 'a', type: 'text', text: 't', status: 'read' }, 'status', 'status', { text: 't' }],
+    ['a text in the wave form', { author, id: 'a', type: 'audio', duration: 1, name: 'a', size: 1, uri: 'u', waveForm: [1, 'x'] }, 'waveForm', 'waveForm', { duration: 1 }],
+    ['a preview image without url', { author, id: 'a', type: 'text', text: 't', previewData: { image: { height: 1, width: 1 } } }, 'previewData.image.url', 'previewData.image', { text: 't', previewData: {} }],
+  ])('reads a message with %s without that value, and reports it', (_case, json, reported, absent, kept) => {
+    const problems: Error[] = [];
+    const message = ChatMessage.fromJson(json, 'rooms/r1/messages/a', (problem) => problems.push(problem));
+    expect(message).toMatchObject(kept);
+    expect(message).not.toHaveProperty(absent);
+    expect(problems.map((problem) => problem.message)).toEqual([expect.stringContaining(`rooms/r1/messages/a: "${reported}"`)]);
   });
 });
 

@@ -1,6 +1,6 @@
 /** A conversation between the signed-in user and one model. */
 import { cloneValue } from '../../../common/documentEngine';
-import { MapReader, compact, integer, map, oneOf, text, type JsonMap } from '../../data/mapReader';
+import { MapReader, compact, ignoreProblems, integer, map, oneOf, text, type JsonMap, type ProblemReport } from '../../data/mapReader';
 import { ChatMessage } from './chatMessage';
 import { ChatUser } from './chatUser';
 
@@ -30,8 +30,8 @@ export interface ChatRoom {
 }
 
 export const ChatRoom = {
-  fromJson: (json: JsonMap, source = 'room'): ChatRoom => {
-    const reader = MapReader.of(json, source);
+  fromJson: (json: JsonMap, source = 'room', report: ProblemReport = ignoreProblems): ChatRoom => {
+    const reader = MapReader.of(json, source, report);
     return compact<ChatRoom>({
       id: reader.required('id', text),
       name: reader.optional('name', text),

@@ -1,6 +1,6 @@
 /** A participant of a room: the person signed in, or a model. */
 import { cloneValue } from '../../../common/documentEngine';
-import { MapReader, compact, integer, map, oneOf, text, type JsonMap } from '../../data/mapReader';
+import { MapReader, compact, ignoreProblems, integer, map, oneOf, text, type JsonMap, type ProblemReport } from '../../data/mapReader';
 
 export const USER_ROLES = ['admin', 'agent', 'moderator', 'user'] as const;
 
@@ -20,8 +20,8 @@ export interface ChatUser {
 }
 
 export const ChatUser = {
-  fromJson: (json: JsonMap, source = 'user'): ChatUser => {
-    return ChatUser.fromReader(MapReader.of(json, source));
+  fromJson: (json: JsonMap, source = 'user', report: ProblemReport = ignoreProblems): ChatUser => {
+    return ChatUser.fromReader(MapReader.of(json, source, report));
   },
 
   fromReader: (reader: MapReader): ChatUser => {

@@ -84,8 +84,13 @@ describe('a room document as the chat view’s room', () => {
     ['a typing entry that is no text', { typingUsers: [3] }, 'typingUsers'],
     ['an unrecognised type', { type: 'meeting' }, 'type'],
     ['metadata that is no map', { metadata: 'x' }, 'metadata'],
-  ])('fails on %s', (_case, extra, key) => {
-    expect(() => roomFromSnapshot(doc('rooms/r1', { ...stored, ...extra }))).toThrow(`rooms/r1: "${key}"`);
+    ['a name that is no text', { name: 42 }, 'name'],
+  ])('reads a room with %s as though the key were absent, and reports it', (_case, extra, key) => {
+    const problems: Error[] = [];
+    const room = roomFromSnapshot(doc('rooms/r1', { ...stored, ...extra }), (problem) => problems.push(problem));
+    expect(room?.users).toEqual([{ id: 'm1' }, { id: 'u1' }]);
+    expect(room?.metadata).toMatchObject({ roomCost: 0, typingUsers: [], isBookmarked: false });
+    expect(problems.map((problem) => problem.message)).toEqual([expect.stringContaining(`rooms/r1: "${key}"`)]);
   });
 
   it('ignores a snapshot without data', () => {
@@ -147,9 +152,21 @@ describe('a room document as a history row’s room', () => {
     expect(room.lastMessages?.[0]?.kind).toBe('image');
   });
 
-  it('fails on a last message without authorId, naming the entry', () => {
-    expect(() => historyRoomFromDocument(doc('rooms/r4', { userIds: ['u1'], lastMessages: [{ type: 'text', text: 'x' }] }))).toThrow(
-      'rooms/r4 lastMessages[0]: "authorId"',
-    );
+  it('leaves out the last messages it cannot read, keeping the others, and reports each by its entry', () => {
+    const problems: Error[] = [];
+    const lastMessages = [{ type: 'text', text: 'no author' }, 'not a map', { authorId: 'm1', type: 'text' }, { authorId: 'm1', type: 'text', text: 'Kept' }];
+    const room = historyRoomFromDocument(doc('rooms/r4', { userIds: ['u1'], lastMessages }), (problem) => problems.push(problem));
+    expect(room.lastMessages?.map((message) => message.kind === 'text' && message.text)).toEqual(['Kept']);
+    expect(problems.map((problem) => problem.message)).toEqual([
+      expect.stringContaining('rooms/r4 lastMessages[0]: "authorId"'),
+      expect.stringContaining('rooms/r4 lastMessages[1] must be a map'),
+      expect.stringContaining('rooms/r4 lastMessages[2]: "text"'),
+    ]);
+  });
+
+  it('reads metadata that is no map, or lastMessages that is no list, as absent', () => {
+    const room = historyRoomFromDocument(doc('rooms/r5', { userIds: ['u1'], metadata: 'x', lastMessages: 'y' }));
+    expect(room.metadata).toEqual({ cost: 0, modelId: '', isBookmarked: false });
+    expect(room.lastMessages).toEqual([]);
   });
 });

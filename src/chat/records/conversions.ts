@@ -1,13 +1,15 @@
 /**
  * The one place where stored `users`, `rooms` and `messages` documents become chat
  * records. Each conversion builds the record's map form from the document and
- * reads it, so a document of the wrong shape throws a `RecordError` naming the
- * key and the document path; a snapshot without data gives `undefined`.
+ * reads it, so a document that lacks what its record needs throws a `RecordError`
+ * naming the key and the document path; values passed over on the way (an odd
+ * optional value, a last message that cannot be read) go to `report`. A snapshot
+ * without data gives `undefined`.
  */
 import { cloneValue } from '../../../common/documentEngine';
 import type { DocumentData, DocumentSnapshot, QueryDocument } from '../../platform/store';
-import { copyPresentValues, ownMetadata, withMillis } from '../../data/documentMaps';
-import { MapReader, boolean, mapList, text, textList, type JsonMap } from '../../data/mapReader';
+import { copyPresentValues, withMillis } from '../../data/documentMaps';
+import { MapReader, RecordError, boolean, ignoreProblems, list, map, text, textList, type JsonMap, type ProblemReport } from '../../data/mapReader';
 import { ChatMessage } from './chatMessage';
 import { ChatRoom } from './chatRoom';
 import { ChatUser } from './chatUser';
@@ -37,13 +39,14 @@ const MESSAGE_TIME_KEYS = ['createdAt', 'updatedAt'] as const;
  * room's participant named by `authorId` (an id-only user when none matches), and
  * the top-level usage values that are not null replace those in the metadata.
  */
-export function messageFromDocument(doc: QueryDocument, room: ChatRoom): ChatMessage {
-  const authorId = MapReader.of(doc.data, doc.path).required('authorId', text);
+export function messageFromDocument(doc: QueryDocument, room: ChatRoom, report: ProblemReport = ignoreProblems): ChatMessage {
+  const reader = MapReader.of(doc.data, doc.path, report);
+  const authorId = reader.required('authorId', text);
   const author = room.users.find((user) => user.id === authorId) ?? { id: authorId };
-  const metadata = ownMetadata(doc.data, 'metadata', doc.path);
+  const metadata = reader.or('metadata', map, {});
   copyPresentValues(doc.data, metadata, MESSAGE_USAGE_KEYS);
   const json = { ...withMillis(doc.data, MESSAGE_TIME_KEYS), author: ChatUser.toJson(author), id: doc.id, metadata };
-  return ChatMessage.fromJson(json, doc.path);
+  return ChatMessage.fromJson(json, doc.path, report);
 }
 
 /**
@@ -51,17 +54,17 @@ export function messageFromDocument(doc: QueryDocument, room: ChatRoom): ChatMes
  * no last messages, and `roomCost` (0 when the key is absent, kept when null),
  * `typingUsers` (id-only user maps) and `isBookmarked` (false when absent) in its metadata.
  */
-export function roomFromSnapshot(snapshot: DocumentSnapshot): ChatRoom | undefined {
+export function roomFromSnapshot(snapshot: DocumentSnapshot, report: ProblemReport = ignoreProblems): ChatRoom | undefined {
   const data = snapshot.data;
   if (!data) return undefined;
-  const reader = MapReader.of(data, snapshot.path);
-  const metadata = ownMetadata(data, 'metadata', snapshot.path);
+  const reader = MapReader.of(data, snapshot.path, report);
+  const metadata = reader.or('metadata', map, {});
   metadata.roomCost = 'roomCost' in data ? data.roomCost : 0;
   metadata.typingUsers = reader.or('typingUsers', textList, []).map(idOnlyUser);
   metadata.isBookmarked = reader.or('isBookmarked', boolean, false);
   const { lastMessages: _lastMessages, ...fields } = withMillis(data, MESSAGE_TIME_KEYS);
   const json = { ...fields, id: snapshot.id, users: participants(reader), metadata };
-  const room = ChatRoom.fromJson(json, snapshot.path);
+  const room = ChatRoom.fromJson(json, snapshot.path, report);
   const modelSettings = storedModelSettings(data);
   return modelSettings ? { ...room, modelSettings } : room;
 }
@@ -74,35 +77,45 @@ function storedModelSettings(data: DocumentData): JsonMap | undefined {
 }
 
 /** The signed-in user's `users/{uid}` snapshot as a `ChatUser` whose id is `uid`. */
-export function userFromSnapshot(snapshot: DocumentSnapshot, uid: string): ChatUser | undefined {
+export function userFromSnapshot(snapshot: DocumentSnapshot, uid: string, report: ProblemReport = ignoreProblems): ChatUser | undefined {
   if (!snapshot.data) return undefined;
-  return ChatUser.fromJson({ ...withMillis(snapshot.data, ['createdAt', 'updatedAt', 'lastSeen']), id: uid }, snapshot.path);
+  return ChatUser.fromJson({ ...withMillis(snapshot.data, ['createdAt', 'updatedAt', 'lastSeen']), id: uid }, snapshot.path, report);
 }
 
 /**
  * A `rooms` document as a history row's room: its metadata (or `cost` 0 and
  * `modelId` "" when it has none) with the top-level `modelId` and `isBookmarked`,
  * and each stored last message with an id-only author and its usage values, type
- * and text copied into its metadata. A last message without an id gets "".
+ * and text copied into its metadata. A last message without an id gets ""; one
+ * that cannot be read is left out (and reported), the others are kept.
  */
-export function historyRoomFromDocument(doc: QueryDocument): ChatRoom {
+export function historyRoomFromDocument(doc: QueryDocument, report: ProblemReport = ignoreProblems): ChatRoom {
   const data = doc.data;
-  const reader = MapReader.of(data, doc.path);
-  const metadata = reader.has('metadata') ? ownMetadata(data, 'metadata', doc.path) : { cost: 0, modelId: '' };
+  const reader = MapReader.of(data, doc.path, report);
+  const metadata = reader.optional('metadata', map) ?? { cost: 0, modelId: '' };
   const modelId = reader.optional('modelId', text);
   if (modelId !== undefined) metadata.modelId = modelId;
   metadata.isBookmarked = reader.or('isBookmarked', boolean, false);
-  const lastMessages = reader.or('lastMessages', mapList, []).map((entry, index) => lastMessageJson(entry, `${doc.path} lastMessages[${index}]`));
-  const json = { ...withMillis(data, MESSAGE_TIME_KEYS), id: doc.id, users: participants(reader), lastMessages, metadata };
-  return ChatRoom.fromJson(json, doc.path);
+  const lastMessages = reader.or('lastMessages', list, []).flatMap((entry, index) => readLastMessage(entry, `${doc.path} lastMessages[${index}]`, report));
+  const { lastMessages: _lastMessages, ...fields } = withMillis(data, MESSAGE_TIME_KEYS);
+  const room = ChatRoom.fromJson({ ...fields, id: doc.id, users: participants(reader), metadata }, doc.path, report);
+  return { ...room, lastMessages };
 }
 
-function lastMessageJson(entry: JsonMap, source: string): JsonMap {
-  const metadata = ownMetadata(entry, 'metadata', source);
-  copyPresentValues(entry, metadata, LAST_MESSAGE_METADATA_KEYS);
-  const reader = MapReader.of(entry, source);
-  const author = idOnlyUser(reader.required('authorId', text));
-  return { ...withMillis(entry, MESSAGE_TIME_KEYS), author, id: reader.or('id', text, ''), metadata };
+/** The entry as a message, or nothing when it cannot be read. */
+function readLastMessage(entry: unknown, source: string, report: ProblemReport): ChatMessage[] {
+  try {
+    const reader = MapReader.of(entry, source, report);
+    const author = idOnlyUser(reader.required('authorId', text));
+    const metadata = reader.or('metadata', map, {});
+    const data = entry as JsonMap;
+    copyPresentValues(data, metadata, LAST_MESSAGE_METADATA_KEYS);
+    return [ChatMessage.fromJson({ ...withMillis(data, MESSAGE_TIME_KEYS), author, id: reader.or('id', text, ''), metadata }, source, report)];
+  } catch (error) {
+    if (!(error instanceof RecordError)) throw error;
+    report(error);
+    return [];
+  }
 }
 
 function participants(reader: MapReader): JsonMap[] {

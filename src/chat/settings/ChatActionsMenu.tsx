@@ -16,7 +16,6 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import SettingsIcon from '@mui/icons-material/Settings';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { useNotices } from '../../ui/notices';
@@ -34,6 +33,7 @@ import { ModelInfo } from '../info/ModelInfo';
 import { ResolutionPicker } from './ResolutionPicker';
 import { useServices } from '../../services/ServicesProvider';
 import { useChatStore } from '../store/useChatStore';
+import { ScreenMenu } from '../../ui/ScreenMenu';
 
 export interface ChatActionsMenuProps {
   readonly model: Model;
@@ -138,7 +138,7 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, user, room
       <IconButton edge="end" aria-label="Chat actions" aria-haspopup="menu" aria-expanded={anchor !== null} onClick={(event) => setAnchor(event.currentTarget)} sx={{ color: 'icon' }}>
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <ScreenMenu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {chatActionsFor(model.type).map((action) => {
           const entry = entryOf(action, isBookmarked);
           return (
@@ -148,7 +148,7 @@ export const ChatActionsMenu = memo(function ChatActionsMenu({ model, user, room
             </MenuItem>
           );
         })}
-      </Menu>
+      </ScreenMenu>
       <BottomSheet open={open === 'resolutions'} onClose={close} label="Select Resolution">
         <ResolutionPicker metadata={modelSettings} onChange={changeResolution} />
       </BottomSheet>

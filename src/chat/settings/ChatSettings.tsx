@@ -119,6 +119,7 @@ export function ChatSettings({ roomId, roomName, onClose }: ChatSettingsProps) {
       <SheetActions onCancel={onClose} onUpdate={() => void updateName()} label="Update room name" busy={writing.has('name')} />
       <Heading>Features</Heading>
       <ListItem
+        component="div"
         disablePadding
         secondaryAction={<Switch edge="end" checked={isWebSearchEnabled} disabled={loaded.status !== 'loaded' || writing.has('webSearch')} onChange={(event) => void setWebSearch(event.target.checked)} slotProps={{ input: { 'aria-labelledby': switchLabel } }} />}
       >

@@ -39,12 +39,25 @@ export class ChatStore {
    * existing document keeps its `creationTime`, `role` and `createdAt`.
    */
   async saveUserProfile(credential: UserCredential): Promise<void> {
-    const user = credential.user;
+    await this.writeUserProfile(credential.user, 'createNewUserInFirestore', true);
+  }
+
+  /**
+   * Writes the `users` document of an account that signs in without one (the
+   * write at its creation failed), so the profile is back from this sign-in on.
+   * An existing document is left as it is; failures go to the crash reporter.
+   */
+  async restoreUserProfile(user: AuthUser): Promise<void> {
+    await this.writeUserProfile(user, 'restoreUserProfile', false);
+  }
+
+  private async writeUserProfile(user: AuthUser, reason: string, refreshExisting: boolean): Promise<void> {
     const store = this.store;
     const path = documentPath(this.config.usersCollectionName, user.uid);
-    const reportFailure = (error: unknown) => this.errors.recordNonFatal(error, 'createNewUserInFirestore');
+    const reportFailure = (error: unknown) => this.errors.recordNonFatal(error, reason);
     try {
       const snapshot = await store.getDoc(path);
+      if (snapshot.exists && !refreshExisting) return;
       const written = snapshot.exists ? store.update(path, refreshedUserDocument(user)) : store.set(path, newUserDocument(user));
       written.catch(reportFailure);
     } catch (error) {

@@ -32,7 +32,8 @@ export function StorageImage({ path, tinted, width, height, alt = '', radius = 0
   if (!path) return null;
   if (state.status === 'failed') {
     return (
-      <Box role="img" aria-label={alt || undefined} aria-hidden={alt ? undefined : true} sx={{ ...box, display: 'grid', placeItems: 'center', color: 'icon' }}>
+      <Box role="img" aria-label={alt || undefined} aria-hidden={alt ? undefined : true} sx={{ ...box, display: 'grid', placeItems: 'center', color: 'icon', bgcolor: 'scheme.surfaceContainerHighest' }}>
+        {/* On a surface of its own: over a dark picture or page the icon colour alone would not show. */}
         <BrokenImageOutlined fontSize="small" />
       </Box>
     );

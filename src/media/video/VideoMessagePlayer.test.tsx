@@ -58,9 +58,11 @@ async function loadedVideo(count = 1): Promise<HTMLVideoElement> {
 describe('the inline video box', () => {
   it.each([
     [300, 1280, 720, { width: 252, height: 141.75 }],
-    [348, 1080, 1920, { width: 300, height: 533.3333333333334 }],
     // Without its size a video gets 16:9.
     [300, undefined, 720, { width: 252, height: 141.75 }],
+    // Taller than 360, a box keeps its aspect at 360 high: a portrait clip on a phone, a small clip in a wide layout.
+    [348, 1080, 1920, { width: 202.5, height: 360 }],
+    [1100, 320, 180, { width: 640, height: 360 }],
   ])('at a message width of %s for %s × %s is %o', (messageWidth, width, height, box) => {
     expect(videoBoxSize(messageWidth, width, height)).toEqual(box);
   });

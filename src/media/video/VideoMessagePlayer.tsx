@@ -32,11 +32,18 @@ export interface VideoMessagePlayerProps {
   readonly user: ChatUser;
 }
 
-/** W is the message width less 48 and H = W ÷ (width ÷ height); 16:9 when the message lacks its size. */
+/** The tallest an inline video is drawn: a portrait clip or a wide layout would otherwise fill screens. */
+export const VIDEO_MAX_HEIGHT = 360;
+
+/**
+ * W is the message width less 48 and H = W ÷ (width ÷ height); 16:9 when the message
+ * lacks its size. A box taller than the cap keeps its aspect at the cap's height.
+ */
 export function videoBoxSize(messageWidth: number, width: number | undefined, height: number | undefined): { width: number; height: number } {
   const boxWidth = Math.max(0, messageWidth - 48);
   const aspect = width && height && width > 0 && height > 0 ? width / height : 16 / 9;
-  return { width: boxWidth, height: boxWidth / aspect };
+  if (boxWidth / aspect <= VIDEO_MAX_HEIGHT) return { width: boxWidth, height: boxWidth / aspect };
+  return { width: VIDEO_MAX_HEIGHT * aspect, height: VIDEO_MAX_HEIGHT };
 }
 
 export function VideoMessagePlayer({ message, messageWidth, room, model, user }: VideoMessagePlayerProps) {

@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNotices } from '../../ui/notices';
+import { NOTICE_CLEARANCE, useNotices } from '../../ui/notices';
 import type { ChatRoom } from '../../chat/records/chatRoom';
 import type { ChatUser } from '../../chat/records/chatUser';
 import type { Model } from '../../catalogue/records/model';
@@ -57,6 +57,9 @@ export function MediaViewerFrame({ message, model, room, user, overlayShown, onD
   const [infoOpen, setInfoOpen] = useState(false);
   const page = useRef<HTMLDivElement>(null);
   const barColor = alpha(theme.palette.scheme.surface, BAR_ALPHA);
+  // The see-through bars lie over the media: a halo of the bar's colour keeps their icons legible over any picture.
+  const halo = theme.palette.scheme.surface;
+  const iconHalo = { '& svg': { filter: `drop-shadow(0 0 1px ${halo}) drop-shadow(0 0 1px ${halo}) drop-shadow(0 0 3px ${halo})` } };
   const kind = message.kind === 'video' ? 'video' : 'image';
 
   useEffect(() => page.current?.focus({ preventScroll: true }), []);
@@ -67,7 +70,7 @@ export function MediaViewerFrame({ message, model, room, user, overlayShown, onD
 
   const buildAppBar = () => (
     <Fade in={overlayShown} timeout={BAR_FADE} easing={BAR_EASING}>
-      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, bgcolor: barColor, color: 'text.primary', pt: 'env(safe-area-inset-top)' }}>
+      <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, bgcolor: barColor, color: 'text.primary', pt: 'env(safe-area-inset-top)', ...iconHalo }}>
         <Toolbar sx={{ justifyContent: 'space-between' }}>
           <IconButton edge="start" aria-label="Close" onClick={onClose}>
             <Close />
@@ -82,7 +85,7 @@ export function MediaViewerFrame({ message, model, room, user, overlayShown, onD
 
   const buildBottomBar = () => (
     <Fade in={overlayShown} timeout={BAR_FADE} easing={BAR_EASING}>
-      <Box sx={{ position: 'absolute', bottom: 0, left: 0, right: 0, zIndex: 1, bgcolor: barColor, color: 'text.primary', pb: 'env(safe-area-inset-bottom)' }}>
+      <Box {...NOTICE_CLEARANCE} sx={{ position: 'absolute', bottom: 0, left: 0, right: 0, zIndex: 1, bgcolor: barColor, color: 'text.primary', pb: 'env(safe-area-inset-bottom)', ...iconHalo }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 0.5 }}>
           <IconButton aria-label={`Save ${kind}`} onClick={run(() => saveViewedMedia(services, message, isOpen, notices), `save ${kind}`)}>
             <DownloadOutlined />

@@ -45,9 +45,12 @@ export function runSharedElementTransition({ from, to, tag, ready }: SharedEleme
     if (to?.isConnected) to.style.viewTransitionName = name;
     if (ready) await Promise.race([ready.catch(() => {}), new Promise((resolve) => setTimeout(resolve, MAX_WAIT_MS))]);
   });
-  void transition.finished.finally(() => {
+  // A transition the browser skips or aborts rejects these; the change itself has happened all the same.
+  transition.ready.catch(() => {});
+  const clear = () => {
     if (to) to.style.viewTransitionName = '';
-  });
+  };
+  transition.finished.then(clear, clear);
 }
 
 export interface SharedElementTarget {

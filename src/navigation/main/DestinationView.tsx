@@ -3,15 +3,19 @@
  * three mounted and shows only the selected one, so each keeps its scroll position
  * and subscriptions while hidden. The hidden ones are mounted once the home page
  * has shown (or at once when selected), so their code and reads wait for it.
+ * Each logs its screen view when it is shown, not when it is created.
  */
 import Box from '@mui/material/Box';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazyWithRetry } from '../../ui/lazyWithRetry';
 import { unreachable } from '../../data/unreachable';
 import { useAfterHomeShown } from '../../ui/afterHomeShown';
 import { ScreenSpinner } from '../RouterView';
+import { ErrorBoundary } from '../ErrorBoundary';
 import { HomeView } from '../../catalogue/home/HomeView';
+import { ViewShownContext } from '../../reporting/useScreenViewLog';
 
-const HistoryView = lazy(() => import('../../history/HistoryView').then((module) => ({ default: module.HistoryView })));
+const HistoryView = lazyWithRetry(() => import('../../history/HistoryView').then((module) => module.HistoryView));
 
 export type DestinationIndex = 0 | 1 | 2;
 
@@ -43,7 +47,9 @@ export function DestinationStack({ selectedIndex }: { readonly selectedIndex: nu
             aria-hidden={!shown}
             sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: shown ? 'visible' : 'hidden' }}
           >
-            <DeferredDestination index={index} shown={shown} />
+            <ViewShownContext.Provider value={shown}>
+              <DeferredDestination index={index} shown={shown} />
+            </ViewShownContext.Provider>
           </Box>
         );
       })}
@@ -54,9 +60,12 @@ export function DestinationStack({ selectedIndex }: { readonly selectedIndex: nu
 /** A destination is created when first shown or once the home page has shown; after that it stays. */
 function DeferredDestination({ index, shown }: { readonly index: DestinationIndex; readonly shown: boolean }) {
   if (!useAfterHomeShown(shown)) return null;
+  // A destination that fails leaves the other two and the menu usable.
   return (
-    <Suspense fallback={<ScreenSpinner />}>
-      <DestinationView index={index} />
-    </Suspense>
+    <ErrorBoundary>
+      <Suspense fallback={<ScreenSpinner />}>
+        <DestinationView index={index} />
+      </Suspense>
+    </ErrorBoundary>
   );
 }

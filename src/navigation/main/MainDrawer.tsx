@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useRouter } from '../context';
 import { MenuStaticItem } from '../menu/MenuStaticItem';
 import { staticEntries } from '../menu/staticEntries';
-import { useScreenModalProps } from '../../ui/sheets/screenModal';
+import { useScreenModal } from '../../ui/sheets/screenModal';
 import type { ReactNode } from 'react';
 import { EDGE_SWIPE_WIDTH } from './useSwipeToOpen';
 
@@ -27,18 +27,19 @@ export interface MainDrawerProps {
 
 export function MainDrawer({ open, onOpenChange, children }: MainDrawerProps) {
   const router = useRouter();
-  const modalProps = useScreenModalProps();
+  const modalProps = useScreenModal(open, () => onOpenChange(false));
   return (
     <SwipeableDrawer
       anchor="left"
       open={open}
       onOpen={() => onOpenChange(true)}
       onClose={() => onOpenChange(false)}
+      container={modalProps.container}
       swipeAreaWidth={EDGE_SWIPE_WIDTH}
       disableDiscovery
       sx={modalProps.sx}
       ModalProps={{ disableEnforceFocus: modalProps.disableEnforceFocus }}
-      slotProps={{ paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85vw', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' } } }}
+      slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: DRAWER_WIDTH, maxWidth: '85vw', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' } } }}
     >
       <Box component="nav" aria-label="Main menu" sx={{ flex: 1, display: 'flex', flexDirection: 'column', pt: 1, overflowY: 'auto', [FIRST_FOUR_GAPS]: { mb: '5px' } }}>
         {children}

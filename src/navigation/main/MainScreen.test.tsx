@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenedNotifications } from '../../notifications/openedNotifications';
 import { createMemoryPlatform } from '../../platform/memory';
@@ -44,15 +45,17 @@ function shownDestination(): string | null {
 }
 
 describe('the menu and the drawer across the 768 boundary', () => {
-  it('shows Home in the narrow layout after Bookmarks was selected wide, and the wide layout takes the main screen’s index', async () => {
+  it('keeps the selected destination, with its view, when the width crosses 768 either way', async () => {
     const resize = installResizableWidth(1024);
     renderApp();
     await userEvent.click(screen.getByRole('button', { name: 'Bookmarks' }));
     expect(shownDestination()).toBe('2');
     expect(screen.getByRole('button', { name: 'Bookmarks' })).toHaveAttribute('aria-current', 'page');
+    const bookmarks = document.querySelector('[data-destination="2"]');
 
     resize(767);
-    expect(shownDestination()).toBe('0');
+    expect(shownDestination()).toBe('2');
+    expect(document.querySelector('[data-destination="2"]')).toBe(bookmarks);
     await userEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     await userEvent.click(within(await screen.findByRole('navigation', { name: 'Main menu' })).getByRole('button', { name: 'History' }));
     expect(shownDestination()).toBe('1');
@@ -95,6 +98,35 @@ describe('the menu and the drawer across the 768 boundary', () => {
   });
 });
 
+describe('screen views of the destinations', () => {
+  const screenViews = () => app.platform.analytics.named('screen_view').map((event) => event.params?.screen_name);
+
+  it('logs History and Bookmarks when the user opens them, not when they are created, once each time in strict mode too', async () => {
+    installResizableWidth(1024);
+    const router = new StackRouter(routeTable);
+    renderWithPlatform(
+      <StrictMode>
+        <RouterView router={router} />
+      </StrictMode>,
+      { router, services: app },
+    );
+    // History and Bookmarks are created, hidden, once the home page has shown.
+    await waitFor(() => expect(document.querySelector('[data-destination="2"]')?.childElementCount).toBeGreaterThan(0), { timeout: 10_000 });
+    await act(async () => {});
+    expect(screenViews()).toEqual(['HomeScreen']);
+    for (const [opened, views] of [
+      ['History', 2],
+      ['Bookmarks', 3],
+      ['History', 4],
+    ] as const) {
+      await userEvent.click(screen.getByRole('button', { name: opened }));
+      await waitFor(() => expect(screenViews()).toHaveLength(views), { timeout: 5000 });
+    }
+    await act(async () => {});
+    expect(screenViews()).toEqual(['HomeScreen', 'HistoryScreen', 'HistoryScreen', 'HistoryScreen']);
+  }, 15_000);
+});
+
 describe('opened notifications', () => {
   it('opens the route of a notification opened before the main screen existed, with its parameters', async () => {
     stream.add(notification({ route_name: 'model', params: JSON.stringify({ id: 'm1', tag: 'openai' }) }));
@@ -116,13 +148,24 @@ describe('opened notifications', () => {
     await waitFor(() => expect(stackOf(router).map((entry) => (entry === 'page' ? entry : entry.name))).toEqual(['root', 'categories']));
   });
 
-  it('acts once on a notification naming "root", also for main screens created later', async () => {
+  it.each([
+    ['naming "root"', { route_name: 'root' }],
+    ['naming no route', {}],
+  ])('a notification %s returns to the first screen instead of stacking a second one', async (_case, data) => {
     const { router } = renderApp();
-    act(() => stream.add(notification({ route_name: 'root' })));
-    await waitFor(() => expect(stackOf(router)).toHaveLength(2));
-    await act(async () => {});
-    expect(stackOf(router)).toHaveLength(2);
+    const first = router.stack[0]!.key;
+    act(() => void router.push('categories'));
+    act(() => stream.add(notification(data)));
+    await waitFor(() => expect(router.stack.map((entry) => entry.key)).toEqual([first]));
+    expect(screen.getAllByRole('heading', { name: 'Kiroa·AI' })).toHaveLength(1);
+  });
 
+  it('acts once on a notification, also for main screens created later', async () => {
+    // The opened categories screen may read its list before it is left; this test's store has none.
+    expectConsoleErrors('screens/categories-v1 does not exist');
+    const { router } = renderApp();
+    act(() => stream.add(notification({ route_name: 'categories' })));
+    await waitFor(() => expect(stackOf(router)).toHaveLength(2));
     act(() => void router.replaceAll('root'));
     await act(async () => {});
     expect(stackOf(router)).toEqual([{ name: 'root', params: {} }]);

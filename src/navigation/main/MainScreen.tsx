@@ -1,5 +1,6 @@
 /**
- * The first screen: the destinations with the wide menu or the narrow drawer. It
+ * The first screen: the destinations with the wide menu or the narrow drawer; the
+ * selected one stays selected across a rotation. It
  * owns the device's notifications: while it is mounted, opened notifications open
  * the routes they name, and, once the home page has shown, it asks for permission
  * and stores the token at each return to the foreground.
@@ -8,8 +9,7 @@ import { useEffect, useState } from 'react';
 import { followOpenedNotifications } from '../../notifications/notifications';
 import { useServices } from '../../services/ServicesProvider';
 import { afterHomeShown } from '../../ui/afterHomeShown';
-import { MainViewLarge } from './MainViewLarge';
-import { MainViewSmall } from './MainViewSmall';
+import { MainView } from './MainView';
 import { useRouter } from '../context';
 import { ScreenFrame } from '../ScreenFrame';
 
@@ -36,10 +36,5 @@ export function MainScreen() {
 
   const onTapped = (index: number) => setSelectedIndex(index);
 
-  return (
-    <ScreenFrame
-      narrow={() => <MainViewSmall onTapped={onTapped} />}
-      wide={() => <MainViewLarge selectedIndex={selectedIndex} onTapped={onTapped} />}
-    />
-  );
+  return <ScreenFrame>{(wide) => <MainView wide={wide} selectedIndex={selectedIndex} onTapped={onTapped} />}</ScreenFrame>;
 }

@@ -1,6 +1,5 @@
 /** The wide layout's menu: the three destinations, then Welcome and Settings. */
 import Box from '@mui/material/Box';
-import { useState } from 'react';
 import { destinations } from '../main/destination';
 import { useRouter } from '../context';
 import { MenuItem } from './MenuItem';
@@ -16,12 +15,6 @@ export interface SideMenuProps {
 
 export function SideMenu({ selectedIndex, onTapped }: SideMenuProps) {
   const router = useRouter();
-  const [selected, setSelected] = useState(selectedIndex);
-
-  const onItemTapped = (index: number) => {
-    setSelected(index);
-    onTapped(index);
-  };
 
   return (
     <Box component="nav" aria-label="Main menu" sx={{ width: MENU_WIDTH, flexShrink: 0, overflowY: 'auto', borderInlineEnd: 1, borderColor: 'divider' }}>
@@ -31,8 +24,8 @@ export function SideMenu({ selectedIndex, onTapped }: SideMenuProps) {
           index={destination.index}
           label={destination.label}
           icon={destination.icon}
-          selectedIndex={selected}
-          onTap={onItemTapped}
+          selectedIndex={selectedIndex}
+          onTap={onTapped}
         />
       ))}
       {staticEntries.map((entry) => (

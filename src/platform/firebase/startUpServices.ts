@@ -5,7 +5,7 @@
  */
 import type { FirebaseApp } from 'firebase/app';
 import type { AppCheck as SdkAppCheck } from 'firebase/app-check';
-import { fetchAndActivate, getString, type RemoteConfig } from 'firebase/remote-config';
+import { activate, ensureInitialized, fetchConfig, getString, type RemoteConfig } from 'firebase/remote-config';
 import type { AnalyticsBackend } from '../analytics';
 import type { AppCheck } from '../appCheck';
 import { toCrashReport, type CrashReporter } from '../crash';
@@ -22,8 +22,15 @@ export class FirebaseRemoteConfig implements RemoteConfigBackend {
     this.remoteConfig.defaultConfig = { ...defaults };
   }
 
-  fetchAndActivate(): Promise<boolean> {
-    return fetchAndActivate(this.remoteConfig);
+  async activateFetched(): Promise<boolean> {
+    // The SDK keeps the last fetch and the active values in IndexedDB; reading them in comes first.
+    await ensureInitialized(this.remoteConfig);
+    await activate(this.remoteConfig);
+    return this.remoteConfig.fetchTimeMillis > 0;
+  }
+
+  async fetch(): Promise<void> {
+    await fetchConfig(this.remoteConfig);
   }
 
   getString(key: string): string {

@@ -46,7 +46,7 @@ export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatf
     store: new LocalStore(api, connection, cache && { cache, session }),
     auth: new LocalAuth(api, session, signInChannel, storage),
     files: new LocalFiles(api),
-    remoteConfig: new LocalRemoteConfig(api),
+    remoteConfig: new LocalRemoteConfig(api, storage),
     analytics: new LocalAnalytics(api),
     crash: new LocalCrashReporter(api),
     messaging: new LocalMessaging(api, connection, storage),

@@ -41,7 +41,7 @@ interface CacheSchema extends DBSchema {
 
 const DATABASE = 'kiroa-local-cache';
 /** Deliveries come many times a second while a reply grows; the copy is brought up to date at most this often. */
-const WRITE_BEHIND_MILLIS = 300;
+const WRITE_BEHIND_MILLIS = 100;
 
 const scoped = (owner: string, key: string) => `${owner}\u0000${key}`;
 

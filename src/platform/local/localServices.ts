@@ -93,13 +93,20 @@ function toStoreError(code: string, message: string): StoreError {
   return new StoreError((known.includes(code) ? code : 'internal') as StoreErrorCode, message);
 }
 
-/** Values from the data folder's remote-config.json, fetched at every start (edits apply on the next reload). */
+/**
+ * Values from the data folder's remote-config.json. Each fetch keeps them in the
+ * device's storage, and the app activates the kept ones at its next start (edits
+ * of the file show from the second start after them).
+ */
 export class LocalRemoteConfig implements RemoteConfigBackend {
   private settings: RemoteConfigSettings = { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 0 };
   private defaults: Readonly<Record<string, string>> = {};
   private active: Readonly<Record<string, string>> = {};
 
-  constructor(private readonly api: BackendApi) {}
+  constructor(
+    private readonly api: BackendApi,
+    private readonly storage: KeyValueStorage,
+  ) {}
 
   async setSettings(settings: RemoteConfigSettings): Promise<void> {
     this.settings = settings;
@@ -109,14 +116,32 @@ export class LocalRemoteConfig implements RemoteConfigBackend {
     this.defaults = { ...defaults };
   }
 
-  async fetchAndActivate(): Promise<boolean> {
+  async activateFetched(): Promise<boolean> {
+    const kept = readKeptValues(this.storage);
+    if (kept) this.active = kept;
+    return kept !== undefined;
+  }
+
+  async fetch(): Promise<void> {
     const { values } = await this.api.request<{ values: Record<string, string> }>(ROUTES.remoteConfig, { signal: AbortSignal.timeout(this.settings.fetchTimeoutMillis) });
-    this.active = { ...values };
-    return true;
+    this.storage.setItem(KEPT_VALUES_KEY, JSON.stringify(values));
   }
 
   getString(key: string): string {
     return this.active[key] ?? this.defaults[key] ?? '';
+  }
+}
+
+const KEPT_VALUES_KEY = 'kiroa.remoteConfig';
+
+/** The values the last fetch kept; none when nothing (or nothing readable) is kept. */
+function readKeptValues(storage: KeyValueStorage): Record<string, string> | undefined {
+  try {
+    const kept: unknown = JSON.parse(storage.getItem(KEPT_VALUES_KEY) ?? 'null');
+    if (typeof kept !== 'object' || kept === null || Array.isArray(kept)) return undefined;
+    return Object.fromEntries(Object.entries(kept).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  } catch {
+    return undefined;
   }
 }
 

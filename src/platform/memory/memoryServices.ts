@@ -43,8 +43,10 @@ export class MemoryRemoteConfig implements RemoteConfigBackend {
   settings: RemoteConfigSettings | undefined;
   private defaults: Readonly<Record<string, string>> = {};
   private active: Readonly<Record<string, string>> = {};
-  /** The values the next fetch yields, or an error. */
-  remote: Readonly<Record<string, string>> | Error = {};
+  /** What a fetch yields: values, an error, or "stalled" for a fetch that never ends. */
+  remote: Readonly<Record<string, string>> | Error | 'stalled' = {};
+  /** The values an earlier fetch kept on the device; none at first. */
+  kept: Readonly<Record<string, string>> | undefined;
 
   async setSettings(settings: RemoteConfigSettings): Promise<void> {
     this.settings = settings;
@@ -54,10 +56,17 @@ export class MemoryRemoteConfig implements RemoteConfigBackend {
     this.defaults = defaults;
   }
 
-  async fetchAndActivate(): Promise<boolean> {
-    if (this.remote instanceof Error) throw this.remote;
-    this.active = { ...this.remote };
-    return true;
+  async activateFetched(): Promise<boolean> {
+    if (this.kept) this.active = { ...this.kept };
+    return this.kept !== undefined;
+  }
+
+  fetch(): Promise<void> {
+    const remote = this.remote;
+    if (remote === 'stalled') return new Promise(() => {});
+    if (remote instanceof Error) return Promise.reject(remote);
+    this.kept = { ...remote };
+    return Promise.resolve();
   }
 
   getString(key: string): string {

@@ -72,7 +72,11 @@ const Pre = styled('pre')`
   .${CODE_LINE_CLASS} {
     min-height: ${LINE_HEIGHT}px;
   }
-
+  /* The theme's comment grey is too faint on this background to read (contrast 4.5:1 at least). */
+  .hljs-comment,
+  .hljs-meta {
+    color: #8a8570;
+  }
   &:focus-visible {
     outline: 2px solid #a6e22e;
     outline-offset: 2px;

@@ -1,14 +1,15 @@
 /**
  * A modal bottom sheet: slides up from the bottom edge, stays inside the safe
  * area, and, when asked, is lifted by the on-screen keyboard so its fields stay
- * above it. A tap outside or Escape closes it. A screen pushed over the sheet's
- * screen covers it until that screen closes again.
+ * above it. A tap outside, Escape or back closes it. A screen pushed over the
+ * sheet's screen covers it until that screen closes again.
  */
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
 import { useKeyboardInset } from '../keyboardInset';
-import { useScreenModalProps } from './screenModal';
+import { NOTICE_CLEARANCE } from '../notices';
+import { useScreenModal } from './screenModal';
 
 export interface BottomSheetProps {
   readonly open: boolean;
@@ -22,16 +23,18 @@ export interface BottomSheetProps {
 export function BottomSheet({ open, onClose, children, label, liftAboveKeyboard = false }: BottomSheetProps) {
   const keyboard = useKeyboardInset();
   const lift = liftAboveKeyboard ? keyboard : 0;
-  const modalProps = useScreenModalProps();
+  const modalProps = useScreenModal(open, onClose);
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
+      container={modalProps.container}
       sx={modalProps.sx}
       disableEnforceFocus={modalProps.disableEnforceFocus}
       slotProps={{
         paper: {
+          ...NOTICE_CLEARANCE,
           role: 'dialog',
           'aria-label': label,
           sx: {

@@ -1,13 +1,23 @@
 import { useScreen } from '../../navigation/context';
+import { useOverlayEntry, type OverlayEntryOptions } from '../../navigation/useOverlayEntry';
+
+export interface ScreenModalProps {
+  /** The screen's own element: the modal hides only that screen from assistive technology. */
+  readonly container: HTMLElement | null;
+  readonly sx: { readonly visibility?: 'hidden' };
+  readonly disableEnforceFocus: boolean;
+}
 
 /**
- * Props for a modal (sheet, drawer) that belongs to a screen: while another screen
- * is pushed over that screen, the modal stays open but out of sight and leaves
- * focus to the screen on top, as if it lay beneath it.
+ * Props for a modal (drawer, menu, sheet, dialog) that belongs to a screen: it is
+ * placed in that screen, and while another screen is pushed over it, it stays open
+ * but out of sight and leaves focus to the screen on top, as if it lay beneath it.
+ * While open it is an entry of the navigator, so back closes it first.
  */
-export function useScreenModalProps(): { readonly sx: { readonly visibility?: 'hidden' }; readonly disableEnforceFocus: boolean } {
-  const { isTop } = useScreen();
-  return isTop ? SHOWN : BENEATH;
+export function useScreenModal(open: boolean, onClose: () => void, options: OverlayEntryOptions = {}): ScreenModalProps {
+  useOverlayEntry(open, onClose, options);
+  const { isTop, container } = useScreen();
+  return { container, ...(isTop ? SHOWN : BENEATH) };
 }
 
 const SHOWN = { sx: {}, disableEnforceFocus: false } as const;
