@@ -1,0 +1,44 @@
+/**
+ * The Firebase SDK's services the first screen does not wait for: Firestore with
+ * its persistent multi-tab cache, Authentication, Storage, Analytics and Cloud
+ * Messaging, over an app that start-up initialised. Loaded as chunks of their own
+ * once the first screen is up, or at the first call that needs them.
+ */
+import { isSupported as analyticsSupported, getAnalytics } from 'firebase/analytics';
+import type { FirebaseApp } from 'firebase/app';
+import { browserLocalPersistence, browserPopupRedirectResolver, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
+import { getMessaging, isSupported as messagingSupported } from 'firebase/messaging';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import type { FirebaseOptions } from '../../../common/settings';
+import { FirebaseAuth } from './firebaseAuth';
+import { FirebaseAnalytics, FirebaseFiles, FirebaseMessaging } from './firebaseServices';
+import { FirebaseStore } from './firebaseStore';
+
+export interface SdkServices {
+  readonly store: FirebaseStore;
+  readonly auth: FirebaseAuth;
+  readonly files: FirebaseFiles;
+  readonly analytics: FirebaseAnalytics;
+  readonly messaging: FirebaseMessaging;
+}
+
+export function connectSdk(app: FirebaseApp, options: FirebaseOptions): SdkServices {
+  const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+  const auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    popupRedirectResolver: browserPopupRedirectResolver,
+  });
+  const storage = getStorage(app);
+  const { emulators } = options;
+  if (emulators.auth) connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
+  if (emulators.firestore) connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
+  if (emulators.storage) connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
+  return {
+    store: new FirebaseStore(db),
+    auth: new FirebaseAuth(auth),
+    files: new FirebaseFiles(storage),
+    analytics: new FirebaseAnalytics(analyticsSupported().then((supported) => (supported && options.measurementId ? getAnalytics(app) : null))),
+    messaging: new FirebaseMessaging(messagingSupported().then((supported) => (supported ? getMessaging(app) : null)), options.vapidKey),
+  };
+}
