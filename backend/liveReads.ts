@@ -178,6 +178,10 @@ export class LiveReads {
         connection.deviceRequests.add(message.token);
         this.admitDevice(connection, message.token);
         return;
+      case 'unregisterDevice':
+        connection.deviceRequests.delete(message.token);
+        connection.devices.delete(message.token);
+        return;
       default:
         send(connection, { type: 'error', id: -1, code: 'invalid-argument', message: `"${String((message as { type?: unknown }).type)}" is not a message type` });
     }

@@ -180,7 +180,8 @@ export type ClientMessage =
   | { readonly type: 'watchDoc'; readonly id: number; readonly path: string }
   | { readonly type: 'watchQuery'; readonly id: number; readonly query: WireQuery }
   | { readonly type: 'unwatch'; readonly id: number }
-  | { readonly type: 'registerDevice'; readonly token: string };
+  | { readonly type: 'registerDevice'; readonly token: string }
+  | { readonly type: 'unregisterDevice'; readonly token: string };
 
 export interface WireNotification {
   readonly messageId: string;

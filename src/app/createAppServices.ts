@@ -1,8 +1,9 @@
-/** Completes the app's services over one platform family: the session, the event logger, the outbox, the drafts, the storage cache that follows the session's user and the theme choice. */
+/** Completes the app's services over one platform family: the session, the event logger, the outbox, the drafts, the device's notification token, the storage cache that follows the session's user and the theme choice. */
 import { Drafts } from '../chat/composer/drafts';
 import { OutboxHost } from '../chat/outbox/outboxHost';
 import type { OutboxStorage } from '../chat/outbox/outboxStorage';
 import { StorageCache } from '../media/storageCache';
+import { DeviceToken } from '../notifications/deviceToken';
 import type { Platform } from '../platform';
 import { EventLogger } from '../reporting/eventLogger';
 import type { AppServices } from '../services/appServices';
@@ -33,6 +34,8 @@ export function completeAppServices(startUp: StartUpServices, options: Pick<AppS
   };
   followOwner();
   const stopFollowingOwner = session.subscribe(followOwner);
+  const deviceToken = new DeviceToken(platform.messaging, (error) => errors.recordNonFatal(error, 'device token'), options.storage);
+  const stopFollowingDevice = deviceToken.follow(session);
   const outbox = new OutboxHost(async () => {
     const [{ Outbox }, { indexedDbOutboxStorage }] = await Promise.all([import('../chat/outbox/outbox'), import('../chat/outbox/outboxStorage')]);
     return Outbox.start({ store: platform.store, files: platform.files, session, errors, storage: options.outboxStorage ?? indexedDbOutboxStorage() });
@@ -42,11 +45,13 @@ export function completeAppServices(startUp: StartUpServices, options: Pick<AppS
     session,
     outbox,
     drafts,
+    deviceToken,
     events: new EventLogger(platform.analytics, errors),
     storageCache,
     themeChoice: new ThemeChoiceStore(options.storage),
     dispose: () => {
       stopFollowingOwner();
+      stopFollowingDevice();
       outbox.dispose();
       session.dispose();
     },

@@ -7,9 +7,8 @@
 import type { MessagingService } from '../platform/messaging';
 import type { Unsubscribe } from '../platform/store';
 import type { AppServices } from '../services/appServices';
+import { NEWS_TOPIC } from './deviceToken';
 import { writeNotificationTokenAtForeground } from './notificationToken';
-
-export const NEWS_TOPIC = 'model_updates';
 
 export async function requestNotificationPermission(messaging: MessagingService): Promise<void> {
   const permission = await messaging.requestPermission();

@@ -10,10 +10,9 @@ import { ChatCollections } from '../chat/store/chatCollections';
 import type { AppServices } from '../services/appServices';
 
 /** `fcmToken` (null without permission), `updatedAt` and `lastSeen` of `users/{uid}`. */
-export async function writeNotificationToken({ platform }: AppServices, uid: string): Promise<void> {
-  const messaging = platform.messaging;
-  const permission = await messaging.getPermission();
-  const token = permission === 'authorized' ? await messaging.getToken() : null;
+export async function writeNotificationToken({ platform, deviceToken }: AppServices, uid: string): Promise<void> {
+  const permission = await platform.messaging.getPermission();
+  const token = permission === 'authorized' ? await deviceToken.token() : null;
   await platform.store.update(documentPath(ChatCollections.usersCollectionName, uid), {
     fcmToken: token,
     updatedAt: serverTimestamp(),

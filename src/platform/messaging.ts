@@ -16,6 +16,11 @@ export interface MessagingService {
   getPermission(): Promise<NotificationPermission>;
   /** The device's token, or null where push is not available. */
   getToken(): Promise<string | null>;
+  /**
+   * Retires the device's token: it stops receiving on this device, and the device
+   * goes on with a new one (made at once, or by the next `getToken`).
+   */
+  renewToken(): Promise<void>;
   subscribeToTopic(topic: string): Promise<void>;
   /** Notifications that arrive while the app is in the foreground. */
   onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe;

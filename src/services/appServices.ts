@@ -8,6 +8,7 @@ import type { Drafts } from '../chat/composer/drafts';
 import type { OutboxHost } from '../chat/outbox/outboxHost';
 import type { RemoteTexts } from '../config/remoteTexts';
 import type { StorageCache } from '../media/storageCache';
+import type { DeviceToken } from '../notifications/deviceToken';
 import type { OpenedNotifications } from '../notifications/openedNotifications';
 import type { Platform } from '../platform';
 import type { ErrorReporter } from '../reporting/errorReporting';
@@ -23,6 +24,8 @@ export interface AppServices {
   readonly remoteTexts: RemoteTexts;
   readonly storageCache: StorageCache;
   readonly openedNotifications: OpenedNotifications;
+  /** The notification token an account may store, renewed whenever the account on the device changes. */
+  readonly deviceToken: DeviceToken;
   /** Light, dark or the system's theme, as chosen on this device. */
   readonly themeChoice: ThemeChoiceStore;
   /** Every message the user sends goes through it. */

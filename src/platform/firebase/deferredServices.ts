@@ -104,6 +104,10 @@ export class DeferredMessaging implements MessagingService {
     return (await this.sdk.start()).messaging.getToken();
   }
 
+  async renewToken(): Promise<void> {
+    return (await this.sdk.start()).messaging.renewToken();
+  }
+
   /** The web SDK cannot subscribe a device to a topic: the backend subscribes the token stored in `users/{uid}`. */
   async subscribeToTopic(): Promise<void> {}
 

@@ -2,7 +2,7 @@
 import type { Analytics } from 'firebase/analytics';
 import { logEvent, setConsent, setUserId } from 'firebase/analytics';
 import type { Messaging } from 'firebase/messaging';
-import { getToken, onMessage } from 'firebase/messaging';
+import { deleteToken, getToken, onMessage } from 'firebase/messaging';
 import type { FirebaseStorage } from 'firebase/storage';
 import { getDownloadURL, ref, uploadBytesResumable } from 'firebase/storage';
 import type { AnalyticsBackend, AnalyticsParams, ConsentSettings } from '../analytics';
@@ -97,6 +97,18 @@ export class FirebaseMessaging {
     if (!messaging || !this.vapidKey || !('serviceWorker' in navigator)) return null;
     const registration = await navigator.serviceWorker.ready;
     return getToken(messaging, { vapidKey: this.vapidKey, serviceWorkerRegistration: registration });
+  }
+
+  /** Cloud Messaging forgets the token and the push subscription ends; the next `getToken` makes a new one. */
+  async renewToken(): Promise<void> {
+    const messaging = await this.messaging;
+    if (!messaging || !this.vapidKey || !('serviceWorker' in navigator) || Notification.permission !== 'granted') return;
+    const registration = await navigator.serviceWorker.getRegistration();
+    // Without a push subscription no token reaches this device, and the next getToken makes a new one.
+    if (!registration || !(await registration.pushManager.getSubscription())) return;
+    // deleteToken acts on the worker registration the SDK was given, and only getToken gives it one.
+    await getToken(messaging, { vapidKey: this.vapidKey, serviceWorkerRegistration: registration });
+    await deleteToken(messaging);
   }
 
   onForegroundMessage(listener: (message: RemoteMessage) => void) {

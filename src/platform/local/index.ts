@@ -42,6 +42,8 @@ export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatf
   const signInChannel = settings.signInChannel ?? new SignInChannel();
   const auth = new LocalAuth(api, session, signInChannel, storage);
   const stopCheckingSession = connection.onSessionEnded(() => void auth.checkSession());
+  const messaging = new LocalMessaging(api, connection, storage);
+  const stopFollowingTokens = settings.storage === undefined ? messaging.followOtherTabs(window) : () => {};
   const cache = settings.localCopy ?? (settings.storage === undefined ? indexedDbCache((error) => console.warn('[local copy]', error)) : undefined);
   return {
     family: 'local',
@@ -51,13 +53,14 @@ export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatf
     remoteConfig: new LocalRemoteConfig(api, storage),
     analytics: new LocalAnalytics(api),
     crash: new LocalCrashReporter(api),
-    messaging: new LocalMessaging(api, connection, storage),
+    messaging,
     appCheck: new LocalAppCheck(),
     reachability: connection.reachability,
     messageSearch: new LocalMessageSearch(api),
     standInSignIn: signInChannel,
     dispose: () => {
       stopFollowingTabs();
+      stopFollowingTokens();
       stopCheckingSession();
       connection.close();
     },

@@ -97,6 +97,12 @@ export class LiveConnection {
     this.send({ type: 'registerDevice', token });
   }
 
+  /** The device stops receiving for `previous` on this connection and receives for `next`. */
+  replaceDevice(previous: string, next: string): void {
+    if (this.devices.delete(previous)) this.send({ type: 'unregisterDevice', token: previous });
+    this.registerDevice(next);
+  }
+
   onNotification(listener: (notification: WireNotification, opened: boolean) => void): () => void {
     this.notificationListeners.add(listener);
     return () => this.notificationListeners.delete(listener);

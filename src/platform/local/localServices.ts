@@ -180,6 +180,8 @@ export class LocalCrashReporter implements CrashReporter {
 
 const DEVICE_TOKEN_KEY = 'kiroa.local.deviceToken';
 
+const newDeviceToken = () => `local-${crypto.randomUUID()}`;
+
 /**
  * Push over the backend's WebSocket. A notification that arrives while the page
  * is visible is a foreground message; while it is hidden, the service worker
@@ -189,6 +191,8 @@ const DEVICE_TOKEN_KEY = 'kiroa.local.deviceToken';
 export class LocalMessaging implements MessagingService {
   private readonly foreground = new Set<(message: RemoteMessage) => void>();
   private readonly opened = new Set<(message: RemoteMessage) => void>();
+  /** The token this tab's connection receives for. */
+  private registered: string | undefined;
 
   constructor(
     private readonly api: BackendApi,
@@ -210,8 +214,22 @@ export class LocalMessaging implements MessagingService {
     return this.deviceToken();
   }
 
+  async renewToken(): Promise<void> {
+    this.storage.setItem(DEVICE_TOKEN_KEY, newDeviceToken());
+    this.deviceToken();
+  }
+
   async subscribeToTopic(topic: string): Promise<void> {
     await this.api.request(ROUTES.subscribeToTopic, { json: { token: this.deviceToken(), topic } });
+  }
+
+  /** Follows a token renewed in another tab of the app, so this tab's connection receives for the same one. Returns the stop. */
+  followOtherTabs(target: Pick<Window, 'addEventListener' | 'removeEventListener'>): () => void {
+    const onStorage = (event: StorageEvent) => {
+      if (this.registered !== undefined && (event.key === DEVICE_TOKEN_KEY || event.key === null)) this.deviceToken();
+    };
+    target.addEventListener('storage', onStorage);
+    return () => target.removeEventListener('storage', onStorage);
   }
 
   onForegroundMessage(listener: (message: RemoteMessage) => void): Unsubscribe {
@@ -230,14 +248,16 @@ export class LocalMessaging implements MessagingService {
     };
   }
 
-  /** This browser's device token, made once and registered on the live connection. */
+  /** This browser's device token, kept in its storage until it is renewed, and registered on the live connection. */
   private deviceToken(): string {
     let token = this.storage.getItem(DEVICE_TOKEN_KEY);
     if (!token) {
-      token = `local-${crypto.randomUUID()}`;
+      token = newDeviceToken();
       this.storage.setItem(DEVICE_TOKEN_KEY, token);
     }
-    this.connection.registerDevice(token);
+    if (this.registered === undefined) this.connection.registerDevice(token);
+    else if (this.registered !== token) this.connection.replaceDevice(this.registered, token);
+    this.registered = token;
     return token;
   }
 

@@ -115,6 +115,9 @@ export class MemoryMessaging implements MessagingService {
   answer: NotificationPermission = 'authorized';
   token: string | null = 'memory-token';
   readonly topics: string[] = [];
+  /** Makes the next renewals fail, as a device offline at sign-out does. */
+  renewalFailure: Error | null = null;
+  private renewals = 0;
   private readonly foreground = new Set<(message: RemoteMessage) => void>();
   private readonly opened = new Set<(message: RemoteMessage) => void>();
 
@@ -129,6 +132,11 @@ export class MemoryMessaging implements MessagingService {
 
   async getToken(): Promise<string | null> {
     return this.token;
+  }
+
+  async renewToken(): Promise<void> {
+    if (this.renewalFailure) throw this.renewalFailure;
+    if (this.token !== null) this.token = `memory-token-${++this.renewals}`;
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
