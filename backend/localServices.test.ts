@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { RemoteMessage } from '../src/platform/messaging';
 import { SignInChannel, memoryStorage } from '../src/platform/local';
 import { encodeData, ROUTES } from '../common/protocol';
+import { DeviceToken } from '../src/notifications/deviceToken';
+import { Session } from '../src/services/session';
 import { readEventLog } from './eventLog';
 import { call, stored } from './testing/http';
 import { answerNextSignIn, startTestBackend, type TestBackend } from './testing/testBackend';
@@ -71,6 +73,36 @@ describe('push notifications', () => {
     expect(foreground[0]!.data).toEqual(data);
     expect(opened[0]!.data).toEqual(data);
     expect(backend.backend.messaging.send({ target: { topic: 'other_topic' }, title: '', body: '', data, opened: false }).delivered).toBe(0);
+  });
+});
+
+describe('the device token of a browser two accounts share', () => {
+  it('is a new one once Ana signs out, so Ben subscribes and receives on it while hers reaches this device no more', async () => {
+    backend = await startTestBackend({ replies: false });
+    const channel = new SignInChannel();
+    const { auth, messaging } = backend.platform({ channel });
+    const deviceToken = new DeviceToken(messaging, (error) => expect.unreachable(String(error)), undefined);
+    deviceToken.follow(new Session(auth, undefined));
+    const foreground: RemoteMessage[] = [];
+    messaging.onForegroundMessage((message) => foreground.push(message));
+    const sendTo = async (token: string | null) => backend.backend.messaging.send({ target: { token: token! }, title: '', body: '', data: { to: token! }, opened: false }).delivered;
+
+    answerNextSignIn(channel, { email: 'ana@example.com', displayName: null });
+    await auth.signIn('google.com');
+    await messaging.subscribeToTopic('model_updates');
+    const anas = await deviceToken.token();
+    await expect.poll(() => sendTo(anas)).toBe(1);
+    await auth.signOut();
+    answerNextSignIn(channel, { email: 'ben@example.com', displayName: null });
+    await auth.signIn('google.com');
+
+    const bens = await deviceToken.token();
+    expect(bens).toMatch(/^local-/);
+    expect(bens).not.toBe(anas);
+    await expect(messaging.subscribeToTopic('model_updates')).resolves.toBeUndefined();
+    await expect.poll(() => sendTo(bens)).toBe(1);
+    expect(await sendTo(anas)).toBe(0);
+    await expect.poll(() => foreground.map((message) => message.data.to)).toEqual([anas, bens]);
   });
 });
 

@@ -17,9 +17,9 @@ export interface TestServices extends AppServices {
 
 const live = new Set<AppServices>();
 
-/** The app's services over a memory platform (a fresh one unless given), with storage of their own. */
-export function createTestServices(platform: MemoryPlatform = createMemoryPlatform()): TestServices {
-  const services = { ...createAppServices(platform, { supportEmail: DEFAULT_SUPPORT_EMAIL, storage: memoryStorage(), outboxStorage: memoryOutboxStorage() }), platform };
+/** The app's services over a memory platform (a fresh one unless given), with storage of their own unless given (a later start on the same device). */
+export function createTestServices(platform: MemoryPlatform = createMemoryPlatform(), storage: Storage = memoryStorage()): TestServices {
+  const services = { ...createAppServices(platform, { supportEmail: DEFAULT_SUPPORT_EMAIL, storage, outboxStorage: memoryOutboxStorage() }), platform };
   live.add(services);
   return services;
 }
