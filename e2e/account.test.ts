@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ROUTES } from '../common/protocol';
 import type { Platform } from '../src/platform';
-import { events, readDocument } from './backend';
+import { events, notify, readDocument } from './backend';
 import { SIZES, baseURL, openApp, saveScreenshot } from './browser';
 
 /** Signs a new account in through the stand-in provider page. */
@@ -70,6 +70,27 @@ describe('the account', () => {
 
     await page.getByRole('button', { name: 'Sign in with Google' }).waitFor();
     expect(await currentUid(page)).toBeNull();
+    await context.close();
+  });
+
+  it('gives the next account on the browser a device token of its own: its subscription is accepted, the previous one reaches the page no more', async () => {
+    const { page, context } = await openApp(SIZES[0][1], '/settings', 'app', { prepare: (opened) => opened.grantPermissions(['notifications']) });
+    const deviceToken = () => page.evaluate(() => (window as unknown as WithPlatform).kiroaLocalPlatform.messaging.getToken());
+    const subscribe = () => page.evaluate(() => (window as unknown as WithPlatform).kiroaLocalPlatform.messaging.subscribeToTopic('model_updates'));
+    const reached = async (token: string | null) => (await notify({ token: token!, data: {} })).delivered;
+    await signInAsNewcomer(page, 'Google', 'first-on-this-browser@example.com');
+    await subscribe();
+    const first = await deviceToken();
+    await expect.poll(() => reached(first)).toBe(1);
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
+    await signInAsNewcomer(page, 'Google', 'second-on-this-browser@example.com');
+    const second = await deviceToken();
+    expect(second).not.toBe(first);
+    await subscribe();
+    await expect.poll(() => reached(second)).toBe(1);
+    expect(await reached(first)).toBe(0);
     await context.close();
   });
 
