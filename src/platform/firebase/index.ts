@@ -12,6 +12,7 @@ import { browserReachability } from '../reachability';
 import { FirebaseAuth } from './firebaseAuth';
 import { AnalyticsCrashReporter, FirebaseAnalytics, FirebaseAppCheck, FirebaseFiles, FirebaseMessaging, FirebaseRemoteConfig } from './firebaseServices';
 import { FirebaseStore } from './firebaseStore';
+import { FirestoreLifetime, tabChannel } from './firestoreLifetime';
 
 export function createFirebasePlatform(options: FirebaseOptions, recaptchaSiteKey: string | undefined): Platform {
   const app = initializeApp({
@@ -23,7 +24,14 @@ export function createFirebasePlatform(options: FirebaseOptions, recaptchaSiteKe
     authDomain: options.authDomain,
     ...(options.measurementId ? { measurementId: options.measurementId } : {}),
   });
-  const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+  const firestore = new FirestoreLifetime(
+    () => {
+      const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+      if (options.emulators.firestore) connectFirestoreEmulator(db, options.emulators.firestore.host, options.emulators.firestore.port);
+      return db;
+    },
+    { channel: tabChannel() },
+  );
   const auth = initializeAuth(app, {
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     popupRedirectResolver: browserPopupRedirectResolver,
@@ -31,13 +39,12 @@ export function createFirebasePlatform(options: FirebaseOptions, recaptchaSiteKe
   const storage = getStorage(app);
   const { emulators } = options;
   if (emulators.auth) connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
-  if (emulators.firestore) connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
   if (emulators.storage) connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
   const analytics = new FirebaseAnalytics(analyticsSupported().then((supported) => (supported && options.measurementId ? getAnalytics(app) : null)));
   return {
     family: 'firebase',
-    store: new FirebaseStore(db),
-    auth: new FirebaseAuth(auth),
+    store: new FirebaseStore(firestore),
+    auth: new FirebaseAuth(auth, () => firestore.endSession()),
     files: new FirebaseFiles(storage),
     remoteConfig: new FirebaseRemoteConfig(getRemoteConfig(app)),
     analytics,
