@@ -54,4 +54,33 @@ describe('the outbox', () => {
     expect(await feed.getByRole('button', { name: 'Retry' }).count()).toBe(0);
     await context.close();
   });
+
+  it('shows a message sent in one tab in another tab of the chat with its send state, and Retry there stores it once', async () => {
+    const { page, context } = await openApp(PHONE);
+    const { uid, roomId, feed } = await openRoom(page, 'two-tabs', 'aurora-chat', 'Aurora Chat');
+    const other = await context.newPage();
+    await other.goto(`/chat?roomId=${roomId}&modelId=aurora-chat`);
+    await other.getByRole('heading', { name: 'Aurora Chat' }).waitFor();
+    const otherFeed = other.getByRole('feed', { name: 'Messages' });
+    // The first message the store is asked to write, whichever tab delivers it, is refused.
+    let refused = false;
+    await context.route('**/backend/store/commit', async (route) => {
+      if (refused || !route.request().postData()?.includes('"op":"add"')) return route.continue();
+      refused = true;
+      return route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 'permission-denied', message: 'Refused for the test' } }) });
+    });
+
+    await sendText(other, 'Sent from the second tab');
+    for (const shown of [feed, otherFeed]) {
+      await shown.getByText('Sent from the second tab').waitFor();
+      await shown.getByText('Not allowed').waitFor();
+    }
+    await saveScreenshot(page, 'outbox-other-tab-failed-phone');
+    await otherFeed.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(async () => (await storedOwnMessages(roomId, uid)).map((message) => message.text), { timeout: 15_000 }).toEqual(['Sent from the second tab']);
+    for (const shown of [feed, otherFeed]) await expect.poll(() => shown.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await storedOwnMessages(roomId, uid)).toHaveLength(1);
+    await context.close();
+  });
 });
