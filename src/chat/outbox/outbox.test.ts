@@ -1,14 +1,15 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../platform/memory';
+import { makeAuthUser, type MemoryPlatform } from '../../platform/memory';
 import { StoreError, Timestamp } from '../../platform/store';
 import { ErrorReporter } from '../../reporting/errorReporting';
-import { Session } from '../../services/session';
+import { type Session } from '../../services/session';
 import { expectConsoleErrors } from '../../testing/consoleErrors';
 import { Outbox } from './outbox';
 import type { OutboxPayload } from './outboxEntry';
-import { indexedDbOutboxStorage, type OutboxStorage } from './outboxStorage';
+import type { OutboxStorage } from './outboxStorage';
+import { outboxTestWorld } from '../../testing/outboxWorld';
 
 let platform: MemoryPlatform;
 let session: Session;
@@ -16,12 +17,7 @@ let storage: OutboxStorage;
 const outboxes: Outbox[] = [];
 
 beforeEach(async () => {
-  platform = createMemoryPlatform();
-  platform.auth.signInAs(makeAuthUser({ uid: 'U' }));
-  session = new Session(platform.auth);
-  storage = indexedDbOutboxStorage();
-  for (const entry of await storage.load()) await storage.remove(entry.id);
-  platform.store.seed({ 'rooms/r1': { userIds: ['U', 'm1'], typingUsers: [], updatedAt: Timestamp.fromMillis(1) } });
+  ({ platform, session, storage } = await outboxTestWorld());
 });
 
 afterEach(() => {

@@ -364,7 +364,8 @@ export class Outbox {
 
   private place(item: OutboxItem): void {
     const lane = this.laneOf(item.entry.roomId);
-    lane.items = [...lane.items, item].sort((a, b) => a.entry.order - b.entry.order);
+    // Two tabs may give one order number; the id settles it alike in every tab.
+    lane.items = [...lane.items, item].sort((a, b) => a.entry.order - b.entry.order || (a.entry.id < b.entry.id ? -1 : 1));
     this.lastOrder = Math.max(this.lastOrder, item.entry.order);
   }
 

@@ -1,13 +1,14 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../platform/memory';
-import { StoreError, Timestamp } from '../../platform/store';
+import type { MemoryPlatform } from '../../platform/memory';
+import { StoreError } from '../../platform/store';
 import { ErrorReporter } from '../../reporting/errorReporting';
-import { Session } from '../../services/session';
+import { type Session } from '../../services/session';
 import { expectConsoleErrors } from '../../testing/consoleErrors';
 import { Outbox } from './outbox';
-import { indexedDbOutboxStorage, type OutboxStorage } from './outboxStorage';
+import type { OutboxStorage } from './outboxStorage';
+import { outboxTestWorld } from '../../testing/outboxWorld';
 import type { OutboxNotice, OutboxTabs } from './outboxTabs';
 
 /**
@@ -50,12 +51,7 @@ let openTab: () => OutboxTabs;
 const outboxes: Outbox[] = [];
 
 beforeEach(async () => {
-  platform = createMemoryPlatform();
-  platform.auth.signInAs(makeAuthUser({ uid: 'U' }));
-  session = new Session(platform.auth);
-  storage = indexedDbOutboxStorage();
-  for (const entry of await storage.load()) await storage.remove(entry.id);
-  platform.store.seed({ 'rooms/r1': { userIds: ['U', 'm1'], typingUsers: [], updatedAt: Timestamp.fromMillis(1) } });
+  ({ platform, session, storage } = await outboxTestWorld());
   openTab = browserLike();
 });
 
@@ -89,11 +85,20 @@ describe('the outbox across tabs', () => {
     expect(storedTexts()).toEqual(['from the other tab']);
   });
 
-  it('delivers the messages of both tabs once each, in the order they were sent', async () => {
+  it('delivers the messages of both tabs once each, in the order they reached the queue', async () => {
     const create = vi.spyOn(platform.store, 'create');
+    await platform.store.update('rooms/r1', { typingUsers: ['m1'] });
     const first = await tab();
     const second = await tab();
-    const sent = ['a1', 'b1', 'a2', 'b2'].map((value) => (value.startsWith('a') ? first : second).enqueue('r1', text(value)));
+    const sent = [];
+    for (const value of ['a1', 'b1', 'a2', 'b2']) {
+      sent.push((value.startsWith('a') ? first : second).enqueue('r1', text(value)));
+      await until(() => expect([first, second].map((outbox) => outbox.itemsOf('r1').length)).toEqual([sent.length, sent.length]));
+    }
+    await until(() => expect(shown(second)).toEqual(['a1:waiting', 'b1:waiting', 'a2:waiting', 'b2:waiting']));
+
+    await platform.store.update('rooms/r1', { typingUsers: [] });
+
     await until(() => expect(storedTexts()).toEqual(['a1', 'b1', 'a2', 'b2']));
     expect(platform.store.idsIn('rooms/r1/messages')).toEqual(sent.map((entry) => entry.id));
     expect(create).toHaveBeenCalledTimes(4);
