@@ -2,13 +2,13 @@
  * Odd documents written straight into the local backend, as an operator's slip or
  * an older version might leave them, and every screen opened at both sizes: the
  * good data still shows, what cannot be read is passed over, and no screen is a
- * dead end. Only this test's own documents are odd, or unreadable ones appended
- * to the shared catalogue, so the browser tests beside it see what they expect.
+ * dead end. The file runs on a backend of its own, so the odd catalogue entries
+ * it appends never reach the browser tests beside it.
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../common/documents';
-import { readDocument, writeDocument } from './backend';
+import { readDocument, useOwnServer, writeDocument } from './backend';
 import { PHONE, SIZES, openApp, saveScreenshot } from './browser';
 import { signInOnSignInScreen } from './standIn';
 
@@ -16,7 +16,8 @@ const onTop = (page: Page) => page.locator('[data-screen]:not([aria-hidden="true
 const at = (minutesAgo: number) => Timestamp.fromMillis(Date.now() - minutesAgo * 60_000);
 
 beforeAll(async () => {
-  // Entries of the shared lists that cannot be read: no other test can see them, since the app leaves them out.
+  await useOwnServer();
+  // Entries of the catalogue's lists that cannot be read, beside the good ones.
   const home = await readDocument('screens/home-v3');
   const categories = await readDocument('screens/categories-v1');
   const widgets = Array.isArray(home?.widgets) ? home.widgets : [];

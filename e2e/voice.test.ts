@@ -37,6 +37,8 @@ describe('voice messages', () => {
     await play.waitFor({ timeout: 20_000 });
     await feed.getByText('Format - audio/webm').waitFor();
     await feed.getByText(/^0:0[2-3] Mins \(\d+\.\d\d KB\)$/).waitFor();
+    // The bubble shows from the outbox as soon as the upload is done; the document follows.
+    await expect.poll(async () => (await audioMessages(roomId)).length, { timeout: 20_000 }).toBe(1);
     const [stored] = await audioMessages(roomId);
     expect(stored!.data).toMatchObject({ mimeType: 'audio/webm', authorId: expect.any(String) });
     expect(stored!.data.duration).toBeGreaterThanOrEqual(2_000_000);
