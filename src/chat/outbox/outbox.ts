@@ -19,7 +19,7 @@ import type { ErrorReporter } from '../../reporting/errorReporting';
 import type { Session } from '../../services/session';
 import { ChatStore } from '../store/chatStore';
 import { failureText, isAbort, isTransient } from './outboxFailures';
-import { draftOf, isAttachment, uploadPathOf, contentTypeOf, type OutboxEntry, type OutboxPayload } from './outboxEntry';
+import { draftOf, type NewRoom, isAttachment, uploadPathOf, contentTypeOf, type OutboxEntry, type OutboxPayload } from './outboxEntry';
 import type { OutboxStorage } from './outboxStorage';
 import { newLane, Previews, type Lane } from './outboxLane';
 import { aloneTab, type OutboxNotice, type OutboxTabs } from './outboxTabs';
@@ -145,18 +145,24 @@ export class Outbox {
     return this.lanes.get(roomId)?.items ?? NO_ITEMS;
   }
 
+  /** The room made on this device under `roomId` by its owner and not created in the store yet. */
+  newRoomOf(roomId: string, ownerUid: string): NewRoom | undefined {
+    return this.itemsOf(roomId).find((item) => item.entry.newRoom && item.entry.ownerUid === ownerUid)?.entry.newRoom;
+  }
+
   itemOf(id: string): OutboxItem | undefined {
     return this.find(id)?.item;
   }
 
   /** Keeps the message on the device and starts its delivery. Throws when nobody is signed in. */
-  enqueue(roomId: string, payload: OutboxPayload): OutboxEntry {
+  /** `newRoom`: the room, made on the device under `roomId`, is created ahead of this message. */
+  enqueue(roomId: string, payload: OutboxPayload, newRoom?: NewRoom): OutboxEntry {
     const user = this.options.session.user();
     if (!user) throw new Error('Sign in to send a message');
     documentPath('rooms', roomId);
     const now = Date.now();
     this.lastOrder = Math.max(this.lastOrder + 1, now);
-    const entry: OutboxEntry = { id: generateId(), ownerUid: user.uid, roomId, order: this.lastOrder, queuedAt: now, payload };
+    const entry: OutboxEntry = { id: generateId(), ownerUid: user.uid, roomId, order: this.lastOrder, queuedAt: now, payload, ...(newRoom ? { newRoom } : {}) };
     this.place({ entry, state: 'waiting' });
     this.changed();
     if (this.leading) {
@@ -192,6 +198,14 @@ export class Outbox {
     if (!found || found.item.state === 'writing' || found.item.state === 'sent') return;
     if (!this.leading) return this.tabs.post({ kind: 'remove', id });
     if (found.item.state === 'uploading') found.lane.cancelUpload?.abort();
+    const { newRoom } = found.item.entry;
+    const next = found.lane.items.find((item) => item.entry.id !== id && item.state !== 'sent');
+    if (newRoom && next) {
+      // The room still to be created goes with the next message, which needs it.
+      const carrier = { ...next.entry, newRoom };
+      this.replace(found.lane, { ...next, entry: carrier });
+      this.persist(carrier);
+    }
     this.drop(found.lane, id);
     this.forget(id);
     this.pump(found.lane);
@@ -257,7 +271,7 @@ export class Outbox {
 
   private async deliver(lane: Lane, entry: OutboxEntry): Promise<void> {
     try {
-      const uri = await this.uploadIfNeeded(lane, entry);
+      const uri = await this.uploadIfNeeded(lane, await this.createRoomIfNeeded(lane, entry));
       const current = this.find(entry.id)?.item.entry;
       if (!current) return;
       this.replace(lane, { entry: current, state: 'writing' });
@@ -280,6 +294,19 @@ export class Outbox {
       this.persist(failed);
       this.options.errors.recordNonFatal(error, 'outbox delivery');
     }
+  }
+
+  /** A room made on the device is created ahead of its first message, once: sent again, it finds itself there. */
+  private async createRoomIfNeeded(lane: Lane, entry: OutboxEntry): Promise<OutboxEntry> {
+    const { newRoom, ...created } = entry;
+    if (!newRoom) return entry;
+    this.replace(lane, { entry, state: 'writing' });
+    await this.chat.createRoom(newRoom.modelId, newRoom.name, newRoom.imageUrl, { systemMessage: newRoom.systemMessage }, entry.roomId);
+    if (this.find(entry.id)) {
+      this.replace(lane, { entry: created, state: 'writing' });
+      this.persist(created);
+    }
+    return created;
   }
 
   /** Stores an attachment once; a second attempt after a lost answer finds the file already there. */
