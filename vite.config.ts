@@ -5,7 +5,9 @@ import { loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { configDefaults, defineConfig } from 'vitest/config';
 import { localBackend } from './backend/vitePlugin.ts';
-import { localBackendPathOf } from './common/settings.ts';
+import { localBackendPathOf, parseSettings } from './common/settings.ts';
+import { firstScreenConnections } from './src/platform/firebase/origins.ts';
+import { preconnect } from './scripts/preconnect.ts';
 import { preloadFonts } from './scripts/preloadFonts.ts';
 import { preloadStartUpModules } from './scripts/preloadStartUpModules.ts';
 
@@ -25,10 +27,13 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Start-up imports the family the build's settings select: Firebase with its options, else the local backend.
   const family = env.VITE_FIREBASE_PROJECT_ID ? 'src/platform/firebase/index.ts' : 'src/platform/local/index.ts';
+  // The page's own origin matters only to settings the connections do not depend on.
+  const firebase = env.VITE_FIREBASE_PROJECT_ID ? parseSettings(env, 'http://localhost').firebase : undefined;
   return {
     plugins: [
       react(),
       preloadStartUpModules(['src/app/userInterface.tsx', family]),
+      preconnect(firebase ? firstScreenConnections(firebase) : []),
       // The faces of the home page's texts: body, titles and chips, the sign-in button.
       preloadFonts(/poppins-latin-(400|500|700)-normal-[\w-]+\.woff2$/),
       localBackend({ prefix: localBackendPathOf(env) }),

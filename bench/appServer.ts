@@ -59,7 +59,7 @@ export async function serveApp(distDir: string, options: AppServerOptions = {}):
 }
 
 /** A self-signed certificate for 127.0.0.1, valid for a day; undefined when openssl is missing. */
-function loopbackCertificate(folder: string): { key: Buffer; cert: Buffer } | undefined {
+export function loopbackCertificate(folder: string): { key: Buffer; cert: Buffer } | undefined {
   const key = join(folder, 'loopback.key');
   const cert = join(folder, 'loopback.crt');
   try {

@@ -12,6 +12,8 @@ export interface BudgetedFigure {
   readonly kind: 'max' | 'min';
   /** How the figure was taken, such as "median 4.1, max 9.8, n=200". */
   readonly detail?: string;
+  /** Decimals printed; one unless given. */
+  readonly digits?: number;
 }
 
 /** How far the figure is from its budget: at most 1 is within it. */
@@ -24,7 +26,7 @@ export function formatBudgetedFigure(figure: BudgetedFigure): string {
   const verdict = ratio <= 1 ? 'ok' : 'MISSED';
   const unit = figure.unit ? ` ${figure.unit}` : '';
   const detail = figure.detail ? `  ${figure.detail}` : '';
-  return `  ${figure.label.padEnd(64)} ${figure.value.toFixed(1).padStart(8)}${unit}  (budget ${figure.kind === 'max' ? '≤' : '≥'} ${figure.budget}${unit}, ratio ${ratio.toFixed(2)}) ${verdict}${detail}`;
+  return `  ${figure.label.padEnd(64)} ${figure.value.toFixed(figure.digits ?? 1).padStart(8)}${unit}  (budget ${figure.kind === 'max' ? '≤' : '≥'} ${figure.budget}${unit}, ratio ${ratio.toFixed(2)}) ${verdict}${detail}`;
 }
 
 /** Prints the figures under a heading; yields how many missed their budget. */
@@ -32,6 +34,10 @@ export function reportBudgetedFigures(heading: string, figures: readonly Budgete
   console.log(`## ${heading}`);
   for (const figure of figures) console.log(formatBudgetedFigure(figure));
   return figures.filter((figure) => budgetRatio(figure) > 1).length;
+}
+
+export function median(values: readonly number[]): number {
+  return percentile(values, 0.5);
 }
 
 /** The value at a share (0.95 for p95) of the sorted values. */

@@ -15,6 +15,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { signInWithStandIn } from '../e2e/standIn';
 import { Timestamp, type DocumentData } from '../common/documents';
 import { serveApp, type AppServer } from './appServer';
+import { median, percentile, type BudgetedFigure } from './budget';
 import { serveStatic } from './staticServer';
 import { codeReply, growingReplyText, longReply } from './replyText';
 
@@ -23,14 +24,9 @@ const ROOM_MESSAGES = 2000;
 const OPENED_ROOM_MESSAGES = 500;
 const T0 = Date.UTC(2026, 0, 1, 8);
 
-export interface Figure {
-  readonly label: string;
-  readonly values: readonly number[];
-  readonly unit: string;
-  readonly budget?: string;
-}
+type Variant = 'memoised' | 'whole';
 
-export async function chatFigures(distDir: string): Promise<Figure[]> {
+export async function chatFigures(distDir: string): Promise<BudgetedFigure[]> {
   const app = await serveApp(distDir);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
@@ -41,7 +37,7 @@ export async function chatFigures(distDir: string): Promise<Figure[]> {
   }
 }
 
-async function roomFigures(app: AppServer, browser: Browser): Promise<Figure[]> {
+async function roomFigures(app: AppServer, browser: Browser): Promise<BudgetedFigure[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: app.origin });
   const page = await context.newPage();
   // tsx names functions with a helper that pages do not have; functions handed to the page use it.
@@ -91,18 +87,21 @@ async function roomFigures(app: AppServer, browser: Browser): Promise<Figure[]> 
   const opened = await openRoomFigures(page, cdp, 'five', OPENED_ROOM_MESSAGES - 1);
   const taps = await tapSendWhileGrowing(page, cdp, commit, 'five');
   await context.close();
+  const millis = (values: readonly number[]) => `${median(values).toFixed(1)} ms`;
   return [
-    { label: `first show of a ${ROOM_MESSAGES}-message room`, values: shown, unit: 'ms' },
-    { label: 'DOM elements of the page with that room open', values: [elements], unit: '', budget: '≤ 1500' },
-    { label: 'one new reply at the bottom, main thread', values: newReply, unit: 'ms' },
-    { label: 'prepend an older page', values: prepends, unit: 'ms' },
-    { label: 'first visible message moved by the prepend', values: shifts, unit: 'px', budget: '≤ 1 px' },
-    { label: 'a 300-line code reply, main thread (1× CPU)', values: codeRender, unit: 'ms', budget: '≤ 120 ms' },
-    { label: `opening a ${OPENED_ROOM_MESSAGES}-message room, mounted (4× CPU)`, values: opened.mounted, unit: 'ms', budget: '≤ 150 ms' },
-    { label: '  from the screen pushed, reads included', values: opened.pushed, unit: 'ms' },
-    { label: '  DOM elements of the page with it open', values: [opened.elements], unit: '', budget: '≤ 1500' },
-    { label: 'tap send while a reply grows, interaction (4× CPU)', values: taps, unit: 'ms', budget: '≤ 200 ms' },
+    { label: `DOM elements with a ${ROOM_MESSAGES}-message room open`, value: elements, unit: '', budget: 1500, kind: 'max', digits: 0, detail: `first show ${millis(shown)}; one new reply at the bottom, main thread ${millis(newReply)}` },
+    { label: 'loading an older page: the first visible message moved by', value: Math.max(...shifts), unit: 'px', budget: 1, kind: 'max', detail: `worst of ${shifts.length}; the page in after ${millis(prepends)}` },
+    { label: 'a 300-line code reply drawn, main thread (1× CPU)', value: median(codeRender), unit: 'ms', budget: 120, kind: 'max', detail: spread(codeRender) },
+    { label: `opening a ${OPENED_ROOM_MESSAGES}-message room (4× CPU): from the tap to the newest message`, value: median(opened.pushed), unit: 'ms', budget: 300, kind: 'max', detail: spread(opened.pushed) },
+    { label: '  from the data’s arrival to the newest message', value: median(opened.mounted), unit: 'ms', budget: 120, kind: 'max', detail: spread(opened.mounted) },
+    { label: '  DOM elements with it open', value: opened.elements, unit: '', budget: 1500, kind: 'max', digits: 0 },
+    { label: 'tapping send while a reply grows, interaction (4× CPU)', value: median(taps), unit: 'ms', budget: 200, kind: 'max', detail: spread(taps) },
   ];
+}
+
+/** The median, range and count of a few runs. */
+function spread(values: readonly number[]): string {
+  return `median of ${values.length} [${Math.min(...values).toFixed(1)} – ${Math.max(...values).toFixed(1)}]`;
 }
 
 function messageId(index: number): string {
@@ -267,7 +266,7 @@ async function prependPage(page: Page): Promise<{ millis: number; shift: number 
   });
 }
 
-async function growingReplyFigures(browser: Browser): Promise<Figure[]> {
+async function growingReplyFigures(browser: Browser): Promise<BudgetedFigure[]> {
   const outDir = resolve('bench/results/harness');
   await build({ root: resolve('bench/harness'), base: './', logLevel: 'warn', configFile: false, plugins: [react()], build: { outDir, emptyOutDir: true, target: 'es2022' } });
   const server = await serveStatic(outDir);
@@ -281,15 +280,18 @@ async function growingReplyFigures(browser: Browser): Promise<Figure[]> {
   await page.waitForFunction(() => 'grow' in window);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const text = growingReplyText(5 * 1024);
-  const figures: Figure[] = [];
+  const runs: Record<Variant, { updates: number[]; longestFrame: number }> = { memoised: { updates: [], longestFrame: 0 }, whole: { updates: [], longestFrame: 0 } };
   for (const variant of ['memoised', 'whole'] as const) {
-    const { updates, longestFrame } = await page.evaluate(({ variant, text }) => (window as unknown as { grow: (variant: string, text: string, step: number) => Promise<{ updates: number[]; longestFrame: number }> }).grow(variant, text, 8), { variant, text });
+    runs[variant] = await page.evaluate(({ variant, text }) => (window as unknown as { grow: (variant: string, text: string, step: number) => Promise<{ updates: number[]; longestFrame: number }> }).grow(variant, text, 8), { variant, text });
     if (failures.length > 0) throw new Error(`The growing-reply page failed: ${failures[0]!.message}`);
     if ((await page.locator('[role="article"]').count()) === 0) throw new Error('The growing-reply page drew no messages');
-    figures.push({ label: `growing reply, ${variant === 'memoised' ? 'memoised per block' : 'whole re-parse   '} (4× CPU)`, values: updates, unit: 'ms', budget: variant === 'memoised' ? 'p95 ≤ 25 ms' : undefined });
-    figures.push({ label: `  longest animation frame, ${variant}`, values: [longestFrame], unit: 'ms', budget: variant === 'memoised' ? '≤ 100 ms' : undefined });
   }
   await context.close();
   await server.close();
-  return figures;
+  const p95 = (variant: Variant) => percentile(runs[variant].updates, 0.95);
+  return [
+    { label: `a reply growing in a ${OPENED_ROOM_MESSAGES}-message list (4× CPU): p95 per update`, value: p95('memoised'), unit: 'ms', budget: 12, kind: 'max', detail: `median ${percentile(runs.memoised.updates, 0.5).toFixed(1)}, max ${Math.max(...runs.memoised.updates).toFixed(1)}, n=${runs.memoised.updates.length}` },
+    { label: '  faster than re-parsing the whole reply at each update (p95)', value: p95('whole') / p95('memoised'), unit: '×', budget: 4, kind: 'min', detail: `whole re-parse p95 ${p95('whole').toFixed(1)} ms, median ${percentile(runs.whole.updates, 0.5).toFixed(1)}, in the same run` },
+    { label: '  longest animation frame while it grows', value: runs.memoised.longestFrame, unit: 'ms', budget: 100, kind: 'max', detail: `whole re-parse: ${runs.whole.longestFrame.toFixed(1)} ms` },
+  ];
 }

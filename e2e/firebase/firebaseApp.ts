@@ -21,7 +21,7 @@ export interface FirebaseApp {
   close(): Promise<void>;
 }
 
-const PLACEHOLDER_OPTIONS = {
+export const PLACEHOLDER_OPTIONS = {
   VITE_FIREBASE_API_KEY: 'demo-api-key',
   VITE_FIREBASE_APP_ID: '1:1234567890:web:0123456789abcdef',
   VITE_FIREBASE_MESSAGING_SENDER_ID: '1234567890',
@@ -38,17 +38,7 @@ export async function startFirebaseApp(recentLoginSeconds: number): Promise<Fire
   await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
   const firestoreHost = `127.0.0.1:${(refusing.address() as AddressInfo).port}`;
   const outDir = mkdtempSync(join(tmpdir(), 'kiroa-firebase-build-'));
-  const env = { ...PLACEHOLDER_OPTIONS, VITE_FIREBASE_AUTH_EMULATOR_URL: auth.url, VITE_FIRESTORE_EMULATOR_HOST: firestoreHost };
-  const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, env);
-  try {
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
+  await buildWithSettings(outDir, { ...PLACEHOLDER_OPTIONS, VITE_FIREBASE_AUTH_EMULATOR_URL: auth.url, VITE_FIRESTORE_EMULATOR_HOST: firestoreHost });
   const hosting = await serveAsHosting(outDir, [auth.url, `http://${firestoreHost}`]);
   return {
     url: hosting.url,
@@ -60,4 +50,18 @@ export async function startFirebaseApp(recentLoginSeconds: number): Promise<Fire
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Builds the app into `outDir` with these deployment settings, set for the build only. */
+export async function buildWithSettings(outDir: string, env: Readonly<Record<string, string>>): Promise<void> {
+  const saved = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
+  Object.assign(process.env, env);
+  try {
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [key, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
 }

@@ -7,7 +7,8 @@
  */
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createSecureServer } from 'node:http2';
+import type { AddressInfo, Socket } from 'node:net';
 import { createRequire } from 'node:module';
 import type { MiddlewareOptions } from 'superstatic/lib/options';
 
@@ -40,26 +41,39 @@ export interface HostedApp {
   close(): Promise<void>;
 }
 
-export async function serveAsHosting(folder: string, emulatorOrigins: readonly string[]): Promise<HostedApp> {
+export interface HostingOptions {
+  /** Serve over HTTPS with HTTP/2, as Hosting does, on this certificate (the browser must be told to accept it). */
+  readonly certificate?: { readonly key: Buffer; readonly cert: Buffer };
+  /** Compress responses as Hosting does; off by default, so tests read bodies as they are. */
+  readonly compression?: boolean;
+}
+
+export async function serveAsHosting(folder: string, emulatorOrigins: readonly string[], options: HostingOptions = {}): Promise<HostedApp> {
   const hosting = hostingConfig();
   const headers = hosting.headers.map((rule) => ({
     ...rule,
     headers: rule.headers.map((header) => (header.key === 'Content-Security-Policy' ? { ...header, value: allowingOrigins(header.value, emulatorOrigins) } : header)),
   }));
   const config = { ...hosting, headers, public: '.' } as unknown as MiddlewareOptions['config'];
-  const handle = superstatic({ config, cwd: folder, compression: false });
-  const server = createServer((request, response) =>
+  const handle = superstatic({ config, cwd: folder, compression: options.compression ?? false });
+  const respond = (request: IncomingMessage, response: ServerResponse) =>
     handle(request, response, () => {
       response.statusCode = 404;
       response.end();
-    }),
-  );
+    });
+  // superstatic answers through the request and response API that HTTP/2's compatibility layer shares.
+  const server = options.certificate ? createSecureServer({ ...options.certificate, allowHTTP1: true }, respond as unknown as Parameters<typeof createSecureServer>[1]) : createServer(respond);
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    url: `${options.certificate ? 'https' : 'http'}://127.0.0.1:${(server.address() as AddressInfo).port}`,
     close: () =>
       new Promise<void>((resolve) => {
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
   };

@@ -12,7 +12,7 @@ import { ThemeChoiceStore } from '../ui/theme/themeChoice';
 
 export interface AppServiceOptions {
   readonly supportEmail: string;
-  /** Where the storage cache remembers download URLs and the theme choice is kept; the browser's localStorage by default. */
+  /** Where the storage cache remembers download URLs, the session its last state and the theme choice is kept; the browser's localStorage by default. */
   readonly storage?: Storage;
   /** Where the outbox keeps unsent messages; IndexedDB by default. */
   readonly outboxStorage?: OutboxStorage;
@@ -20,7 +20,7 @@ export interface AppServiceOptions {
 
 export function completeAppServices(startUp: StartUpServices, options: Pick<AppServiceOptions, 'storage' | 'outboxStorage'> = {}): AppServices {
   const { platform, errors } = startUp;
-  const session = new Session(platform.auth);
+  const session = new Session(platform.auth, options.storage);
   const storageCache = new StorageCache(platform.files, options.storage);
   const drafts = new Drafts(options.storage);
   let wasSignedIn = session.getSnapshot().status === 'signedIn';

@@ -3,6 +3,7 @@
  * texts, opened notifications), made in the page's entry. The user interface
  * completes them with the session and the stores, from its own chunk.
  */
+import { HOME_DOCUMENT } from '../catalogue/home/homeDocument';
 import { RemoteTexts } from '../config/remoteTexts';
 import { remoteConfigDefaults } from '../config/remoteTextDefaults';
 import { OpenedNotifications } from '../notifications/openedNotifications';
@@ -29,6 +30,8 @@ export function createStartUpServices(platform: Platform, options: { readonly su
  */
 export async function startServices(family: Promise<PlatformFactory>, supportEmail: string, target: Window = window): Promise<StartUpServices> {
   const platform = (await family)();
+  // The home page's document is read while start-up goes on, where the family gains from a head start.
+  if (window.location.pathname === '/') platform.readAhead?.([HOME_DOCUMENT]);
   const services = createStartUpServices(platform, { supportEmail });
   services.errors.installGlobalHandlers(target);
   await services.remoteTexts.initialize();

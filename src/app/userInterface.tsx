@@ -23,6 +23,13 @@ export function showApp(container: HTMLElement, startUp: StartUpServices): void 
       </StrictMode>,
     ),
   );
+  // What the platform held back loads once the home page is up, or at once where another screen opens first.
+  const loadDeferred = services.platform.loadDeferred;
+  if (loadDeferred) {
+    const [first] = router.stack;
+    if (router.stack.length === 1 && first?.kind === 'route' && first.name === 'root') afterHomeShown(loadDeferred);
+    else loadDeferred();
+  }
   // Messages left unsent by an earlier visit go out without waiting for their chat to be opened.
   afterHomeShown(() => void services.outbox.get());
   if (import.meta.env.PROD) afterHomeShown(() => void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })));

@@ -31,4 +31,11 @@ export interface Platform {
   readonly messageSearch: MessageSearch | null;
   /** The local family's stand-in for the providers' sign-in pages; the app shows its dialog. */
   readonly standInSignIn?: StandInSignIn;
+  /**
+   * Starts loading the services a family holds back so that the first screen does not wait
+   * for them (they also load at their first use); the app calls it once that screen is up.
+   */
+  readonly loadDeferred?: () => void;
+  /** Starts reading documents the first screen is about to watch, where the family's reads gain from a head start. */
+  readonly readAhead?: (paths: readonly string[]) => void;
 }

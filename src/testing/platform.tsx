@@ -44,7 +44,7 @@ export function renderWithPlatform(
   return { ...renderWithApp(ui, { services, ...(options.router ? { router: options.router } : {}) }), platform: services.platform, services };
 }
 
-/** A Storage kept in memory, for what the app keeps on the device. */
+/** A `Storage` in memory, as the browser's localStorage behaves. */
 export function memoryStorage(entries: Readonly<Record<string, string>> = {}): Storage {
   const values = new Map<string, string>(Object.entries(entries));
   return {

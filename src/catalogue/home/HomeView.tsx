@@ -4,7 +4,7 @@
  */
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useDeferredValue, useEffect, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, type ReactNode } from 'react';
 import { markHomeShown } from '../../ui/afterHomeShown';
 import { HomeData } from '../records/homeData';
 import type { HomeSection } from '../records/homeSection';
@@ -14,13 +14,14 @@ import type { DocumentSnapshot } from '../../platform/store';
 import type { ProblemReport } from '../../data/mapReader';
 import { useScreenViewLog } from '../../reporting/useScreenViewLog';
 import { ScreenSpinner } from '../../navigation/RouterView';
+import { HOME_DOCUMENT } from './homeDocument';
 import { WelcomeCallout } from './WelcomeCallout';
 import { HomeItemChip } from './HomeItemChip';
 import { CenteredMessage, EMPTY_LIST_TEXT, FailedLoad } from '../../ui/CenteredMessage';
 import { useOpenAction } from '../../navigation/useOpenAction';
 import { useAuth } from '../../services/ServicesProvider';
 
-export const HOME_DOCUMENT = 'screens/home-v3';
+export { HOME_DOCUMENT };
 
 /** The first two sections of the document are not shown on this page. */
 const SKIPPED_SECTIONS = 2;
@@ -40,20 +41,27 @@ export function HomeView() {
   const home = useDeferredValue(useLiveDocument(HOME_DOCUMENT, readHomeDocument));
   const auth = useAuth();
   useScreenViewLog('HomeScreen');
-  const settled = home.status === 'error' || (home.status !== 'loading' && auth.status !== 'unknown');
+  // Until the sign-in service has said, the page is drawn as the device last knew it: the callout rarely moves.
+  const signedIn = auth.status === 'signedIn' || (auth.status === 'unknown' && auth.lastKnown === 'signedIn');
   useEffect(() => {
-    if (settled) markHomeShown();
-  }, [settled]);
+    if (home.status === 'error') markHomeShown();
+  }, [home.status]);
 
   if (home.status === 'error') return <FailedLoad onRetry={home.retry} />;
-  if (home.status === 'loading' || auth.status === 'unknown') return <ScreenSpinner />;
+  if (home.status === 'loading') return <ScreenSpinner />;
   // Without its document the page has nothing but the callout to show, and says so.
   const sections = home.status === 'ready' ? home.value.widgets.slice(SKIPPED_SECTIONS) : NO_SECTIONS;
-  return <HomeSections sections={sections} signedIn={auth.status === 'signedIn'} />;
+  return <HomeSections sections={sections} signedIn={signedIn} />;
 }
 
+/** The page counts as shown once its sections are drawn and each of their images has loaded or failed. */
 function HomeSections({ sections, signedIn }: { readonly sections: readonly HomeSection[]; readonly signedIn: boolean }) {
   const openAction = useOpenAction();
+  const images = sections.reduce((count, section) => count + section.items.filter((item) => item.imageUrl !== '').length, 0);
+  const onImageSettled = useMemo(() => onCall(images, markHomeShown), [images]);
+  useEffect(() => {
+    if (images === 0) markHomeShown();
+  }, [images]);
   return (
     <Box data-testid="home-sections" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch', pt: 1, pb: 2 }}>
       {!signedIn && (
@@ -61,13 +69,13 @@ function HomeSections({ sections, signedIn }: { readonly sections: readonly Home
           <WelcomeCallout />
         </Box>
       )}
-      {sections.length === 0 ? <CenteredMessage text={EMPTY_LIST_TEXT} /> : getWidgets(sections, openAction)}
+      {sections.length === 0 ? <CenteredMessage text={EMPTY_LIST_TEXT} /> : getWidgets(sections, openAction, onImageSettled)}
     </Box>
   );
 }
 
 /** Each section: its title when it has one, then its items in a wrapping flow. */
-export function getWidgets(sections: readonly HomeSection[], onTap: (action: RouteAction) => void): ReactNode[] {
+export function getWidgets(sections: readonly HomeSection[], onTap: (action: RouteAction) => void, onImageSettled?: () => void): ReactNode[] {
   return sections.map((section, sectionIndex) => (
     <Box component="section" key={sectionIndex} aria-label={section.title || undefined}>
       {section.title !== '' && (
@@ -77,9 +85,18 @@ export function getWidgets(sections: readonly HomeSection[], onTap: (action: Rou
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, p: 2 }}>
         {section.items.map((item, itemIndex) => (
-          <HomeItemChip key={itemIndex} item={item} onTap={() => onTap(item.action)} />
+          <HomeItemChip key={itemIndex} item={item} onTap={() => onTap(item.action)} onImageSettled={onImageSettled} />
         ))}
       </Box>
     </Box>
   ));
+}
+
+/** A callback that runs `done` at its `count`th call. */
+function onCall(count: number, done: () => void): () => void {
+  let calls = 0;
+  return () => {
+    calls += 1;
+    if (calls === count) done();
+  };
 }

@@ -1,21 +1,13 @@
-/** Storage, remote config, analytics, crash reports, messaging and App Check over the Firebase SDK. */
+/** Storage, analytics and messaging over the Firebase SDK: loaded with it, after the first screen. */
 import type { Analytics } from 'firebase/analytics';
 import { logEvent, setConsent, setUserId } from 'firebase/analytics';
-import type { FirebaseApp } from 'firebase/app';
-import { initializeAppCheck, ReCaptchaEnterpriseProvider } from 'firebase/app-check';
 import type { Messaging } from 'firebase/messaging';
 import { getToken, onMessage } from 'firebase/messaging';
-import type { RemoteConfig } from 'firebase/remote-config';
-import { activate, ensureInitialized, fetchConfig, getString } from 'firebase/remote-config';
 import type { FirebaseStorage } from 'firebase/storage';
 import { getDownloadURL, ref, uploadBytesResumable } from 'firebase/storage';
 import type { AnalyticsBackend, AnalyticsParams, ConsentSettings } from '../analytics';
-import type { AppCheck } from '../appCheck';
-import { toCrashReport, type CrashReporter } from '../crash';
 import { HOSTED_UPLOAD_LIMIT_BYTES, type FileStorage, type UploadOptions } from '../files';
-import type { MessagingService, NotificationPermission, RemoteMessage } from '../messaging';
-import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig';
-import { browserPermission, onOpenedNotification, requestBrowserPermission } from '../notificationsChannel';
+import type { RemoteMessage } from '../messaging';
 import { StoreError } from '../store';
 
 export class FirebaseFiles implements FileStorage {
@@ -68,33 +60,6 @@ function storageError(error: unknown): Error {
   }
 }
 
-export class FirebaseRemoteConfig implements RemoteConfigBackend {
-  constructor(private readonly remoteConfig: RemoteConfig) {}
-
-  async setSettings(settings: RemoteConfigSettings): Promise<void> {
-    this.remoteConfig.settings = { ...settings };
-  }
-
-  async setDefaults(defaults: Readonly<Record<string, string>>): Promise<void> {
-    this.remoteConfig.defaultConfig = { ...defaults };
-  }
-
-  async activateFetched(): Promise<boolean> {
-    // The SDK keeps the last fetch and the active values in IndexedDB; reading them in comes first.
-    await ensureInitialized(this.remoteConfig);
-    await activate(this.remoteConfig);
-    return this.remoteConfig.fetchTimeMillis > 0;
-  }
-
-  async fetch(): Promise<void> {
-    await fetchConfig(this.remoteConfig);
-  }
-
-  getString(key: string): string {
-    return getString(this.remoteConfig, key);
-  }
-}
-
 /** Analytics where the browser supports it; a quiet no-op elsewhere. */
 export class FirebaseAnalytics implements AnalyticsBackend {
   constructor(private readonly analytics: Promise<Analytics | null>) {}
@@ -120,33 +85,12 @@ export class FirebaseAnalytics implements AnalyticsBackend {
   }
 }
 
-/** There is no crash-reporting SDK for the web: errors go to Analytics as "exception" events. */
-export class AnalyticsCrashReporter implements CrashReporter {
-  constructor(private readonly analytics: AnalyticsBackend) {}
-
-  async recordError(error: unknown, options: { fatal: boolean; reason?: string }): Promise<void> {
-    const report = toCrashReport(error, options.fatal, options.reason);
-    await this.analytics.logEvent('exception', { description: report.message.slice(0, 150), fatal: report.fatal });
-  }
-}
-
-/**
- * Cloud Messaging for the web. The web SDK cannot subscribe a device to a topic:
- * the token stored in `users/{uid}` is what the backend subscribes to "model_updates".
- */
-export class FirebaseMessaging implements MessagingService {
+/** Cloud Messaging's token and foreground messages; permission and opened notifications need no SDK. */
+export class FirebaseMessaging {
   constructor(
     private readonly messaging: Promise<Messaging | null>,
     private readonly vapidKey: string | undefined,
   ) {}
-
-  requestPermission(): Promise<NotificationPermission> {
-    return requestBrowserPermission();
-  }
-
-  async getPermission(): Promise<NotificationPermission> {
-    return browserPermission();
-  }
 
   async getToken(): Promise<string | null> {
     const messaging = await this.messaging;
@@ -154,8 +98,6 @@ export class FirebaseMessaging implements MessagingService {
     const registration = await navigator.serviceWorker.ready;
     return getToken(messaging, { vapidKey: this.vapidKey, serviceWorkerRegistration: registration });
   }
-
-  async subscribeToTopic(): Promise<void> {}
 
   onForegroundMessage(listener: (message: RemoteMessage) => void) {
     let unsubscribe: (() => void) | undefined;
@@ -168,21 +110,5 @@ export class FirebaseMessaging implements MessagingService {
       active = false;
       unsubscribe?.();
     };
-  }
-
-  onNotificationOpened(listener: (message: RemoteMessage) => void) {
-    return onOpenedNotification(listener);
-  }
-}
-
-export class FirebaseAppCheck implements AppCheck {
-  constructor(
-    private readonly app: FirebaseApp,
-    private readonly siteKey: string | undefined,
-  ) {}
-
-  async activate(): Promise<void> {
-    if (!this.siteKey) return;
-    initializeAppCheck(this.app, { provider: new ReCaptchaEnterpriseProvider(this.siteKey), isTokenAutoRefreshEnabled: true });
   }
 }

@@ -20,8 +20,13 @@ export class FirebaseStore implements DocumentStore {
   }
 
   watchDoc(path: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void) {
+    return this.watchDocWithOrigin(path, onNext, onError);
+  }
+
+  /** As `watchDoc`, telling whether each snapshot came from the device's cache rather than the server. */
+  watchDocWithOrigin(path: string, onNext: (snapshot: DocumentSnapshot, fromCache: boolean) => void, onError: (error: Error) => void) {
     return this.live(
-      (db) => onSnapshot(doc(db, path), { includeMetadataChanges: true }, (snapshot) => onNext(toSnapshot(snapshot)), (error) => onError(toStoreError(error))),
+      (db) => onSnapshot(doc(db, path), { includeMetadataChanges: true }, (snapshot) => onNext(toSnapshot(snapshot), snapshot.metadata.fromCache), (error) => onError(toStoreError(error))),
       onError,
     );
   }

@@ -1,18 +1,20 @@
-/** The production family over the Firebase JS SDK, loaded as its own chunks. */
-import { isSupported as analyticsSupported, getAnalytics } from 'firebase/analytics';
+/**
+ * The production family over the Firebase JS SDK. Start-up loads only the app,
+ * Remote Config and (where a site key is set) App Check; Firestore,
+ * Authentication, Storage, Analytics and Messaging load as chunks of their own
+ * once the first screen is up, or at the first call that needs them. Until then
+ * the catalogue reads through Firestore's REST interface and the device's copy.
+ */
 import { initializeApp } from 'firebase/app';
-import { browserLocalPersistence, browserPopupRedirectResolver, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
-import { getMessaging, isSupported as messagingSupported } from 'firebase/messaging';
 import { getRemoteConfig } from 'firebase/remote-config';
-import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { FirebaseOptions } from '../../../common/settings';
 import type { Platform } from '../index';
 import { browserReachability } from '../reachability';
-import { FirebaseAuth } from './firebaseAuth';
-import { AnalyticsCrashReporter, FirebaseAnalytics, FirebaseAppCheck, FirebaseFiles, FirebaseMessaging, FirebaseRemoteConfig } from './firebaseServices';
-import { FirebaseStore } from './firebaseStore';
-import { FirestoreLifetime, tabChannel } from './firestoreLifetime';
+import { DeferredAnalytics, DeferredAuth, DeferredFiles, DeferredMessaging } from './deferredServices';
+import { DeferredStore, DocumentCopies } from './deferredStore';
+import { FirestoreRestReader } from './firestoreRest';
+import { SdkLoader } from './sdkLoader';
+import { AnalyticsCrashReporter, FirebaseAppCheck, FirebaseRemoteConfig } from './startUpServices';
 
 export function createFirebasePlatform(options: FirebaseOptions, recaptchaSiteKey: string | undefined): Platform {
   const app = initializeApp({
@@ -24,35 +26,25 @@ export function createFirebasePlatform(options: FirebaseOptions, recaptchaSiteKe
     authDomain: options.authDomain,
     ...(options.measurementId ? { measurementId: options.measurementId } : {}),
   });
-  const firestore = new FirestoreLifetime(
-    () => {
-      const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
-      if (options.emulators.firestore) connectFirestoreEmulator(db, options.emulators.firestore.host, options.emulators.firestore.port);
-      return db;
-    },
-    { channel: tabChannel() },
-  );
-  const auth = initializeAuth(app, {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-    popupRedirectResolver: browserPopupRedirectResolver,
-  });
-  const storage = getStorage(app);
-  const { emulators } = options;
-  if (emulators.auth) connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
-  if (emulators.storage) connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
-  const analytics = new FirebaseAnalytics(analyticsSupported().then((supported) => (supported && options.measurementId ? getAnalytics(app) : null)));
+  const appCheck = new FirebaseAppCheck(app, recaptchaSiteKey);
+  const sdk = new SdkLoader(() => import('./sdk').then(({ connectSdk }) => connectSdk(app, options)));
+  const rest = new FirestoreRestReader({ projectId: options.projectId, emulator: options.emulators.firestore, appCheckToken: () => appCheck.token() });
+  const analytics = new DeferredAnalytics(sdk);
+  const store = new DeferredStore(sdk, rest, new DocumentCopies(globalThis.localStorage));
   return {
     family: 'firebase',
-    store: new FirebaseStore(firestore),
-    auth: new FirebaseAuth(auth, () => firestore.endSession()),
-    files: new FirebaseFiles(storage),
+    store,
+    auth: new DeferredAuth(sdk),
+    files: new DeferredFiles(sdk, options.storageBucket, options.emulators.storage),
     remoteConfig: new FirebaseRemoteConfig(getRemoteConfig(app)),
     analytics,
     crash: new AnalyticsCrashReporter(analytics),
-    messaging: new FirebaseMessaging(messagingSupported().then((supported) => (supported ? getMessaging(app) : null)), options.vapidKey),
-    appCheck: new FirebaseAppCheck(app, recaptchaSiteKey),
+    messaging: new DeferredMessaging(sdk),
+    appCheck,
     reachability: browserReachability(),
     // Firestore has no full-text search; lists are searched by what they have loaded.
     messageSearch: null,
+    loadDeferred: () => void sdk.start().catch(() => {}),
+    readAhead: (paths) => store.readAhead(paths),
   };
 }
