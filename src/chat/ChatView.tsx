@@ -95,7 +95,8 @@ export function ChatView(props: ChatViewProps) {
   }
   if (!isDocumentId(modelId) || model.status === 'missing' || (model.status === 'error' && model.error instanceof RecordError)) return <ChatNotice text={UNAVAILABLE_MODEL_TEXT} />;
   if (model.status === 'error') return <ChatNotice text={FAILED_TEXT} onRetry={model.retry} />;
-  if (model.status === 'loading' || user.status === 'loading') return <ChatLoading />;
+  // A room made here is shown before the profile is known: it may not be kept on the device while the backend is away.
+  if (model.status === 'loading' || (user.status === 'loading' && shownRoom !== madeHere)) return <ChatLoading />;
   // The conversation needs of the user only the id; a profile that is missing or cannot be read does not hold it up.
   return <ChatConversation room={shownRoom} stored={room.status === 'ready'} outbox={outbox} user={user.status === 'ready' ? user.value : idOnlyUser} model={model.value} />;
 }

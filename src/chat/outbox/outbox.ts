@@ -12,7 +12,7 @@
  * user retries or deletes it.
  */
 import { generateId } from '../../../common/documentEngine';
-import { StoreError, type DocumentSnapshot, type DocumentStore, type Unsubscribe } from '../../platform/store';
+import { StoreError, type DocumentStore, type Unsubscribe } from '../../platform/store';
 import type { FileStorage } from '../../platform/files';
 import { documentPath } from '../../platform/paths';
 import type { ErrorReporter } from '../../reporting/errorReporting';
@@ -21,7 +21,7 @@ import { ChatStore } from '../store/chatStore';
 import { failureText, isAbort, isTransient } from './outboxFailures';
 import { draftOf, type NewRoom, isAttachment, uploadPathOf, contentTypeOf, type OutboxEntry, type OutboxPayload } from './outboxEntry';
 import type { OutboxStorage } from './outboxStorage';
-import { newLane, Previews, type Lane } from './outboxLane';
+import { newLane, Previews, roomSettled, watchRoom, type Lane } from './outboxLane';
 import { aloneTab, type OutboxNotice, type OutboxTabs } from './outboxTabs';
 
 export type OutboxItemState = 'waiting' | 'uploading' | 'writing' | 'failed' | 'sent';
@@ -254,7 +254,7 @@ export class Outbox {
       return;
     }
     if (head.state === 'failed' || this.options.session.user()?.uid !== head.entry.ownerUid) return;
-    this.watchRoom(lane);
+    watchRoom(this.options.store, lane, () => this.pump(lane));
     if (!lane.flushing && lane.typing !== false) return;
     lane.flushing = true;
     lane.busy = true;
@@ -280,7 +280,7 @@ export class Outbox {
       this.replace(lane, { entry: current, state: 'sent' });
       this.forget(entry.id);
       this.later(SENT_SHOWN_MS, () => this.drop(lane, entry.id));
-      if (!this.hasUnsent(lane)) await this.roomSettled(lane);
+      if (!this.hasUnsent(lane)) await roomSettled(lane, this.options.settleMs ?? SETTLE_MS);
     } catch (error) {
       if (!this.find(entry.id) || isAbort(error)) return;
       const current = this.find(entry.id)?.item.entry ?? entry;
@@ -343,19 +343,6 @@ export class Outbox {
     return uri;
   }
 
-  /** After the last delivery of a flush, waits for the room to show whether the model took it up, so a message typed next waits for the reply. */
-  private roomSettled(lane: Lane): Promise<void> {
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        lane.roomDelivered = lane.roomDelivered.filter((waiter) => waiter !== done);
-        resolve();
-      };
-      const timer = setTimeout(done, this.options.settleMs ?? SETTLE_MS);
-      lane.roomDelivered.push(done);
-    });
-  }
-
   private scheduleRetry(lane: Lane): void {
     const delays = this.options.retryDelaysMs ?? RETRY_DELAYS_MS;
     const delay = delays[Math.min(lane.attempt, delays.length - 1)] ?? 1000;
@@ -364,23 +351,6 @@ export class Outbox {
       lane.retryTimer = undefined;
       this.pump(lane);
     }, delay);
-  }
-
-  private watchRoom(lane: Lane): void {
-    if (lane.stopWatch) return;
-    const onRoom = (snapshot: DocumentSnapshot) => {
-      const typing = snapshot.data?.typingUsers;
-      lane.typing = Array.isArray(typing) && typing.length > 0;
-      for (const waiter of [...lane.roomDelivered]) waiter();
-      this.pump(lane);
-    };
-    // A room that cannot be read lets the write itself say why it is refused.
-    const onError = () => {
-      lane.stopWatch = undefined;
-      lane.typing = false;
-      this.pump(lane);
-    };
-    lane.stopWatch = this.options.store.watchDoc(documentPath('rooms', lane.roomId), onRoom, onError);
   }
 
   private laneOf(roomId: string): Lane {

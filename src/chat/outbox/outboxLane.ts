@@ -1,5 +1,6 @@
 /** One room's part of the outbox: its entries in queue order and the state of their delivery. */
-import type { Unsubscribe } from '../../platform/store';
+import { documentPath } from '../../platform/paths';
+import type { DocumentSnapshot, DocumentStore, Unsubscribe } from '../../platform/store';
 import type { OutboxItem } from './outbox';
 
 export interface Lane {
@@ -47,4 +48,37 @@ export class Previews {
   revokeAll(): void {
     for (const id of [...this.urls.keys()]) this.revoke(id);
   }
+}
+
+/**
+ * Follows the room's `typingUsers`: its queue waits while the model replies. `onChange` runs at each
+ * change. A room that cannot be read (or is not created yet) lets the write itself say what it meets.
+ */
+export function watchRoom(store: DocumentStore, lane: Lane, onChange: () => void): void {
+  if (lane.stopWatch) return;
+  const onRoom = (snapshot: DocumentSnapshot) => {
+    const typing = snapshot.data?.typingUsers;
+    lane.typing = Array.isArray(typing) && typing.length > 0;
+    for (const waiter of [...lane.roomDelivered]) waiter();
+    onChange();
+  };
+  const onError = () => {
+    lane.stopWatch = undefined;
+    lane.typing = false;
+    onChange();
+  };
+  lane.stopWatch = store.watchDoc(documentPath('rooms', lane.roomId), onRoom, onError);
+}
+
+/** After the last delivery of a flush, waits for the room to show whether the model took it up, so a message typed next waits for the reply. */
+export function roomSettled(lane: Lane, settleMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      lane.roomDelivered = lane.roomDelivered.filter((waiter) => waiter !== done);
+      resolve();
+    };
+    const timer = setTimeout(done, settleMs);
+    lane.roomDelivered.push(done);
+  });
 }
