@@ -90,7 +90,7 @@ describe('order', () => {
     await until(() => expect(outbox.itemOf(first.id)?.state).toBe('failed'));
     outbox.remove(first.id);
     await until(() => expect(storedTexts()).toEqual(['second']));
-    expect(await storage.load()).toEqual([]);
+    await until(async () => expect(await storage.load()).toEqual([]));
   });
 
   it('sends only the entries of the signed-in user', async () => {

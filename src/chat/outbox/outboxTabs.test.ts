@@ -132,7 +132,8 @@ describe('the outbox across tabs', () => {
     const refused = other.enqueue('r1', text('refused'));
     await until(() => expect(other.itemOf(refused.id)).toMatchObject({ state: 'failed', entry: { failure: 'Not allowed' } }));
     other.retry(refused.id);
-    await until(() => expect(storedTexts()).toEqual(['refused']));
+    await until(() => expect(other.itemOf(refused.id)?.state).toBe('sent'));
+    expect(storedTexts()).toEqual(['refused']);
 
     platform.store.failNext('write', new StoreError('invalid-argument', 'refused'));
     const dropped = other.enqueue('r1', text('dropped'));
