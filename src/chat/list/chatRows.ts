@@ -11,6 +11,7 @@ import type { ChatUser } from '../records/chatUser';
 export const DATE_HEADER_GAP_MS = 900_000;
 export const GROUP_GAP_MS = 60_000;
 
+/** A row kept from before (`keepRowLayout`) may hold an earlier version of its message: draw the one `messagesByRow` finds. */
 export type ChatRow =
   | { readonly kind: 'header'; readonly key: string; readonly text: string }
   | { readonly kind: 'message'; readonly key: string; readonly message: ChatMessage; readonly isOwn: boolean; readonly groupedWithNext: boolean }
@@ -43,6 +44,37 @@ export function buildChatRows(messages: readonly ChatMessage[], userId: string, 
   }
   if (typingUsers.length > 0) rows.push({ kind: 'typing', key: 'typing', users: typingUsers });
   return rows;
+}
+
+/** Whether a row shows as it did, but for its message's content, which the list reads by the row's key. */
+export function sameRowLayout(previous: ChatRow, next: ChatRow): boolean {
+  if (previous.key !== next.key) return false;
+  if (previous.kind === 'message' && next.kind === 'message') return previous.isOwn === next.isOwn && previous.groupedWithNext === next.groupedWithNext;
+  if (previous.kind === 'header' && next.kind === 'header') return previous.text === next.text;
+  if (previous.kind === 'typing' && next.kind === 'typing') return typingText(previous.users) === typingText(next.users);
+  return false;
+}
+
+/**
+ * The rows to hand the list after a change: the previous rows themselves while
+ * every row shows as before (a reply that grows changes only its message), else
+ * the new rows, each that shows as before still its previous object. The list
+ * then redraws only what moved, and only the row of a changed message.
+ */
+export function keepRowLayout(previous: readonly ChatRow[], next: readonly ChatRow[]): readonly ChatRow[] {
+  if (previous.length === next.length && next.every((row, index) => sameRowLayout(previous[index]!, row))) return previous;
+  const previousByKey = new Map(previous.map((row) => [row.key, row]));
+  return next.map((row) => {
+    const kept = previousByKey.get(row.key);
+    return kept !== undefined && sameRowLayout(kept, row) ? kept : row;
+  });
+}
+
+/** Each message row's current message, by the row's key. */
+export function messagesByRow(rows: readonly ChatRow[]): ReadonlyMap<string, ChatMessage> {
+  const messages = new Map<string, ChatMessage>();
+  for (const row of rows) if (row.kind === 'message') messages.set(row.key, row.message);
+  return messages;
 }
 
 /** "14:05" for a time of today, else "Mar 4, 14:05". */
