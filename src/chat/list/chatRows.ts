@@ -22,7 +22,7 @@ export type ChatRow =
  * not timed yet (just sent) counts as sent with the message before it, or `now`.
  */
 export function buildChatRows(messages: readonly ChatMessage[], userId: string, typingUsers: readonly ChatUser[], now: number): ChatRow[] {
-  // Rebuilt at every change of a message (a growing reply changes many times a second): plain loops, each day read once.
+  // Rebuilt at every change of a message (a growing reply changes many times a second): plain loops, dates read once.
   const count = messages.length;
   const chronological = new Array<ChatMessage>(count);
   const times = new Array<number>(count);
@@ -31,13 +31,13 @@ export function buildChatRows(messages: readonly ChatMessage[], userId: string, 
     const message = messages[count - 1 - index]!;
     chronological[index] = message;
     times[index] = message.createdAt ?? (index > 0 ? times[index - 1]! : now);
-    days[index] = new Date(times[index]!).getDate();
+    days[index] = keptDayOfMonth(times[index]!);
   }
   const needsHeader = (earlier: number, later: number) => Math.abs(times[later]! - times[earlier]!) >= DATE_HEADER_GAP_MS || days[earlier] !== days[later];
   const rows: ChatRow[] = [];
   for (let index = 0; index < count; index += 1) {
     const message = chronological[index]!;
-    if (index === 0 || needsHeader(index - 1, index)) rows.push({ kind: 'header', key: `header:${message.id}`, text: dateHeaderText(times[index]!, now) });
+    if (index === 0 || needsHeader(index - 1, index)) rows.push({ kind: 'header', key: `header:${message.id}`, text: keptHeaderText(times[index]!, now) });
     const next = chronological[index + 1];
     const groupedWithNext = next !== undefined && next.author.id === message.author.id && times[index + 1]! - times[index]! <= GROUP_GAP_MS && !needsHeader(index, index + 1);
     rows.push({ kind: 'message', key: message.id, message, isOwn: message.author.id === userId, groupedWithNext });
@@ -75,6 +75,35 @@ export function messagesByRow(rows: readonly ChatRow[]): ReadonlyMap<string, Cha
   const messages = new Map<string, ChatMessage>();
   for (const row of rows) if (row.kind === 'message') messages.set(row.key, row.message);
   return messages;
+}
+
+// Reading the messages' dates was most of the rows' cost, paid again at every step of a growing reply: each is read once.
+const KEPT_DATES = 10_000;
+const daysOfMonth = new Map<number, number>();
+const headerTexts = new Map<number, string>();
+let headerTextsNow = Number.NaN;
+
+function keptDayOfMonth(time: number): number {
+  if (daysOfMonth.size > KEPT_DATES) daysOfMonth.clear();
+  let day = daysOfMonth.get(time);
+  if (day === undefined) {
+    day = new Date(time).getDate();
+    daysOfMonth.set(time, day);
+  }
+  return day;
+}
+
+function keptHeaderText(time: number, now: number): string {
+  if (now !== headerTextsNow || headerTexts.size > KEPT_DATES) {
+    headerTexts.clear();
+    headerTextsNow = now;
+  }
+  let text = headerTexts.get(time);
+  if (text === undefined) {
+    text = dateHeaderText(time, now);
+    headerTexts.set(time, text);
+  }
+  return text;
 }
 
 /** "14:05" for a time of today, else "Mar 4, 14:05". */
