@@ -32,13 +32,14 @@ const USER_SCROLL_WINDOW_MS = 1000;
 const PREPEND_SETTLE_MS = 300;
 const FIRST_INDEX = 1_000_000;
 /**
- * The height assumed for a row not measured yet. Without it Virtuoso measures its first row and
- * assumes that height for all: a date header is short, so on opening a room it would draw a dozen
- * long replies to fill the screen and then drop all but the two that fit. Where rows cannot be
- * measured (no ResizeObserver) an estimate would never be corrected, so there it keeps measuring
- * its first row.
+ * The height assumed for a row not measured yet: a screen's. Without it Virtuoso measures its first
+ * row and assumes that height for all: a date header is short, so on opening a room it would draw a
+ * dozen long replies to fill the screen and then drop all but the two that fit. Assumed a screen
+ * tall, the newest row is drawn first on its own, and older ones only while the screen is not full
+ * yet. Where rows cannot be measured (no ResizeObserver) an estimate would never be corrected, so
+ * there it keeps measuring its first row.
  */
-const ESTIMATED_ROW_HEIGHT_PX = typeof ResizeObserver === 'undefined' ? undefined : 300;
+const ESTIMATED_ROW_HEIGHT_PX = typeof ResizeObserver === 'undefined' ? undefined : Math.max(300, window.innerHeight);
 
 export interface ChatListProps {
   /** Newest first, as the query delivers them. */

@@ -1,5 +1,10 @@
+import remarkGfm from 'remark-gfm';
+import remarkParse from 'remark-parse';
+import remarkRehype from 'remark-rehype';
+import { unified } from 'unified';
 import { describe, expect, it } from 'vitest';
-import { blockTree } from './blockTrees';
+import { blockTree, fencedCodeTree } from './blockTrees';
+import { rehypeTextDirection } from './markdownPlugins';
 import { messageDefinitions, NO_DEFINITIONS } from './messageDefinitions';
 import { splitMarkdownBlocks } from './markdownBlocks';
 
@@ -25,5 +30,31 @@ describe('parsed blocks kept across mounts', () => {
     const unlinked = blockTree('See [docs].', PLAIN, NO_DEFINITIONS);
     expect(JSON.stringify(linked)).toContain('https://example.com/docs');
     expect(JSON.stringify(unlinked)).not.toContain('https://example.com/docs');
+  });
+});
+
+describe('a block that is one fence of code', () => {
+  const parser = unified().use(remarkParse).use(remarkGfm).use(remarkRehype).use(rehypeTextDirection).freeze();
+  const withoutPositions = (tree: unknown): unknown => JSON.parse(JSON.stringify(tree, (key, value: unknown) => (key === 'position' ? undefined : value)));
+
+  it.each([
+    ['closed, with a language', '```python\na = 1\n\n\nb = 2\n```'],
+    ['closed, without a language', '```\nx\n```'],
+    ['closed, empty', '```ts\n```'],
+    ['with tildes and a longer closing fence', '~~~ts\nconst x = 1;\n~~~~'],
+    ['closed with an indented fence and spaces after it', '```py\nx\n  ```  '],
+    ['a longer fence holding a shorter one', '````\n```\n````'],
+    ['still open', '~~~ts\nconst x'],
+    ['still open after its first line', '```py'],
+    ['still open after a blank line', '```py\na\n\n'],
+    ['with more than a language', '```py title\nx\n```'],
+    ['followed by text', '```\nx\n```\nmore'],
+  ])('is drawn as the parser reads it: %s', (_case, text) => {
+    expect(withoutPositions(blockTree(text, PLAIN, NO_DEFINITIONS))).toEqual(withoutPositions(parser.runSync(parser.parse(text))));
+  });
+
+  it('takes the direct way for a plain fence, so that a long listing is not parsed', () => {
+    expect(fencedCodeTree('```py\nx = 1\n```')).toBeDefined();
+    expect(fencedCodeTree('Some `code` here')).toBeUndefined();
   });
 });

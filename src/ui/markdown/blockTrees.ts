@@ -3,7 +3,9 @@
  * again, or a row scrolled back into view, draws its replies without parsing
  * them again. The processor for each set of passes and definitions is built
  * once, not at every render, so that the last block of a growing reply, which
- * is parsed at every step, pays only for its own text.
+ * is parsed at every step, pays only for its own text. A block that is one
+ * plain fence of code (most of a long listing, and every step of a reply that
+ * is writing one) becomes its tree directly, as the parser would make it.
  */
 import type { Root } from 'hast';
 import remarkGfm from 'remark-gfm';
@@ -42,7 +44,7 @@ export function blockTree(text: string, passes: BlockPasses, definitions: Messag
     trees.set(key, kept);
     return kept.tree;
   }
-  const tree = processorFor(processorKey, passes, definitions).parse(text);
+  const tree = fencedCodeTree(text) ?? processorFor(processorKey, passes, definitions).parse(text);
   trees.set(key, { tree, length: key.length });
   keptLength += key.length;
   for (const [oldest, entry] of trees) {
@@ -62,4 +64,41 @@ function processorFor(key: string, passes: BlockPasses, definitions: MessageDefi
   processors.set(key, parser);
   if (processors.size > KEPT_PROCESSORS) processors.delete(processors.keys().next().value!);
   return parser;
+}
+
+const OPENING_FENCE = /^(`{3,}|~{3,})([\w+#.-]*)[ \t]*$/;
+const CLOSING_FENCE = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;
+
+/**
+ * The tree of a block that is exactly one fence of code opened at the line's
+ * start, with at most a one-word language; undefined for anything else (an
+ * info string with more, text after the fence, an unclosed fence ending in a
+ * blank line), which the parser reads.
+ */
+export function fencedCodeTree(text: string): Root | undefined {
+  const firstBreak = text.indexOf('\n');
+  const opening = OPENING_FENCE.exec(firstBreak < 0 ? text : text.slice(0, firstBreak));
+  if (!opening) return undefined;
+  const fence = opening[1]!;
+  const closes = (line: string) => {
+    const closing = CLOSING_FENCE.exec(line);
+    return closing !== null && closing[1]![0] === fence[0] && closing[1]!.length >= fence.length;
+  };
+  const lines = firstBreak < 0 ? [] : text.slice(firstBreak + 1).split('\n');
+  const closed = lines.length > 0 && closes(lines[lines.length - 1]!);
+  const body = closed ? lines.slice(0, -1) : lines;
+  if (body.some(closes) || (!closed && body.length > 0 && body[body.length - 1] === '')) return undefined;
+  const value = body.length > 0 ? `${body.join('\n')}\n` : '';
+  const language = opening[2]!;
+  return {
+    type: 'root',
+    children: [
+      {
+        type: 'element',
+        tagName: 'pre',
+        properties: { dir: 'ltr' },
+        children: [{ type: 'element', tagName: 'code', properties: language ? { className: [`language-${language}`] } : {}, children: [{ type: 'text', value }] }],
+      },
+    ],
+  };
 }
