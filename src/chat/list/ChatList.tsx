@@ -299,9 +299,7 @@ function RowView({ row, message: current, messageWidth, renderMessage, onMessage
   switch (row.kind) {
     case 'header':
       return (
-        <Typography component="div" variant="caption" sx={{ textAlign: 'center', color: theme.dateHeaderColor, pt: `${theme.dateHeaderMarginTop}px`, pb: `${theme.dateHeaderMarginBottom}px` }}>
-          {row.text}
-        </Typography>
+        <DateHeader style={{ color: theme.dateHeaderColor, paddingTop: theme.dateHeaderMarginTop, paddingBottom: theme.dateHeaderMarginBottom }}>{row.text}</DateHeader>
       );
     case 'typing':
       return (
@@ -338,7 +336,9 @@ function RowView({ row, message: current, messageWidth, renderMessage, onMessage
   }
 }
 
-// A reply that grows redraws its row many times a second: the row's styles are built once per theme.
+// A room opens with many rows at once and a reply that grows redraws its row many times a second: the rows' styles are built once per theme.
+const DateHeader = styled('div')(themeStyles((theme) => ({ ...theme.typography.caption, m: 0, textAlign: 'center' })));
+
 const MessageArticle = styled('div')(
   themeStyles(() => ({
     display: 'flex',
