@@ -83,11 +83,6 @@ export default tseslint.config(
     rules: { '@typescript-eslint/unbound-method': 'off', '@typescript-eslint/no-unsafe-assignment': 'off' },
   },
   {
-    // The backend is being rewritten beside this change; it joins the type-aware rules when that work lands.
-    files: ['backend/**/*.ts'],
-    ...tseslint.configs.disableTypeChecked,
-  },
-  {
     // The backend shares common/ with the app and server/ with the Cloud Functions; its integration tests drive it
     // through the app's adapters.
     files: ['backend/**/*.ts'],

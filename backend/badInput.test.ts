@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { ROUTES } from '../common/protocol';
 import { call, signIn } from './testing/http';
+import { openLiveSocket } from './testing/live';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 
 let backend: TestBackend;
@@ -61,15 +61,12 @@ describe('bad live-read messages', () => {
     ['a query of an unknown collection', '{"type":"watchQuery","id":1,"query":{"collection":"secrets","filters":[]}}', /not a known collection/],
     ['a filter with an unknown operator', '{"type":"watchQuery","id":2,"query":{"collection":"models","filters":[{"field":"rank","op":">","value":1}]}}', /operator == or array-contains/],
   ])('%s answers an error and keeps the connection', async (_label, raw, message) => {
-    const socket = new WebSocket(`${backend.baseUrl.replace(/^http/, 'ws')}/live`);
-    await new Promise((resolve) => socket.once('open', resolve));
-    const answers: Array<{ type: string; message?: string }> = [];
-    socket.on('message', (data) => answers.push(JSON.parse(data.toString())));
-    socket.send(raw);
-    socket.send(JSON.stringify({ type: 'watchDoc', id: 9, path: 'models/aurora-chat' }));
-    await expect.poll(() => answers.length).toBe(2);
-    expect(answers[0]).toMatchObject({ type: 'error', message: expect.stringMatching(message) });
-    expect(answers[1]).toMatchObject({ type: 'doc', id: 9 });
-    socket.close();
+    const live = await openLiveSocket(backend);
+    live.socket.send(raw);
+    live.send({ type: 'watchDoc', id: 9, path: 'models/aurora-chat' });
+    await expect.poll(() => live.received.length).toBe(2);
+    expect(live.received[0]).toMatchObject({ type: 'error', message: expect.stringMatching(message) });
+    expect(live.received[1]).toMatchObject({ type: 'doc', id: 9 });
+    live.socket.close();
   });
 });

@@ -9,6 +9,7 @@ import { ClientBudget, isLoopbackAddress } from './clients';
 import { createBackend } from './createBackend';
 import { readEventLog } from './eventLog';
 import { call, signIn } from './testing/http';
+import { openLiveSocket, type LiveSocket } from './testing/live';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 
 let backend: TestBackend | undefined;
@@ -113,5 +114,43 @@ describe('topic subscriptions', () => {
     ]);
     expect((await subscribe('local-device-1', ana.token)).status).toBe(200);
     expect(backend.backend.messaging.subscribers('model_updates')).toEqual(['local-device-1']);
+  });
+
+  it('are refused on a live connection by the same rule, so a device of one account never receives for another', async () => {
+    backend = await startTestBackend({ replies: false });
+    const ana = await signIn(backend, 'ana@example.com');
+    const ben = await signIn(backend, 'ben@example.com');
+    expect((await subscribe('anas-phone', ana.token)).status).toBe(200);
+    let reads = 0;
+    /** The backend answers a socket's messages in order, so once a read is answered, all before it were handled. */
+    const handled = async (socket: LiveSocket) => {
+      const id = ++reads;
+      socket.send({ type: 'watchDoc', id, path: 'models/none' });
+      await expect.poll(() => socket.received.some((message) => message.type === 'doc' && message.id === id)).toBe(true);
+    };
+    const register = async (session: string | undefined, deviceToken: string) => {
+      const socket = await openLiveSocket(backend!, session);
+      socket.send({ type: 'registerDevice', token: deviceToken });
+      await handled(socket);
+      return socket;
+    };
+    const refusals = (socket: LiveSocket) => socket.received.flatMap((message) => (message.type === 'error' ? [message.message] : []));
+    const sendToAnasPhone = () => backend!.backend.messaging.send({ target: { token: 'anas-phone' }, title: 'Hi', body: '', data: {}, opened: false }).delivered;
+
+    const [anas, bens, signedOut] = [await register(ana.token, 'anas-phone'), await register(ben.token, 'anas-phone'), await register(undefined, 'anas-phone')];
+    expect([anas, bens, signedOut].map(refusals)).toEqual([[], ['This device token belongs to another account'], ['This device token belongs to another account']]);
+    expect(sendToAnasPhone()).toBe(1);
+    await expect.poll(() => anas.received.filter((message) => message.type === 'notification').length).toBe(1);
+    expect([bens, signedOut].map((socket) => socket.received.filter((message) => message.type === 'notification'))).toEqual([[], []]);
+
+    // A device registered on a socket first belongs to that account for topics too.
+    const bensTablet = await register(ben.token, 'bens-tablet');
+    expect((await subscribe('bens-tablet', ana.token)).status).toBe(403);
+
+    // Signing in on a connection lets the owner's device through without registering it again.
+    signedOut.send({ type: 'auth', token: ana.token });
+    await handled(signedOut);
+    expect(sendToAnasPhone()).toBe(2);
+    [anas, bens, signedOut, bensTablet].forEach((socket) => socket.socket.close());
   });
 });

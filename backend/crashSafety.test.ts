@@ -36,7 +36,7 @@ async function startBackendProcess(dataDir: string): Promise<BackendProcess> {
   const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
   const first = await lines.next();
   if (first.done) throw new Error(`The backend process did not start: ${stderr}`);
-  const { baseUrl } = JSON.parse(first.value as string) as { baseUrl: string };
+  const { baseUrl } = JSON.parse(first.value) as { baseUrl: string };
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
     child,

@@ -11,12 +11,13 @@ import type { Duplex } from 'node:stream';
 import type { TLSSocket } from 'node:tls';
 import { assertCollectionPath } from '../common/documentEngine';
 import type { DocumentData } from '../common/documents';
-import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type MessageSearchResponse, MAX_SEARCH_TEXT_LENGTH, type QueryResponse, type StorageLimits, type WireQuery, type WriteOperation } from '../common/protocol';
+import { decodeData, ROUTES, type CollectionResponse, type CommitResponse, type DocumentResponse, type DownloadUrlResult, type DownloadUrlsResponse, MAX_URL_LOOKUPS, type MessageSearchResponse, MAX_SEARCH_TEXT_LENGTH, type QueryResponse, type StorageLimits, type WriteOperation } from '../common/protocol';
 import { AccountError, AccountService, parseSignInRequest } from './accounts';
 import { Cleanup } from './cleanup';
 import { ClientBudget, clientKey, isLoopbackAddress, isLoopbackRequest } from './clients';
 import { assertOutsideServedFolders, EARLIER_DATA_FOLDER_NAME, moveEarlierDataFolder, namesDataFolder, writePrivateFile } from './dataFolder';
 import { closeDatabase, openDatabase, writeAheadLogGuard } from './database';
+import { DeviceOwners } from './deviceOwners';
 import { DocumentService } from './documents';
 import { EventLog, parseClientEvent } from './eventLog';
 import { FileService } from './files';
@@ -102,8 +103,9 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const accounts = new AccountService(db, settings.recentLoginMillis, sessions);
   const files = new FileService(db, settings.dataDir, settings.uploadLimitBytes);
   const events = new EventLog(settings.dataDir);
-  const live = new LiveReads(documents, accounts);
-  const messaging = new MessagingService(db, live);
+  const deviceOwners = new DeviceOwners(db);
+  const live = new LiveReads(documents, accounts, deviceOwners);
+  const messaging = new MessagingService(db, live, deviceOwners);
   const cleanup = new Cleanup(documents, files, messaging);
   const adminToken = randomBytes(24).toString('base64url');
   let publicOrigin = '';
@@ -229,7 +231,7 @@ class Routes {
         return;
       }
       case `POST ${ROUTES.query}`: {
-        const target = parseQuery(asMap(await readJson(request), 'The query') as unknown as WireQuery);
+        const target = parseQuery(asMap(await readJson(request), 'The query'));
         const docs = documents.query(caller(), target);
         sendJson(response, 200, { docs: docs.map((doc) => toWire(doc.path, doc)), seq: documents.seq } satisfies QueryResponse);
         return;

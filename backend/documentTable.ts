@@ -8,7 +8,7 @@ import { decodeData } from '../common/protocol';
 import { collectionOf, idOf, type DocumentData } from '../common/documents';
 import type Database from 'better-sqlite3';
 import type { Db } from './database';
-import { INDEXED_FIELDS, WHOLE_VALUE, indexEntries, indexedFields, type IndexEntry } from './fieldIndex';
+import { INDEX_LAYOUT, WHOLE_VALUE, indexEntries, indexedFields, type IndexEntry } from './fieldIndex';
 
 export interface StoredDocument {
   readonly id: string;
@@ -154,8 +154,7 @@ export class DocumentTable {
 
   /** Builds the field index again when the indexed fields changed, as after an upgrade: the one time every document is read. */
   private rebuildIndexIfChanged(): void {
-    const layout = JSON.stringify(INDEXED_FIELDS);
-    if (this.meta('index_layout') === layout) return;
+    if (this.meta('index_layout') === INDEX_LAYOUT) return;
     this.db.transaction(() => {
       this.db.exec('DELETE FROM field_index');
       const pageOfRows = this.db.prepare('SELECT rowid, path, collection, data, version FROM documents WHERE rowid > ? ORDER BY rowid LIMIT ?');
@@ -170,7 +169,7 @@ export class DocumentTable {
           if (doc) this.addEntries(row.path, row.collection, indexEntries(row.collection, doc.data));
         }
       }
-      this.setMeta('index_layout', layout);
+      this.setMeta('index_layout', INDEX_LAYOUT);
     })();
   }
 }

@@ -31,8 +31,14 @@ const samples: unknown[] = [
   'é',
   '\u407e',
   '\u407f',
-  '😀',
+  '\ud800',
+  '\ud83dx',
+  '\ufffd',
   '\uffff',
+  '😀',
+  '😀\u0000',
+  '😁',
+  '\u{10ffff}',
   [],
   [null],
   [1, 2],
@@ -45,13 +51,19 @@ const samples: unknown[] = [
   { a: 1 },
   { a: 1, b: 2 },
   { a: 2 },
-  { b: 0 },
   { a: { nested: ['x'] } },
+  { b: 0 },
+  { '\uffff': 1 },
+  { '😀': 0 },
 ];
 
 const sign = (value: number) => Math.sign(value) || 0;
 
 describe('index keys', () => {
+  it("take the values as listed: the hosted store's order, texts by code point", () => {
+    expect([...samples].sort(compareValues)).toEqual(samples);
+  });
+
   it('order every pair of values as the document engine does, and are equal exactly when the values are', () => {
     for (const a of samples) {
       for (const b of samples) {

@@ -5,7 +5,7 @@
  * equal there exactly when their keys are, so an ordered read with a limit is an
  * index range scan.
  */
-import { getField, isPlainMap } from '../common/documentEngine';
+import { compareTexts, getField, isPlainMap } from '../common/documentEngine';
 import { Timestamp } from '../common/documents';
 
 /**
@@ -18,6 +18,9 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   rooms: ['userIds', 'isBookmarked', 'updatedAt'],
   'rooms/*/messages': ['createdAt'],
 };
+
+/** What the stored index depends on; when it changes (fields, or the format of keys), the index is built again once. */
+export const INDEX_LAYOUT = JSON.stringify({ keyFormat: 2, fields: INDEXED_FIELDS });
 
 /** An entry for the field's whole value, and one for each element of a list (for array-contains). */
 export const WHOLE_VALUE = 0;
@@ -85,7 +88,7 @@ function write(value: unknown, out: number[]): void {
     out.push(END);
   } else if (isPlainMap(value)) {
     out.push(MAP);
-    for (const key of Object.keys(value).sort()) {
+    for (const key of Object.keys(value).sort(compareTexts)) {
       writeText(key, out);
       write(value[key], out);
     }
@@ -106,19 +109,19 @@ function writeNumber(tag: number, value: number, out: number[]): void {
 }
 
 /**
- * UTF-16 code units (the engine compares texts as JavaScript does), each in one to
- * three bytes whose first byte is never END and tells the length, so a shorter
- * text sorts before every text it begins.
+ * Code points (the engine orders texts as UTF-8 bytes do), each in one to three
+ * bytes whose first byte is never END and tells the length, so a shorter text
+ * sorts before every text it begins. A lone surrogate counts as its own value.
  */
 function writeText(text: string, out: number[]): void {
   out.push(TEXT);
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x7f) out.push(unit + 1);
-    else if (unit < 0x407f) {
-      const offset = unit - 0x7f;
+  for (const character of text) {
+    const point = character.codePointAt(0)!;
+    if (point < 0x7f) out.push(point + 1);
+    else if (point < 0x407f) {
+      const offset = point - 0x7f;
       out.push(0x80 | (offset >> 8), offset & 0xff);
-    } else out.push(0xc0, unit >> 8, unit & 0xff);
+    } else out.push(0xc0 | (point >> 16), (point >> 8) & 0xff, point & 0xff);
   }
   out.push(END);
 }

@@ -5,7 +5,7 @@
  * result loses a document and something beyond its end may take the place is the
  * result read again from the store (through its index, limited too).
  */
-import { compareValues, getField, matchesFilter } from '../common/documentEngine';
+import { compareTexts, compareValues, getField, matchesFilter } from '../common/documentEngine';
 import type { Query } from '../common/documents';
 import type { StoredDocument } from './documentTable';
 
@@ -88,7 +88,7 @@ export class LiveQuery {
   /** The engine's order: the order field, ties broken by id, both reversed for a descending order. */
   private compare(a: StoredDocument, b: StoredDocument): number {
     const { order } = this.query;
-    const byId = a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+    const byId = compareTexts(a.id, b.id);
     if (!order) return byId;
     const sign = order.direction === 'asc' ? 1 : -1;
     return sign * (compareValues(getField(a.data, order.field), getField(b.data, order.field)) || byId);

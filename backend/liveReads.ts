@@ -10,11 +10,12 @@
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { assertDocumentPath, valuesEqual } from '../common/documentEngine';
-import { encodeData, type ClientMessage, type ServerMessage, type WireDocument, type WireNotification } from '../common/protocol';
+import { encodeData, SESSION_ENDED_CLOSE, type ClientMessage, type ServerMessage, type WireDocument, type WireNotification } from '../common/protocol';
 import { StoreError, collectionOf, idOf, type DocumentData } from '../common/documents';
 import type { AccountService } from './accounts';
+import type { DeviceOwners } from './deviceOwners';
 import type { CommitEvent, DocumentService, StoredDocument } from './documents';
 import { LiveQuery } from './liveQuery';
 import { parseQuery } from './wireQuery';
@@ -25,6 +26,8 @@ interface Connection {
   caller: Caller;
   sessionId: string | undefined;
   readonly subscriptions: Map<number, Watcher>;
+  /** The device tokens the client registered, and those of them its caller may use. */
+  readonly deviceRequests: Set<string>;
   readonly devices: Set<string>;
 }
 
@@ -48,9 +51,13 @@ interface QueryWatcher {
 }
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
-/** Closes a socket whose session ended; the client opens a new one with the session it now has. */
-export const SESSION_ENDED_CLOSE = 4401;
 const ROOM_PATH = /^rooms\/[^/]+$/;
+
+/** A message's text: one buffer as `ws` hands it, also when it arrived in fragments or as an ArrayBuffer. */
+export function messageText(raw: RawData): string {
+  if (Buffer.isBuffer(raw)) return raw.toString('utf8');
+  return (Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw)).toString('utf8');
+}
 
 export class LiveReads {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
@@ -64,6 +71,7 @@ export class LiveReads {
   constructor(
     private readonly documents: DocumentService,
     private readonly accounts: AccountService,
+    private readonly deviceOwners: DeviceOwners,
   ) {
     this.stopListening = [documents.onCommits((events) => this.afterCommits(events)), accounts.sessions.onEnded((ids) => this.endSessions(ids))];
     this.server.on('connection', (socket: WebSocket) => this.accept(socket));
@@ -103,11 +111,11 @@ export class LiveReads {
   }
 
   private accept(socket: WebSocket): void {
-    const connection: Connection = { socket, caller: ANONYMOUS, sessionId: undefined, subscriptions: new Map(), devices: new Set() };
+    const connection: Connection = { socket, caller: ANONYMOUS, sessionId: undefined, subscriptions: new Map(), deviceRequests: new Set(), devices: new Set() };
     this.connections.add(connection);
     socket.on('message', (raw) => {
       try {
-        this.receive(connection, raw.toString());
+        this.receive(connection, messageText(raw));
       } catch (error) {
         sendFailure(connection, -1, error);
       }
@@ -134,9 +142,13 @@ export class LiveReads {
     }
     switch (message.type) {
       case 'auth': {
-        const session = this.accounts.sessions.find(typeof message.token === 'string' ? message.token : null);
+        const token = typeof message.token === 'string' && message.token !== '' ? message.token : null;
+        const session = this.accounts.sessions.find(token);
+        if (token !== null && !session) send(connection, { type: 'sessionEnded' });
         connection.sessionId = session?.id;
         connection.caller = session ? { uid: session.uid, admin: false } : ANONYMOUS;
+        connection.devices.clear();
+        for (const token of connection.deviceRequests) this.admitDevice(connection, token);
         for (const watcher of [...connection.subscriptions.values()]) this.deliver(watcher, true);
         return;
       }
@@ -159,11 +171,23 @@ export class LiveReads {
         return;
       }
       case 'registerDevice':
-        if (typeof message.token === 'string' && message.token.length <= 200) connection.devices.add(message.token);
+        if (typeof message.token !== 'string' || message.token === '' || message.token.length > 200) {
+          send(connection, { type: 'error', id: -1, code: 'invalid-argument', message: 'registerDevice needs a device token' });
+          return;
+        }
+        connection.deviceRequests.add(message.token);
+        this.admitDevice(connection, message.token);
         return;
       default:
         send(connection, { type: 'error', id: -1, code: 'invalid-argument', message: `"${String((message as { type?: unknown }).type)}" is not a message type` });
     }
+  }
+
+  /** Lets the connection receive for the token only when its caller may use the device. */
+  private admitDevice(connection: Connection, token: string): void {
+    const refusal = this.deviceOwners.claim(connection.caller, token);
+    if (refusal) send(connection, { type: 'error', id: -1, code: 'permission-denied', message: refusal });
+    else connection.devices.add(token);
   }
 
   private subscribe(connection: Connection, id: number, build: (id: number) => Watcher): void {

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AuthUser } from '../common/accounts';
+import { ROUTES } from '../common/protocol';
 import { memoryStorage, SignInChannel } from '../src/platform/local';
+import { call, signIn } from './testing/http';
 import { answerNextSignIn, startTestBackend, type TestBackend } from './testing/testBackend';
 
 let backend: TestBackend;
@@ -91,6 +93,28 @@ describe('sign-in through the local adapter', () => {
     } finally {
       await wiped.cleanup();
     }
+  });
+
+  it.each<[string, { sessionLifetimeMillis?: number }, () => Promise<unknown>]>([
+    ['its lifetime ends', { sessionLifetimeMillis: 1500 }, () => new Promise((resolve) => setTimeout(resolve, 1600))],
+    ['the account is deleted on another device', {}, async () => call(backend, ROUTES.deleteAccount, { method: 'POST', token: (await signIn(backend, ana.email)).token, body: '{}' })],
+    // The restarted backend sees a session idle for longer than it allows; the reconnected socket hears so at once.
+    ['it ends while the backend is away', {}, async () => (backend = await backend.restart({ sessionIdleMillis: 1 }))],
+  ])('signs the running app out when its session ends: %s', async (_label, settings, end) => {
+    backend = await startTestBackend({ replies: false, ...settings });
+    const channel = new SignInChannel();
+    const platform = backend.platform({ channel });
+    answerNextSignIn(channel, ana);
+    await platform.auth.signIn('google.com');
+    const reports: Array<AuthUser | null> = [];
+    platform.auth.onAuthStateChanged((user) => reports.push(user));
+    const stopWatching = platform.store.watchDoc('models/aurora-chat', () => {}, () => {});
+    await expect.poll(() => reports.length).toBe(1);
+
+    await end();
+    await expect.poll(() => reports.at(-1), { timeout: 5000 }).toBeNull();
+    expect(platform.auth.currentUser()).toBeNull();
+    stopWatching();
   });
 
   it('rejects with popup-closed-by-user when the stand-in page is closed', async () => {

@@ -6,6 +6,9 @@ import { memoryStorage } from '../src/platform/local';
 import { Deliveries } from '../src/platform/testing/storeContract';
 import { answerNextSignIn, CONTRACT_COLLECTION, startTestBackend, type TestBackend } from './testing/testBackend';
 import { SignInChannel } from '../src/platform/local/signInChannel';
+import { ChatStore } from '../src/chat/store/chatStore';
+import { ErrorReporter } from '../src/reporting/errorReporting';
+import { Session } from '../src/services/session';
 
 let backend: TestBackend;
 
@@ -68,6 +71,18 @@ describe('the local copy', () => {
     backend = await backend.restart();
     await update;
     expect(backend.backend.documents.peek(`${CONTRACT_COLLECTION}/a`)).toEqual({ n: 2 });
+  });
+
+  it("keeps a new account's users document, written while the backend cannot be reached, until the backend is back", async () => {
+    backend = await startTestBackend({ replies: false });
+    const platform = await signedIn(browser());
+    const user = platform.auth.currentUser()!;
+    await backend.close();
+
+    const chat = new ChatStore(platform.store, new Session(platform.auth), new ErrorReporter(platform.crash));
+    await chat.saveUserProfile({ user, providerId: 'google.com', signInMethod: 'google.com' });
+    backend = await backend.restart();
+    await expect.poll(() => backend.backend.documents.peek(`users/${user.uid}`), { timeout: 8000 }).toMatchObject({ email: 'ana@example.com', role: 'user' });
   });
 
   it('is emptied by a sign-out', async () => {

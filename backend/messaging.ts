@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { WireNotification } from '../common/protocol';
 import type { Db } from './database';
+import type { DeviceOwners } from './deviceOwners';
 import type { LiveReads } from './liveReads';
 import type { Caller } from './rules';
 
@@ -22,24 +23,16 @@ export class MessagingService {
   constructor(
     private readonly db: Db,
     private readonly live: LiveReads,
+    private readonly owners: DeviceOwners,
   ) {}
 
-  /**
-   * Subscribes a device to a topic for the device's own account: a token first
-   * subscribed signed in belongs to that account, and no other caller may subscribe
-   * it; a token first subscribed signed out joins the account that subscribes it
-   * next. Answers why it refuses, or null.
-   */
+  /** Subscribes a device to a topic, if the caller may use the device (see `DeviceOwners`). Answers why it refuses, or null. */
   subscribe(caller: Caller, deviceToken: string, topic: string): string | null {
-    const owner = this.db.prepare('SELECT uid FROM device_owners WHERE device_token = ?').get(deviceToken) as { uid: string | null } | undefined;
-    if (owner?.uid && owner.uid !== caller.uid) return 'This device token belongs to another account';
-    this.db.transaction(() => {
-      if (!owner || (owner.uid === null && caller.uid !== null)) {
-        this.db.prepare('INSERT INTO device_owners (device_token, uid) VALUES (?, ?) ON CONFLICT (device_token) DO UPDATE SET uid = excluded.uid').run(deviceToken, caller.uid);
-      }
-      this.db.prepare('INSERT OR IGNORE INTO topic_subscriptions (device_token, topic) VALUES (?, ?)').run(deviceToken, topic);
+    return this.db.transaction(() => {
+      const refusal = this.owners.claim(caller, deviceToken);
+      if (!refusal) this.db.prepare('INSERT OR IGNORE INTO topic_subscriptions (device_token, topic) VALUES (?, ?)').run(deviceToken, topic);
+      return refusal;
     })();
-    return null;
   }
 
   /** Forgets the devices of a deleted account and their subscriptions. */

@@ -1,26 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { ROUTES, type ServerMessage } from '../common/protocol';
+import { ROUTES, SESSION_ENDED_CLOSE, type ServerMessage } from '../common/protocol';
 import { serverTimestamp } from '../common/documents';
-import { SESSION_ENDED_CLOSE } from './liveReads';
 import { ADMIN } from './rules';
 import { call, commit, signIn } from './testing/http';
+import { openLiveSocket } from './testing/live';
 import { startTestBackend, type TestBackend } from './testing/testBackend';
 
 let backend: TestBackend;
 
 afterEach(() => backend.cleanup());
 
-/** A bare live-read socket, as a client that never lets go of it would hold one. */
-async function openSocket(token: string) {
-  const socket = new WebSocket(`${backend.baseUrl.replace(/^http/, 'ws')}${ROUTES.live}`);
-  const received: ServerMessage[] = [];
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
-  socket.on('message', (raw) => received.push(JSON.parse(raw.toString()) as ServerMessage));
-  await new Promise((resolve) => socket.once('open', resolve));
-  socket.send(JSON.stringify({ type: 'auth', token }));
-  return { socket, received, closed, send: (message: unknown) => socket.send(JSON.stringify(message)) };
-}
+const openSocket = (token: string) => openLiveSocket(backend, token);
 
 async function userWithRoom() {
   const user = await signIn(backend, 'ana@example.com');
@@ -43,7 +33,7 @@ describe('a session that ends', () => {
     ['the user signs out', {}, (token: string) => call(backend, ROUTES.signOut, { method: 'POST', token, body: '{}' })],
     ['the user deletes the account', {}, (token: string) => call(backend, ROUTES.deleteAccount, { method: 'POST', token, body: '{}' })],
     ['it reaches the end of its lifetime', { sessionLifetimeMillis: 400 }, () => new Promise((resolve) => setTimeout(resolve, 500))],
-  ])('closes its open sockets at once when %s, and the socket receives nothing more', async (_label, settings, end) => {
+  ])('closes its open sockets at once when %s; the socket receives nothing more and a new one hears that the session ended', async (_label, settings, end) => {
     backend = await startTestBackend({ replies: false, ...settings });
     const ana = await userWithRoom();
     ana.write('before');
@@ -57,6 +47,7 @@ describe('a session that ends', () => {
     const again = await openSocket(ana.token);
     again.send(ana.watch);
     await expect.poll(() => again.received.at(-1)).toMatchObject({ type: 'error', id: 1, code: 'permission-denied' });
+    expect(again.received[0]).toEqual({ type: 'sessionEnded' });
     expect(ana.socket.received.length).toBe(seen);
     expect(deliveredTexts(again.received)).toEqual([]);
     again.socket.close();

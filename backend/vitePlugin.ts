@@ -5,10 +5,10 @@
  * server may hand out the data folder: it must lie outside what they serve, and
  * the backend refuses a request that names it before Vite's file serving sees it.
  */
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Http2SecureServer } from 'node:http2';
-import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
 import type { Connect, Plugin, ResolvedConfig } from 'vite';
 import type { Backend, createBackend as CreateBackend } from './createBackend';
 import type { parseBackendSettings as ParseBackendSettings } from './settings';
@@ -30,7 +30,7 @@ export const E2E_CONTROL_PATH = '/__e2e/backend';
 
 function mountedBackends(): Map<string, Backend> {
   const holder = globalThis as { [MOUNTED]?: Map<string, Backend> };
-  return (holder[MOUNTED] ??= new Map());
+  return (holder[MOUNTED] ??= new Map<string, Backend>());
 }
 
 export function localBackend(options: LocalBackendPluginOptions): Plugin {
@@ -81,12 +81,12 @@ export function localBackend(options: LocalBackendPluginOptions): Plugin {
       else next();
     });
     if (!httpServer) return;
-    httpServer.on('upgrade', (request, socket, head) => {
+    httpServer.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       if (mounted) mounted.handleUpgrade(request, socket, head);
       else if (underPrefix(request.url)) socket.destroy();
     });
     const announce = () => {
-      const address = httpServer.address() as AddressInfo | string | null;
+      const address = httpServer.address();
       if (address && typeof address === 'object') {
         const host = address.family === 'IPv6' ? `[${address.address === '::' ? '::1' : address.address}]` : address.address === '0.0.0.0' ? '127.0.0.1' : address.address;
         announced = [`http://${host === '[::1]' ? 'localhost' : host}:${address.port}`, address.address];

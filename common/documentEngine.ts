@@ -134,7 +134,7 @@ export function compareValues(a: unknown, b: unknown): number {
   if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   if (rankA === 3) return timeOf(a) - timeOf(b);
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  if (typeof a === 'string' && typeof b === 'string') return compareTexts(a, b);
   if (Array.isArray(a) && Array.isArray(b)) {
     for (let i = 0; i < Math.min(a.length, b.length); i += 1) {
       const order = compareValues(a[i], b[i]);
@@ -143,8 +143,8 @@ export function compareValues(a: unknown, b: unknown): number {
     return a.length - b.length;
   }
   if (isPlainMap(a) && isPlainMap(b)) {
-    const keysA = Object.keys(a).sort();
-    const keysB = Object.keys(b).sort();
+    const keysA = Object.keys(a).sort(compareTexts);
+    const keysB = Object.keys(b).sort(compareTexts);
     for (let i = 0; i < Math.min(keysA.length, keysB.length); i += 1) {
       const keyOrder = compareValues(keysA[i], keysB[i]);
       if (keyOrder !== 0) return keyOrder;
@@ -154,6 +154,28 @@ export function compareValues(a: unknown, b: unknown): number {
     return keysA.length - keysB.length;
   }
   return 0;
+}
+
+/**
+ * Texts in code point order, which is UTF-8 byte order, as the hosted store orders
+ * them. JavaScript's own comparison goes by UTF-16 units and so puts characters
+ * beyond U+FFFF (emoji, written as surrogate pairs) before U+E000–U+FFFF.
+ */
+export function compareTexts(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < length && a.charCodeAt(i) === b.charCodeAt(i)) i += 1;
+  if (i === length) return a.length - b.length;
+  // Texts that part in the second half of a surrogate pair part in the character the pair writes.
+  if (i > 0 && isHighSurrogate(a.charCodeAt(i - 1))) {
+    const order = a.codePointAt(i - 1)! - b.codePointAt(i - 1)!;
+    if (order !== 0) return order;
+  }
+  return a.codePointAt(i)! - b.codePointAt(i)!;
+}
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
 }
 
 function timeOf(value: unknown): number {
@@ -207,7 +229,7 @@ function orderKey(doc: EngineDocument, field: string): unknown {
 }
 
 function byId(a: EngineDocument, b: EngineDocument): number {
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  return compareTexts(a.id, b.id);
 }
 
 /** Collection paths have an odd number of segments, document paths an even one. */

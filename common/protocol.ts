@@ -172,6 +172,9 @@ export interface DownloadUrlsResponse {
   readonly results: readonly DownloadUrlResult[];
 }
 
+/** The live connection's close code when its session ends; the client opens a new one with the session it now has. */
+export const SESSION_ENDED_CLOSE = 4401;
+
 export type ClientMessage =
   | { readonly type: 'auth'; readonly token: string | null }
   | { readonly type: 'watchDoc'; readonly id: number; readonly path: string }
@@ -189,8 +192,11 @@ export interface WireNotification {
 /**
  * Every delivery carries the sequence number of the last commit it reflects;
  * `caughtUp` says that every delivery up to `seq` has been sent on this connection.
+ * `sessionEnded` answers an `auth` whose session the backend no longer knows (signed
+ * out elsewhere, expired, its account deleted); the connection goes on signed out.
  */
 export type ServerMessage =
+  | { readonly type: 'sessionEnded' }
   | { readonly type: 'doc'; readonly id: number; readonly seq: number; readonly doc: WireDocument }
   | { readonly type: 'query'; readonly id: number; readonly seq: number; readonly docs: readonly WireDocument[] }
   | { readonly type: 'error'; readonly id: number; readonly code: string; readonly message: string }

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { ROUTES } from '../common/protocol';
 import type { Platform } from '../src/platform';
 import { events, readDocument } from './backend';
-import { SIZES, openApp, saveScreenshot } from './browser';
+import { SIZES, baseURL, openApp, saveScreenshot } from './browser';
 
 /** Signs a new account in through the stand-in provider page. */
 async function signInAsNewcomer(page: Page, provider: 'Google' | 'Apple', email: string) {
@@ -57,6 +58,18 @@ describe('the account', () => {
     await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
     await other.getByRole('button', { name: 'Sign in with Google' }).waitFor();
     expect(await currentUid(other)).toBeNull();
+    await context.close();
+  });
+
+  it('shows the sign-in screen once the backend ends the session while the app runs, as when it expires', async () => {
+    const { page, context } = await openApp(SIZES[0][1], '/settings');
+    await signInAsNewcomer(page, 'Google', 'ended-session@example.com');
+    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('kiroa.local.session') ?? '{}') as { token?: string }).token);
+    const ended = await fetch(`${baseURL()}/backend${ROUTES.signOut}`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: '{}' });
+    expect(ended.status).toBe(200);
+
+    await page.getByRole('button', { name: 'Sign in with Google' }).waitFor();
+    expect(await currentUid(page)).toBeNull();
     await context.close();
   });
 

@@ -89,16 +89,26 @@ async function signedInUser(page: Page) {
 }
 
 /**
- * Writes the users document the app could not: it reads Firestore before writing
- * it at sign-up, and Firestore has no emulator here. The write lands in the
- * persistent cache, which is what the settings screen reads.
+ * The signed-in user's document as the page's Firestore sees it: Firestore has no
+ * emulator here, so the app's own write at sign-up waits in the persistent cache,
+ * which is what the settings screen reads.
  */
-async function writeProfileOffline(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const { auth, store } = (window as unknown as WithPlatform).kiroaFirebasePlatform;
-    const user = auth.currentUser()!;
-    void store.set(`users/${user.uid}`, { email: user.email, role: 'user', providerId: user.providerData[0]?.providerId ?? null });
-  });
+async function cachedProfile(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise<unknown>((resolve) => {
+        const { auth, store } = (window as unknown as WithPlatform).kiroaFirebasePlatform;
+        const stop = store.watchDoc(
+          `users/${auth.currentUser()!.uid}`,
+          (snapshot) => {
+            if (!snapshot.exists) return;
+            stop();
+            resolve(snapshot.data);
+          },
+          () => {},
+        );
+      }),
+  );
 }
 
 describe('the Firebase deployment', () => {
@@ -140,7 +150,7 @@ describe('the Firebase deployment', () => {
     await signInWindow(page, () => page.getByRole('button', { name: 'Sign in with Google' }).click(), { email, displayName: 'Ana Maria Lopez' });
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     expect(await signedInUser(page)).toMatchObject({ email, displayName: 'Ana Maria Lopez', providerData: [{ providerId: 'google.com' }] });
-    await writeProfileOffline(page);
+    expect(await cachedProfile(page)).toMatchObject({ email, role: 'user', providerId: 'google.com' });
     await page.getByText(email).waitFor();
     await saveScreenshot(page, 'firebase-settings-phone');
     expect(await accounts()).toContainEqual(expect.objectContaining({ email, providerUserInfo: [expect.objectContaining({ providerId: 'google.com' })] }));
@@ -159,7 +169,7 @@ describe('the Firebase deployment', () => {
     const { page } = session;
     await signInWindow(page, () => page.getByRole('button', { name: 'Sign in with Apple' }).click(), { email, displayName: 'Ben Okafor' });
     expect(await signedInUser(page)).toMatchObject({ email, providerData: [{ providerId: 'apple.com' }] });
-    await writeProfileOffline(page);
+    expect(await cachedProfile(page)).toMatchObject({ email, role: 'user' });
     await page.getByText(email).waitFor();
     await page.waitForTimeout(inject('recentLoginSeconds') * 1000 + 500);
 

@@ -60,6 +60,7 @@ beforeAll(async () => {
   await setDoc(doc(seed, 'rooms/anas'), { ...room('ana'), roomCost: 0.5, lastMessages: [] });
   await setDoc(doc(seed, 'rooms/anas/messages/own'), { authorId: 'ana', type: 'text', text: 'hello' });
   await setDoc(doc(seed, 'rooms/anas/replyLedger/own'), { state: 'done', replyPath: null, detail: null });
+  await setDoc(doc(seed, 'deviceOwners/anas-phone'), { uid: 'ana' });
   await setFirestoreRules(readFileSync(new URL('../firestore.rules', import.meta.url), 'utf8'));
   ana = client('ana');
   ben = client('ben');
@@ -80,6 +81,7 @@ afterAll(async () => {
 describe('Firestore allows', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['Ana her own users document', () => setDoc(doc(ana.db, 'users/ana'), { email: 'ana@example.com', fcmToken: null })],
+    ['Ana her own device token, and a new one', () => setDoc(doc(ana.db, 'users/ana'), { fcmToken: 'anas-phone' }).then(() => setDoc(doc(ana.db, 'users/ana'), { fcmToken: 'anas-tablet' }))],
     ['Ana a room of her and a model, as createRoom writes it', () => addDoc(collection(ana.db, 'rooms'), room('ana'))],
     ['Ana a bookmark and a dotted model setting on her room', () => updateDoc(doc(ana.db, 'rooms/anas'), { isBookmarked: true, 'model.metadata': { resolution: '1024x1024' } })],
     ['Ana a message she authors in her room', () => addDoc(collection(ana.db, 'rooms/anas/messages'), { authorId: 'ana', type: 'text', text: 'more' })],
@@ -95,6 +97,8 @@ describe('Firestore refuses', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['Ben writing her users document', () => setDoc(doc(ben.db, 'users/ana'), { email: 'evil@example.com' })],
     ['a signed-out caller writing a users document', () => setDoc(doc(anonymous.db, 'users/ana'), { email: 'x@example.com' })],
+    ["Ben storing Ana's device token as his", () => setDoc(doc(ben.db, 'users/ben'), { email: 'ben@example.com', fcmToken: 'anas-phone' })],
+    ['anyone reading who owns a device token', () => getDoc(doc(ben.db, 'deviceOwners/anas-phone'))],
     ['Ben changing her room', () => updateDoc(doc(ben.db, 'rooms/anas'), { name: 'mine now' })],
     ['Ben reading her room', () => getDoc(doc(ben.db, 'rooms/anas'))],
     ['Ben creating a room that names only Ana', () => setDoc(doc(ben.db, 'rooms/planted'), room('ana'))],

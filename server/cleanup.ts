@@ -69,7 +69,6 @@ export async function emptyRoom(host: CleanupHost, roomId: string, formerMembers
 /** Removes everything of an account whose sign-in account was just deleted. */
 export async function forgetAccount(host: CleanupHost, uid: string): Promise<void> {
   const { store, files } = host;
-  // Devices first: a backend may find an account's device through its users document.
   await host.forgetDevices(uid);
   const rooms = await store.roomsOf(uid);
   const feedback = await store.feedbackOf(uid);

@@ -173,7 +173,7 @@ describe('the reply service', () => {
     await backend.backend.replies!.idle();
     const replies = repliesOf(chat.roomId, 'aurora-chat');
     expect(replies.map((reply) => String(reply.text).match(/Words:\*\* (\d+)/)?.[1])).toEqual(answered.map(() => '1'));
-    expect(replies.map((reply) => reply.text)).toEqual(answered.map((text) => expect.stringContaining(text)));
+    expect(replies.map((reply) => reply.text)).toEqual(answered.map((text): unknown => expect.stringContaining(text)));
     expect(peek(`rooms/${chat.roomId}`).typingUsers).toEqual([]);
   });
 
@@ -244,8 +244,8 @@ describe('replies from a model endpoint', () => {
     const endpoint = createServer((request, response) => {
       let text = '';
       request.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      request.on('end', async () => {
-        seen.push({ headers: request.headers, body: JSON.parse(text) });
+      const answer = async () => {
+        seen.push({ headers: request.headers, body: JSON.parse(text) as (typeof seen)[number]['body'] });
         response.writeHead(200, { 'Content-Type': 'text/event-stream' });
         for (const piece of ['Hello', ' from', ' the endpoint']) {
           response.write(`data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\n\n`);
@@ -253,7 +253,8 @@ describe('replies from a model endpoint', () => {
         }
         response.write(`data: ${JSON.stringify({ choices: [], usage: { prompt_tokens: 11, completion_tokens: 3 } })}\n\ndata: [DONE]\n\n`);
         response.end();
-      });
+      };
+      request.on('end', () => void answer());
     });
     await new Promise<void>((resolve) => endpoint.listen(0, '127.0.0.1', resolve));
     const secret = 'sk-test-secret-123';

@@ -1,25 +1,45 @@
-/** One live read over a raw WebSocket, as a client with (or without) a session would ask for it. */
+/** Live reads over a raw WebSocket, as a client with (or without) a session makes them. */
 import { WebSocket } from 'ws';
-import type { ClientMessage, ServerMessage } from '../../common/protocol';
+import { ROUTES, type ClientMessage, type ServerMessage } from '../../common/protocol';
+import { messageText } from '../liveReads';
 import type { RunningBackend } from '../server';
+
+export interface LiveSocket {
+  readonly socket: WebSocket;
+  /** Every message the backend sent, in order. */
+  readonly received: ServerMessage[];
+  /** The close code, once the backend or the test closed the socket. */
+  readonly closed: Promise<number>;
+  send(message: ClientMessage | Record<string, unknown>): void;
+}
+
+/** A bare live-read socket, as a client that never lets go of it would hold one; sends the session if given. */
+export async function openLiveSocket(backend: RunningBackend, token?: string): Promise<LiveSocket> {
+  const socket = new WebSocket(`${backend.baseUrl.replace(/^http/, 'ws')}${ROUTES.live}`);
+  const received: ServerMessage[] = [];
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  socket.on('message', (raw) => received.push(JSON.parse(messageText(raw)) as ServerMessage));
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const send = (message: ClientMessage | Record<string, unknown>) => socket.send(JSON.stringify(message));
+  if (token) send({ type: 'auth', token });
+  return { socket, received, closed, send };
+}
 
 export type LiveAnswer = Extract<ServerMessage, { type: 'doc' | 'query' | 'error' }>;
 
 /** Sends the session (if any) and one watch, and yields the first answer to it. */
 export async function firstLiveAnswer(backend: RunningBackend, token: string | undefined, watch: Extract<ClientMessage, { type: 'watchDoc' | 'watchQuery' }>): Promise<LiveAnswer> {
-  const socket = new WebSocket(`${backend.baseUrl.replace(/^http/, 'ws')}/live`);
+  const live = await openLiveSocket(backend, token);
   try {
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     const answer = new Promise<LiveAnswer>((resolve) =>
-      socket.on('message', (raw) => {
-        const message = JSON.parse(raw.toString()) as ServerMessage;
+      live.socket.on('message', (raw) => {
+        const message = JSON.parse(messageText(raw)) as ServerMessage;
         if ((message.type === 'doc' || message.type === 'query' || message.type === 'error') && message.id === watch.id) resolve(message);
       }),
     );
-    if (token) socket.send(JSON.stringify({ type: 'auth', token } satisfies ClientMessage));
-    socket.send(JSON.stringify(watch));
+    live.send(watch);
     return await answer;
   } finally {
-    socket.close();
+    live.socket.close();
   }
 }

@@ -11,8 +11,7 @@ import { applyUpdate, resolveServerTimestamps } from '../../common/documentEngin
 import { Timestamp, timestampToMillis, type DocumentData } from '../../common/documents';
 import type { CleanupHost } from '../../server/cleanup';
 import type { LedgerEntry, ReplyHost, ReplyLedger, ReplySettings, ReplyState, StoredMessage } from '../../server/replies/replyHost';
-import { NEWS_TOPIC } from '../../server/notifications';
-import { topicSubscriptions } from './devices';
+import { firestoreDeviceRegistry, forgetAccountDevices, topicSubscriptions } from './devices';
 import { fromAdminData, toAdminData } from './adminValues';
 import { fileOfUrl, filesOwnedBy, filesUnder, putFile, removeFiles, sampleClip, type Bucket } from './storageFiles';
 
@@ -130,10 +129,7 @@ export function firestoreCleanupHost(db: Firestore, bucket: Bucket, messaging: M
       under: (folder) => filesUnder(bucket, folder),
       remove: (paths) => removeFiles(bucket, paths),
     },
-    async forgetDevices(uid) {
-      const token = (await db.doc(`users/${uid}`).get()).get('fcmToken') as unknown;
-      if (typeof token === 'string' && token !== '') await topicSubscriptions(messaging).unsubscribe(token, NEWS_TOPIC);
-    },
+    forgetDevices: (uid) => forgetAccountDevices({ subscriptions: topicSubscriptions(messaging), registry: firestoreDeviceRegistry(db) }, uid),
   };
 }
 

@@ -11,7 +11,7 @@ import { getStorage } from 'firebase-admin/storage';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { onDocumentCreatedWithAuthContext, onDocumentUpdated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import * as v1 from 'firebase-functions/v1';
-import { followDeviceToken, topicSubscriptions } from './devices';
+import { firestoreDeviceRegistry, followDeviceToken, topicSubscriptions } from './devices';
 import { firestoreCleanupHost, firestoreLedger, firestoreReplyHost } from './firestoreHosts';
 import { fromAdminData } from './adminValues';
 import { onAccountDeleted, onMessageCreated, onRoomUpdated } from './handlers';
@@ -45,7 +45,8 @@ export const cleanUpDeletedRoom = onDocumentUpdated('rooms/{roomId}', async (eve
 export const subscribeDevice = onDocumentWritten('users/{uid}', async (event) => {
   const change = event.data;
   if (!change) return;
-  await followDeviceToken(topicSubscriptions(getMessaging()), change.before.data(), change.after.data());
+  const devices = { subscriptions: topicSubscriptions(getMessaging()), registry: firestoreDeviceRegistry(db()) };
+  await followDeviceToken(devices, event.params.uid, change.before.data(), change.after.data());
 });
 
 // Authentication has no second-generation trigger for a deleted account; the first generation's is the one there is.

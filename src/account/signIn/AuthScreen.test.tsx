@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { websiteDocument } from '../../config/settings';
 import { AuthError, type AuthErrorCode, type UserCredential } from '../../platform/auth';
 import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../platform/memory';
+import { StoreError } from '../../platform/store';
 import { RouterView } from '../../navigation/RouterView';
 import { routeTable } from '../../app/routes';
 import { StackRouter } from '../../navigation/stackRouter';
@@ -171,7 +172,8 @@ describe('signing in', () => {
 
   it('records a failed user document and keeps the user signed in, with the login logged', async () => {
     expectConsoleErrors('StoreError: the read failed');
-    services.store.failNext('read');
+    // Refused rather than unreachable: an unreachable store gets the new account's document queued.
+    services.store.failNext('read', new StoreError('permission-denied', 'the read failed'));
     renderWithPlatform(gate, { platform: services });
     await userEvent.click(await screen.findByRole('button', { name: 'Sign in with Google' }));
     expect(await screen.findByText('the child screen')).toBeInTheDocument();

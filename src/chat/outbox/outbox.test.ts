@@ -94,7 +94,8 @@ describe('order', () => {
     await until(() => expect(outbox.itemOf(first.id)?.state).toBe('failed'));
     outbox.remove(first.id);
     await until(() => expect(storedTexts()).toEqual(['second']));
-    expect(await storage.load()).toEqual([]);
+    // The entry goes once the delivery has finished, a moment after the message is stored.
+    await until(async () => expect(await storage.load()).toEqual([]));
   });
 
   it('sends only the entries of the signed-in user', async () => {

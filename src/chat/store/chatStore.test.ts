@@ -284,6 +284,23 @@ describe('createNewUserInFirestore', () => {
     expect(services.store.peek('users/b7')).toMatchObject({ email: 'ana@example.com', role: 'user' });
   });
 
+  it('writes a new account’s whole document even when the store cannot be reached to read it', async () => {
+    services.store.failNext('read');
+    services.store.holdServerTimestamps(true);
+    await chat().saveUserProfile(credential);
+    await vi.waitFor(() => expect(services.store.peek('users/b7')).toMatchObject({ email: 'ana@example.com', role: 'user', createdAt: ST }));
+    expect(services.crash.reports).toEqual([]);
+  });
+
+  it('leaves a returning account’s document unwritten while the store cannot be reached to say it is missing', async () => {
+    expectConsoleErrors('StoreError: the read failed');
+    services.store.seed({ 'users/b7': { email: 'ana@example.com', role: 'admin' } });
+    services.store.failNext('read');
+    await chat().restoreUserProfile(account);
+    await vi.waitFor(() => expect(services.crash.reports).toHaveLength(1));
+    expect(services.store.peek('users/b7')).toEqual({ email: 'ana@example.com', role: 'admin' });
+  });
+
   it('sends a failed write to the crash reporter and nowhere else', async () => {
     expectConsoleErrors('StoreError: the write failed');
     services.store.failNext('write');

@@ -36,7 +36,10 @@ export class ChatStore {
    * once the document has been read and its write applied to the local copy, so
    * the document is there before the sign-in is logged; the server's confirmation
    * is not awaited. Failures go to the crash reporter, never to the caller. An
-   * existing document keeps its `creationTime`, `role` and `createdAt`.
+   * existing document keeps its `creationTime`, `role` and `createdAt`. When the
+   * store cannot be reached to read it, the account is taken for as new as it is:
+   * the whole document is written and waits in the store's queue of offline
+   * writes until the store is back.
    */
   async saveUserProfile(credential: UserCredential): Promise<void> {
     await this.writeUserProfile(credential.user, 'createNewUserInFirestore', true);
@@ -51,14 +54,21 @@ export class ChatStore {
     await this.writeUserProfile(user, 'restoreUserProfile', false);
   }
 
-  private async writeUserProfile(user: AuthUser, reason: string, refreshExisting: boolean): Promise<void> {
+  private async writeUserProfile(user: AuthUser, reason: string, newAccount: boolean): Promise<void> {
     const store = this.store;
     const path = documentPath(this.config.usersCollectionName, user.uid);
     const reportFailure = (error: unknown) => this.errors.recordNonFatal(error, reason);
     try {
-      const snapshot = await store.getDoc(path);
-      if (snapshot.exists && !refreshExisting) return;
-      const written = snapshot.exists ? store.update(path, refreshedUserDocument(user)) : store.set(path, newUserDocument(user));
+      const exists = await store.getDoc(path).then(
+        (snapshot) => snapshot.exists,
+        (error: unknown) => {
+          // A returning account's document may be there; only a new account's is known to be missing.
+          if (newAccount && error instanceof StoreError && error.code === 'unavailable') return false;
+          throw error;
+        },
+      );
+      if (exists && !newAccount) return;
+      const written = exists ? store.update(path, refreshedUserDocument(user)) : store.set(path, newUserDocument(user));
       written.catch(reportFailure);
     } catch (error) {
       reportFailure(error);

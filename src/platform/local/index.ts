@@ -40,11 +40,13 @@ export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatf
   const connection = new LiveConnection(api.liveUrl, session, settings.webSocket ?? webSocketFactory());
   if (settings.connectAtOnce) connection.open();
   const signInChannel = settings.signInChannel ?? new SignInChannel();
+  const auth = new LocalAuth(api, session, signInChannel, storage);
+  const stopCheckingSession = connection.onSessionEnded(() => void auth.checkSession());
   const cache = settings.localCopy ?? (settings.storage === undefined ? indexedDbCache((error) => console.warn('[local copy]', error)) : undefined);
   return {
     family: 'local',
     store: new LocalStore(api, connection, cache && { cache, session }),
-    auth: new LocalAuth(api, session, signInChannel, storage),
+    auth,
     files: new LocalFiles(api),
     remoteConfig: new LocalRemoteConfig(api, storage),
     analytics: new LocalAnalytics(api),
@@ -56,6 +58,7 @@ export function createLocalPlatform(settings: LocalPlatformSettings): LocalPlatf
     standInSignIn: signInChannel,
     dispose: () => {
       stopFollowingTabs();
+      stopCheckingSession();
       connection.close();
     },
   };

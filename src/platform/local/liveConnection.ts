@@ -3,7 +3,7 @@
  * session, resubscribes everything after a reconnect (a restarted backend), and
  * routes deliveries to their subscriptions and notifications to their listeners.
  */
-import type { ClientMessage, ServerMessage, WireNotification } from '../../../common/protocol';
+import { SESSION_ENDED_CLOSE, type ClientMessage, type ServerMessage, type WireNotification } from '../../../common/protocol';
 import type { LocalSession } from './session';
 import { SettableReachability } from '../reachability';
 
@@ -11,7 +11,7 @@ export interface WebSocketLike {
   readonly readyState: number;
   onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
+  onclose: ((event: { readonly code?: number }) => void) | null;
   onerror: ((event: unknown) => void) | null;
   send(data: string): void;
   close(): void;
@@ -41,6 +41,7 @@ export class LiveConnection {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
   private readonly openListeners = new Set<() => void>();
+  private readonly sessionEndedListeners = new Set<() => void>();
   /** The newest commit this connection has caught up with. */
   seenSeq = 0;
   /** Lost when the socket closes or cannot open; back when it opens again. */
@@ -83,6 +84,12 @@ export class LiveConnection {
     return () => this.openListeners.delete(listener);
   }
 
+  /** Called when the backend says the session this connection carried has ended (it may have ended long ago). */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndedListeners.add(listener);
+    return () => this.sessionEndedListeners.delete(listener);
+  }
+
   registerDevice(token: string): void {
     if (this.devices.has(token)) return;
     this.devices.add(token);
@@ -118,7 +125,8 @@ export class LiveConnection {
     };
     socket.onmessage = (event) => this.receive(String(event.data));
     socket.onerror = () => {};
-    socket.onclose = () => {
+    socket.onclose = (event) => {
+      if (event.code === SESSION_ENDED_CLOSE) this.sessionEnded();
       if (this.socket !== socket) return;
       this.socket = undefined;
       if (!this.closed) this.reachability.set(false);
@@ -129,6 +137,10 @@ export class LiveConnection {
       }, this.retryMillis);
       this.retryMillis = Math.min(this.retryMillis * 2, LAST_RETRY_MILLIS);
     };
+  }
+
+  private sessionEnded(): void {
+    for (const listener of [...this.sessionEndedListeners]) listener();
   }
 
   private send(message: ClientMessage): void {
@@ -158,6 +170,9 @@ export class LiveConnection {
         break;
       case 'notification':
         for (const listener of [...this.notificationListeners]) listener(message.notification, message.opened);
+        return;
+      case 'sessionEnded':
+        this.sessionEnded();
         return;
       default:
         return;

@@ -31,7 +31,7 @@ export class LocalAuth implements AuthService {
   ) {
     this.lastUid = session.user?.uid ?? null;
     session.onChange(() => this.report());
-    void this.verifyRestoredSession();
+    void this.checkSession();
   }
 
   currentUser(): AuthUser | null {
@@ -89,14 +89,21 @@ export class LocalAuth implements AuthService {
     return user;
   }
 
-  /** A stored session the backend no longer knows (a new data folder, a deleted account) is ended. */
-  private async verifyRestoredSession(): Promise<void> {
-    if (!this.session.token) return;
+  /**
+   * Asks the backend about the session, at start and whenever the live connection
+   * hears it ended: one the backend no longer knows (signed out elsewhere, expired,
+   * a deleted account, a new data folder) signs this app out, so the sign-in gates
+   * show instead of writes failing one after another.
+   */
+  async checkSession(): Promise<void> {
+    const token = this.session.token;
+    if (!token) return;
     try {
       const { user } = await this.api.request<{ user: AuthUser }>(ROUTES.session);
-      if (this.session.user?.uid === user.uid) this.session.set(user);
+      if (this.session.token === token) this.session.set(user);
     } catch (error) {
-      if (error instanceof BackendRequestError && error.status === 401) this.session.clear();
+      // A sign-in made meanwhile is not the session that was asked about.
+      if (error instanceof BackendRequestError && error.status === 401 && this.session.token === token) this.session.clear();
     }
   }
 

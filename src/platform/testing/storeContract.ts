@@ -363,6 +363,14 @@ export function describeStoreContract(name: string, create: () => Promise<Contra
       });
 
       it.each([
+        ['texts', { w: { v: 'z' }, x: { v: '\uFFFD' }, y: { v: '😀' }, z: { v: 'é' } }, ['w', 'z', 'x', 'y']],
+        ['document ids, breaking a tie', { '\uFFFD': { v: 1 }, '😀': { v: 1 }, é: { v: 1 }, z: { v: 1 } }, ['z', 'é', '\uFFFD', '😀']],
+      ])('orders %s by code point (UTF-8 bytes), a character beyond U+FFFF after U+FFFD', async (_case, docs, expected) => {
+        await seed(docs);
+        expect(await idsOf(query(pinned, orderBy('v')))).toEqual(expected);
+      });
+
+      it.each([
         ['null matches only a stored null', null, ['n']],
         ['a number matches neither its text nor a boolean', 1, ['s']],
         ['a map matches an equal map', { a: 1 }, ['p']],
