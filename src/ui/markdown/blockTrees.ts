@@ -22,8 +22,8 @@ export interface BlockPasses {
   readonly html: boolean;
 }
 
-/** About a few long conversations' worth of replies; the least recently drawn go first. */
-const KEPT_TEXT_LENGTH = 2_000_000;
+/** About two long conversations of replies (the trees take several times their text); the least recently drawn go first. */
+const KEPT_TEXT_LENGTH = 1_000_000;
 const KEPT_PROCESSORS = 32;
 
 interface Parser {
