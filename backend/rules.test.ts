@@ -102,6 +102,13 @@ describe('reads', () => {
     expect((await read(path())).status).toBe(403);
   });
 
+  it('a room id not taken yet is free to look up when signed in, and shows nothing', async () => {
+    const answer = await read('rooms/not-created-yet', ben.token);
+    expect(answer.status).toBe(200);
+    expect(JSON.stringify(answer.body)).not.toContain('userIds');
+    expect((await read('rooms/not-created-yet')).status).toBe(403);
+  });
+
   it("a rooms query must ask for the caller's own rooms", async () => {
     const { store } = backend.platform();
     const refused = new Promise<Error>((resolve) => store.watchQuery({ collection: 'rooms', filters: [] }, () => {}, resolve));

@@ -62,6 +62,8 @@ export class AccessRules {
       case 'user':
         return caller.uid !== null && caller.uid === place.uid ? null : 'You may read only your own users document';
       case 'room':
+        // A room not stored yet shows nothing but that its id is free, which a create-only write checks first.
+        if (data === undefined) return caller.uid !== null ? null : 'Sign in to read rooms';
         return isMember(caller, data) ? null : 'You may read only rooms you belong to';
       case 'message':
         return this.isRoomMember(caller, place.roomId) ? null : 'You may read only the messages of rooms you belong to';

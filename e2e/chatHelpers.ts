@@ -1,5 +1,5 @@
 /** What the chat's browser tests share: a room to talk in, sending as a person does, the stored messages. */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { encodePng } from '../server/replies/png';
 import type { Platform } from '../src/platform';
 import { readCollection } from './backend';
@@ -54,3 +54,12 @@ export async function pickImage(page: Page, name: string, shade: number) {
   await chooser.setFiles({ name, mimeType: 'image/png', buffer: picture(shade) });
 }
 
+/** The store refuses the first message written through this page (or every page of this context), as its rules or limits would. */
+export async function refuseFirstMessageWrite(target: Page | BrowserContext): Promise<void> {
+  let refused = false;
+  await target.route('**/backend/store/commit', async (route) => {
+    if (refused || !route.request().postData()?.includes('"op":"add"')) return route.continue();
+    refused = true;
+    return route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 'permission-denied', message: 'Refused for the test' } }) });
+  });
+}

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { setBackendRunning, useOwnServer } from './backend';
-import { PHONE, openApp, saveScreenshot } from './browser';
+import { readCollection, readDocument, setBackendRunning, useOwnServer } from './backend';
+import { PHONE, onTop, openApp, saveScreenshot } from './browser';
 import { openRoom, pickImage, sendText, storedOwnMessages } from './chatHelpers';
+import { signInWithStandIn } from './standIn';
 
 // These tests stop the backend: behind a server of their own, so no other test file loses it meanwhile.
 beforeAll(() => useOwnServer());
@@ -70,4 +71,28 @@ describe('with the backend stopped', () => {
     await context.close();
   });
 
+  it('opens a chat started on the model page at once, its message pending, and stores the room and the message once when the backend is back', async () => {
+    const { page, context } = await openApp(PHONE);
+    const uid = await signInWithStandIn(page, { displayName: 'Ana Lopez', email: 'ana-offline-new-room@example.com' });
+    await page.goto('/model?id=aurora-chat&tag=');
+    await onTop(page).getByRole('heading', { level: 1, name: 'Aurora Chat' }).waitFor();
+    await page.waitForTimeout(500); // the device's copy is written a moment after each delivery
+    await setBackendRunning(false);
+    const chat = page.locator('[data-screen="chat"]');
+    let roomId: string | null = null;
+    try {
+      await sendText(page, 'A question while away');
+      await chat.getByText('A question while away', { exact: true }).waitFor();
+      roomId = new URL(page.url()).searchParams.get('roomId');
+      await expect.poll(() => chat.getByLabel('Sending').count()).toBe(1);
+      await saveScreenshot(page, 'outbox-new-room-pending-phone');
+    } finally {
+      await setBackendRunning(true);
+    }
+    await expect.poll(() => readDocument(`rooms/${roomId}`), { timeout: 30_000 }).toMatchObject({ modelId: 'aurora-chat', userIds: [uid, 'aurora-chat'].sort() });
+    await expect.poll(async () => (await storedOwnMessages(roomId!, uid)).map((message) => message.text), { timeout: 30_000 }).toEqual(['A question while away']);
+    await chat.getByText('This is a local, offline answer', { exact: false }).waitFor({ timeout: 30_000 });
+    expect(await readCollection('rooms').then((rooms) => rooms.filter((room) => (room.data.userIds as string[]).includes(uid)).length)).toBe(1);
+    await context.close();
+  }, 150_000);
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PHONE, TABLET, openApp, saveScreenshot } from './browser';
-import { openRoom, pickImage, picture, sendText, storedOwnMessages } from './chatHelpers';
+import { openRoom, pickImage, picture, refuseFirstMessageWrite, sendText, storedOwnMessages } from './chatHelpers';
 
 /** Thirty messages typed one by one, with their replies, take a while on a busy machine. */
 const LONG_PATH_MS = 150_000;
@@ -36,13 +36,7 @@ describe('the outbox', () => {
   it('shows the failed mark of a refused write, and Retry delivers it', async () => {
     const { page, context } = await openApp(PHONE);
     const { uid, roomId, feed } = await openRoom(page, 'refused', 'aurora-chat', 'Aurora Chat');
-    // The first commit the store refuses, as its rules or limits would.
-    let refused = false;
-    await page.route('**/backend/store/commit', async (route) => {
-      if (refused || !route.request().postData()?.includes('"op":"add"')) return route.continue();
-      refused = true;
-      return route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ error: { code: 'permission-denied', message: 'Refused for the test' } }) });
-    });
+    await refuseFirstMessageWrite(page);
     await sendText(page, 'Please keep me');
     await feed.getByLabel('Not sent').first().waitFor();
     await feed.getByText('Not allowed').waitFor();
@@ -52,6 +46,30 @@ describe('the outbox', () => {
     await expect.poll(async () => (await storedOwnMessages(roomId, uid)).map((message) => message.text), { timeout: 15_000 }).toEqual(['Please keep me']);
     await feed.getByLabel('Sent').waitFor();
     expect(await feed.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows a message sent in one tab in another tab of the chat with its send state, and Retry there stores it once', async () => {
+    const { page, context } = await openApp(PHONE);
+    const { uid, roomId, feed } = await openRoom(page, 'two-tabs', 'aurora-chat', 'Aurora Chat');
+    const other = await context.newPage();
+    await other.goto(`/chat?roomId=${roomId}&modelId=aurora-chat`);
+    await other.getByRole('heading', { name: 'Aurora Chat' }).waitFor();
+    const otherFeed = other.getByRole('feed', { name: 'Messages' });
+    // Whichever tab delivers it, the first message is refused.
+    await refuseFirstMessageWrite(context);
+
+    await sendText(other, 'Sent from the second tab');
+    for (const shown of [feed, otherFeed]) {
+      await shown.getByText('Sent from the second tab').waitFor();
+      await shown.getByText('Not allowed').waitFor();
+    }
+    await saveScreenshot(page, 'outbox-other-tab-failed-phone');
+    await otherFeed.getByRole('button', { name: 'Retry' }).click();
+    await expect.poll(async () => (await storedOwnMessages(roomId, uid)).map((message) => message.text), { timeout: 15_000 }).toEqual(['Sent from the second tab']);
+    for (const shown of [feed, otherFeed]) await expect.poll(() => shown.getByRole('button', { name: 'Retry' }).count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await storedOwnMessages(roomId, uid)).toHaveLength(1);
     await context.close();
   });
 });

@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { addDoc, collection, connectFirestoreEmulator, doc, getDoc, initializeFirestore, memoryLocalCache, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
+import { addDoc, collection, connectFirestoreEmulator, doc, getDoc, initializeFirestore, memoryLocalCache, runTransaction, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -83,6 +83,11 @@ describe('Firestore allows', () => {
     ['Ana her own users document', () => setDoc(doc(ana.db, 'users/ana'), { email: 'ana@example.com', fcmToken: null })],
     ['Ana her own device token, and a new one', () => setDoc(doc(ana.db, 'users/ana'), { fcmToken: 'anas-phone' }).then(() => setDoc(doc(ana.db, 'users/ana'), { fcmToken: 'anas-tablet' }))],
     ['Ana a room of her and a model, as createRoom writes it', () => addDoc(collection(ana.db, 'rooms'), room('ana'))],
+    ['Ana a room of her and a model at an id made on her device, create-only', () => runTransaction(ana.db, async (transaction) => {
+      const ref = doc(ana.db, 'rooms/made-on-device');
+      if ((await transaction.get(ref)).exists()) throw new Error('taken');
+      transaction.set(ref, room('ana'));
+    })],
     ['Ana a bookmark and a dotted model setting on her room', () => updateDoc(doc(ana.db, 'rooms/anas'), { isBookmarked: true, 'model.metadata': { resolution: '1024x1024' } })],
     ['Ana a message she authors in her room', () => addDoc(collection(ana.db, 'rooms/anas/messages'), { authorId: 'ana', type: 'text', text: 'more' })],
     ['Ana a change of her own message', () => updateDoc(doc(ana.db, 'rooms/anas/messages/own'), { text: 'edited', authorId: 'ana' })],

@@ -34,8 +34,13 @@ export function completeAppServices(startUp: StartUpServices, options: Pick<AppS
   followOwner();
   const stopFollowingOwner = session.subscribe(followOwner);
   const outbox = new OutboxHost(async () => {
-    const [{ Outbox }, { indexedDbOutboxStorage }] = await Promise.all([import('../chat/outbox/outbox'), import('../chat/outbox/outboxStorage')]);
-    return Outbox.start({ store: platform.store, files: platform.files, session, errors, storage: options.outboxStorage ?? indexedDbOutboxStorage() });
+    const [{ Outbox }, { indexedDbOutboxStorage }, { browserTabs }] = await Promise.all([
+      import('../chat/outbox/outbox'),
+      import('../chat/outbox/outboxStorage'),
+      import('../chat/outbox/outboxTabs'),
+    ]);
+    const storage = options.outboxStorage ?? indexedDbOutboxStorage();
+    return Outbox.start({ store: platform.store, files: platform.files, session, errors, storage, tabs: browserTabs() });
   });
   return {
     ...startUp,

@@ -21,7 +21,7 @@ import { RecordError, type ProblemReport } from '../data/mapReader';
 import { UNAVAILABLE_MODEL_TEXT } from '../catalogue/model/NoModelChosen';
 import { usePagedQuery } from '../data/pagedQuery';
 import { documentPath, isDocumentId } from '../platform/paths';
-import { StoreError, orderBy, query, type DocumentSnapshot } from '../platform/store';
+import { StoreError, orderBy, query, type DocumentSnapshot, type QueryDocument } from '../platform/store';
 import { unreachable } from '../data/unreachable';
 import { useRouter } from '../navigation/context';
 import { MessageBubble } from './bubbles/MessageBubble';
@@ -44,7 +44,9 @@ import { MessageRecords, getTypingUser } from './chatMessages';
 import { handleMessageTap } from './handleMessageTap';
 import { useAuth, useServices } from '../services/ServicesProvider';
 import { useScreenViewLog } from '../reporting/useScreenViewLog';
-import { OutboxContext, useLoadedOutbox, useRoomOutbox } from './outbox/useOutbox';
+import { OutboxContext, useLoadedOutbox, useNewRoom, useRoomOutbox } from './outbox/useOutbox';
+import type { Outbox } from './outbox/outbox';
+import type { NewRoom } from './outbox/outboxEntry';
 import { withOutboxMessages } from './outbox/outboxMessages';
 
 export interface ChatViewProps {
@@ -64,6 +66,10 @@ export function ChatView(props: ChatViewProps) {
 
   const room = useLiveDocument(pathOf('rooms', roomId), roomFromSnapshot);
   const user = useLiveDocument(pathOf('users', uid), convertUser);
+  const outbox = useLoadedOutbox();
+  const newRoom = useNewRoom(outbox, roomId, uid);
+  const madeHere = useMemo(() => newRoom && roomMadeHere(roomId, uid, newRoom), [newRoom, roomId, uid]);
+  useReadAgainOnceCreated(newRoom, room);
   const modelId = useModelIdOf(routeModelId, room, uid);
   const model = useLiveDocument(pathOf('models', modelId), Model.fromSnapshot);
   const idOnlyUser = useMemo<ChatUser>(() => ({ id: uid }), [uid]);
@@ -80,14 +86,19 @@ export function ChatView(props: ChatViewProps) {
     if (failure?.status === 'error' && !(failure.error instanceof RecordError)) errors.recordNonFatal(failure.error, 'chat view');
   }, [errors, failure]);
 
-  if (!isDocumentId(roomId) || room.status === 'missing' || (room.status === 'error' && isUnavailable(room.error))) return <ChatNotice text={UNAVAILABLE_CHAT_TEXT} />;
-  if (room.status === 'error') return <ChatNotice text={FAILED_TEXT} onRetry={room.retry} />;
-  if (room.status === 'loading') return <ChatLoading />;
+  // A room made on this device shows at once, its first message pending, until the store has it.
+  const shownRoom = room.status === 'ready' ? room.value : madeHere;
+  if (!shownRoom) {
+    if (!isDocumentId(roomId) || room.status === 'missing' || (room.status === 'error' && isUnavailable(room.error))) return <ChatNotice text={UNAVAILABLE_CHAT_TEXT} />;
+    if (room.status === 'error') return <ChatNotice text={FAILED_TEXT} onRetry={room.retry} />;
+    return <ChatLoading />;
+  }
   if (!isDocumentId(modelId) || model.status === 'missing' || (model.status === 'error' && model.error instanceof RecordError)) return <ChatNotice text={UNAVAILABLE_MODEL_TEXT} />;
   if (model.status === 'error') return <ChatNotice text={FAILED_TEXT} onRetry={model.retry} />;
-  if (model.status === 'loading' || user.status === 'loading') return <ChatLoading />;
+  // A room made here is shown before the profile is known: it may not be kept on the device while the backend is away.
+  if (model.status === 'loading' || (user.status === 'loading' && shownRoom !== madeHere)) return <ChatLoading />;
   // The conversation needs of the user only the id; a profile that is missing or cannot be read does not hold it up.
-  return <ChatConversation room={room.value} user={user.status === 'ready' ? user.value : idOnlyUser} model={model.value} />;
+  return <ChatConversation room={shownRoom} stored={room.status === 'ready'} outbox={outbox} user={user.status === 'ready' ? user.value : idOnlyUser} model={model.value} />;
 }
 
 function pathOf(collection: string, id: string): string | null {
@@ -108,6 +119,28 @@ function useModelIdOf(routeModelId: string, room: LiveState<ChatRoom>, uid: stri
     return other;
   }
   return found;
+}
+
+/** The room as it will be stored, for the moment before the outbox has created it. */
+function roomMadeHere(id: string, uid: string, newRoom: NewRoom): ChatRoom {
+  return {
+    id,
+    name: newRoom.name,
+    imageUrl: newRoom.imageUrl,
+    kind: 'direct',
+    users: [uid, newRoom.modelId].sort().map((participant) => ({ id: participant })),
+    metadata: { systemMessage: newRoom.systemMessage, modelId: newRoom.modelId, typingUsers: [], roomCost: 0, isBookmarked: false },
+  };
+}
+
+/** A read of the room refused while it did not exist ended; once the outbox created it, it is read again. */
+function useReadAgainOnceCreated(newRoom: NewRoom | undefined, room: LiveState<ChatRoom>): void {
+  const [waited, setWaited] = useState(false);
+  if (newRoom && !waited) setWaited(true);
+  const retry = room.status === 'error' ? room.retry : undefined;
+  useEffect(() => {
+    if (waited && !newRoom && retry) retry();
+  }, [waited, newRoom, retry]);
 }
 
 /** A room the user may not read (no longer theirs, or gone) is not available, whatever the store says. */
@@ -143,24 +176,26 @@ function ChatNotice({ text, onRetry }: { readonly text: string; readonly onRetry
 
 interface ConversationProps {
   readonly room: ChatRoom;
+  /** False while the room is made on this device only: it has no stored messages or settings yet. */
+  readonly stored: boolean;
+  readonly outbox: Outbox | undefined;
   readonly user: ChatUser;
   readonly model: Model;
 }
 
-function ChatConversation({ room, user, model }: ConversationProps) {
+function ChatConversation({ room, stored, outbox, user, model }: ConversationProps) {
   const services = useServices();
   const router = useRouter();
   const theme = useTheme();
   const chatTheme = useMemo(() => getChatTheme(theme), [theme]);
   const messagesQuery = useMemo(() => query(`${documentPath('rooms', room.id)}/messages`, orderBy('createdAt', 'desc')), [room.id]);
-  const page = usePagedQuery(messagesQuery);
+  const page = usePagedQuery(stored ? messagesQuery : null);
   const [records] = useState(() => new MessageRecords());
   // The list draws the room and its messages a moment behind the live reads: a write made by a tap
   // (sending, above all) arrives while the tap is handled, and the tap's own response paints first.
   const shownRoom = useDeferredValue(room);
-  const shownDocs = useDeferredValue(page.status === 'ready' ? page.items : undefined);
+  const shownDocs = useDeferredValue(page.status === 'ready' ? page.items : stored ? undefined : NO_DOCS);
   const storedMessages = useMemo(() => (shownDocs ? records.getMessages(shownDocs, shownRoom, services.errors.recordUnreadable, user.id) : NO_MESSAGES), [shownDocs, records, shownRoom, services, user.id]);
-  const outbox = useLoadedOutbox();
   const outboxItems = useRoomOutbox(outbox, room.id);
   const messages = useMemo(() => withOutboxMessages(storedMessages, outboxItems, user.id, outbox), [storedMessages, outboxItems, user.id, outbox]);
   const typingUsers = useMemo(() => getTypingUser(shownRoom, model), [shownRoom, model]);
@@ -183,7 +218,7 @@ function ChatConversation({ room, user, model }: ConversationProps) {
   );
 
   return (
-    <ChatPage title={title} actions={<ChatActionsMenu model={model} user={user} room={room} />}>
+    <ChatPage title={title} actions={stored ? <ChatActionsMenu model={model} user={user} room={room} /> : null}>
       {page.status === 'error' ? (
         <FailedLoad text={FAILED_TEXT} onRetry={page.retry} />
       ) : shownDocs === undefined ? (
@@ -211,6 +246,7 @@ function ChatConversation({ room, user, model }: ConversationProps) {
 }
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
+const NO_DOCS: readonly QueryDocument[] = [];
 
 function ChatPage({ title, actions, children }: { readonly title: ReactNode; readonly actions: ReactNode; readonly children: ReactNode }) {
   return (

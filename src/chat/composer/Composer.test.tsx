@@ -8,6 +8,7 @@ import { pickFile } from './filePicker';
 import { prepareImage, probeAudioDuration } from './mediaPreparation';
 import type * as MediaModule from './mediaPreparation';
 import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../platform/memory';
+import { StoreError } from '../../platform/store';
 import { aChatRoom, aModel } from '../../testing/fixtures';
 import { renderWithPlatform, type TestServices } from '../../testing/platform';
 import { stackOf } from '../../testing/renderWithApp';
@@ -139,32 +140,34 @@ describe('sending text', () => {
   });
 });
 
+/** The room id of the chat the composer opened. */
+function openedRoomId(router: Parameters<typeof stackOf>[0]): string {
+  const top = stackOf(router).at(-1);
+  return typeof top === 'object' ? (top.params.roomId ?? '') : '';
+}
+
 describe('the first send from the model page', () => {
-  it('shows the busy dialog, creates the room after the model, sends the text into it and opens the chat', async () => {
-    services.store.holdServerTimestamps(true);
+  it('opens the chat at once under a room id made on the device; the outbox creates the room after the model, then sends the text into it', async () => {
     const model = aModel({ id: 'm1', firstName: 'Orbit', colorImageUrl: 'models/orbit-color.png' });
     const { router } = renderComposer({ room: null, model, systemMessage: 'Be brief' });
     await send('Hi');
-    expect(screen.getByRole('dialog', { name: 'Starting the chat' })).toBeInTheDocument();
-    act(() => services.store.holdServerTimestamps(false));
-    await waitFor(() => expect(stackOf(router).at(-1)).toMatchObject({ name: 'chat' }));
-    const [roomId] = services.store.idsIn('rooms');
-    expect(stackOf(router).at(-1)).toEqual({ name: 'chat', params: { roomId, modelId: 'm1' } });
+    await waitFor(() => expect(stackOf(router).at(-1)).toMatchObject({ name: 'chat', params: { modelId: 'm1' } }));
+    const roomId = openedRoomId(router);
+    await waitFor(() => expect(storedMessages(roomId)).toHaveLength(1));
+    expect(services.store.idsIn('rooms')).toEqual([roomId]);
     expect(services.store.peek(`rooms/${roomId}`)).toMatchObject({ name: 'Orbit', imageUrl: 'models/orbit-color.png', systemMessage: 'Be brief', metadata: { systemMessage: 'Be brief' }, userIds: ['U', 'm1'] });
-    await waitFor(() => expect(storedMessages(roomId!)).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Starting the chat' })).toBeNull());
     expect(services.analytics.named('message_sent')).toHaveLength(1);
   });
 
-  it('closes the dialog when the room cannot be created, says so and gives the text back', async () => {
-    services.store.failNext('write');
+  it('opens the chat while the store cannot be reached, and the room and its message are stored once it answers', async () => {
+    services.store.failNext('write', new StoreError('unavailable', 'offline'));
     const { router } = renderComposer({ room: null });
     await send('Hi');
-    await waitFor(() => expect(screen.getByText('The chat could not be started. Please try again.')).toBeInTheDocument());
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Starting the chat' })).toBeNull());
-    await waitFor(() => expect(field()).toHaveTextContent('Hi'));
-    expect(stackOf(router)).toHaveLength(1);
-    expect(services.crash.reports).toHaveLength(1);
+    await waitFor(() => expect(stackOf(router).at(-1)).toMatchObject({ name: 'chat' }));
+    const roomId = openedRoomId(router);
+    await waitFor(() => expect(storedMessages(roomId).map((message) => message?.text)).toEqual(['Hi']), { timeout: 4000 });
+    expect(services.store.idsIn('rooms')).toEqual([roomId]);
+    expect(services.crash.reports).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * The composer bound to a user, a room (none on the model page) and a model: the
  * attachment menu of the model's type, the placeholder, and the send sequence (the
- * first send from the model page creates the room and opens the chat). Every
+ * first send from the model page makes the room on the device, leaves its creation to
+ * the outbox, ahead of the message, and opens the chat at once). Every
  * message, text or attachment, goes to the outbox, which delivers it in order,
  * also one typed while the model is still replying.
  */
@@ -11,8 +12,6 @@ import CameraAltOutlined from '@mui/icons-material/CameraAltOutlined';
 import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -22,7 +21,8 @@ import { NOTICE_CLEARANCE, useNotices } from '../../ui/notices';
 import type { ChatRoom } from '../records/chatRoom';
 import type { ChatUser } from '../records/chatUser';
 import type { TextDraft } from '../records/messageDraft';
-import type { OutboxPayload } from '../outbox/outboxEntry';
+import type { NewRoom, OutboxPayload } from '../outbox/outboxEntry';
+import { generateId } from '../../../common/documentEngine';
 import { HOSTED_UPLOAD_LIMIT_BYTES } from '../../platform/files';
 import type { Model } from '../../catalogue/records/model';
 import { hapticTap } from '../../platform/device';
@@ -37,7 +37,6 @@ import { useVoiceMessages } from './voice/useVoiceMessages';
 import { voiceMessageFile } from './voice/voiceMessageFile';
 import { useAuth, useServices } from '../../services/ServicesProvider';
 import { useMountSignal } from '../../ui/useMountSignal';
-import { useChatStore } from '../store/useChatStore';
 import { ScreenMenu } from '../../ui/ScreenMenu';
 
 export interface ComposerProps {
@@ -92,11 +91,9 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
   const notices = useNotices();
   const { platform, session, events, errors, outbox: outboxHost, drafts } = useServices();
   const auth = useAuth();
-  const chat = useChatStore();
   const mountSignal = useMountSignal();
   const input = useRef<MessageInputHandle>(null);
   const [isAttachmentUploading, setAttachmentUploading] = useState(false);
-  const [creatingRoom, setCreatingRoom] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   const keyboardInset = useKeyboardInset();
@@ -114,37 +111,29 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
     if (top?.kind === 'route' && top.name === 'settings') router.pop();
   }, [auth.status, drafts, draft, router]);
 
-  /** The room to send into: the composer's own, or on the model page a new one, after which the chat opens. */
-  const roomForSend = async (): Promise<{ readonly id: string; readonly created: boolean } | undefined> => {
-    if (room) return { id: room.id, created: false };
-    const signal = mountSignal();
-    setCreatingRoom(true);
-    try {
-      const created = await chat.createRoom(model.id, model.firstName ?? model.id, model.colorImageUrl ?? model.imageUrl ?? '', { systemMessage: systemMessage ?? null });
-      return { id: created.id, created: true };
-    } catch (error) {
-      errors.recordNonFatal(error, 'createRoom');
-      if (!signal.aborted) notices.showSnackBar('The chat could not be started. Please try again.');
-      return undefined;
-    } finally {
-      if (!signal.aborted) setCreatingRoom(false);
-    }
+  /**
+   * The room to send into: the composer's own, or on the model page a new one made here, which the
+   * outbox creates ahead of the message, so the chat opens at once, also while the backend is away.
+   */
+  const roomForSend = (): { readonly id: string; readonly newRoom?: NewRoom } => {
+    if (room) return { id: room.id };
+    const name = model.firstName ?? model.id;
+    return { id: generateId(), newRoom: { modelId: model.id, name, imageUrl: model.colorImageUrl ?? model.imageUrl ?? '', systemMessage: systemMessage ?? null } };
   };
 
   /** Hands the message to the outbox, which keeps it on the device until the store has it; false when it could not be kept. */
   const sendMessage = async (payload: OutboxPayload): Promise<boolean> => {
     const signal = mountSignal();
-    const target = await roomForSend();
-    if (!target) return false;
+    const target = roomForSend();
     try {
-      (await outboxHost.get()).enqueue(target.id, payload);
+      (await outboxHost.get()).enqueue(target.id, payload, target.newRoom);
     } catch (error) {
       errors.recordNonFatal(error, 'outbox');
       if (!signal.aborted) notices.showSnackBar('The message could not be sent. Please try again.');
       return false;
     }
     void events.logMessageSent(model);
-    if (target.created && !signal.aborted) router.push('chat', { roomId: target.id, modelId: model.id });
+    if (target.newRoom && !signal.aborted) router.push('chat', { roomId: target.id, modelId: model.id });
     return true;
   };
 
@@ -257,9 +246,6 @@ export const Composer = memo(function Composer({ user, room, model, systemMessag
           ))}
         </ScreenMenu>
       )}
-      <Dialog open={creatingRoom} slotProps={{ paper: { 'aria-label': 'Starting the chat', sx: { p: 3, borderRadius: 4 } } }}>
-        <CircularProgress size={24} aria-label="Starting the chat" />
-      </Dialog>
     </Box>
   );
 });

@@ -1,14 +1,15 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, makeAuthUser, type MemoryPlatform } from '../../platform/memory';
+import { makeAuthUser, type MemoryPlatform } from '../../platform/memory';
 import { StoreError, Timestamp } from '../../platform/store';
 import { ErrorReporter } from '../../reporting/errorReporting';
-import { Session } from '../../services/session';
+import { type Session } from '../../services/session';
 import { expectConsoleErrors } from '../../testing/consoleErrors';
 import { Outbox } from './outbox';
 import type { OutboxPayload } from './outboxEntry';
-import { indexedDbOutboxStorage, type OutboxStorage } from './outboxStorage';
+import type { OutboxStorage } from './outboxStorage';
+import { outboxTestWorld } from '../../testing/outboxWorld';
 
 let platform: MemoryPlatform;
 let session: Session;
@@ -16,12 +17,7 @@ let storage: OutboxStorage;
 const outboxes: Outbox[] = [];
 
 beforeEach(async () => {
-  platform = createMemoryPlatform();
-  platform.auth.signInAs(makeAuthUser({ uid: 'U' }));
-  session = new Session(platform.auth);
-  storage = indexedDbOutboxStorage();
-  for (const entry of await storage.load()) await storage.remove(entry.id);
-  platform.store.seed({ 'rooms/r1': { userIds: ['U', 'm1'], typingUsers: [], updatedAt: Timestamp.fromMillis(1) } });
+  ({ platform, session, storage } = await outboxTestWorld());
 });
 
 afterEach(() => {
@@ -180,5 +176,43 @@ describe('exactly once', () => {
     const uris = stored().map((message) => message.uri);
     expect(new Set(uris).size).toBe(2);
     expect(platform.files.objects.size).toBe(2);
+  });
+});
+
+describe('a room made on the device', () => {
+  const newRoom = { modelId: 'm1', name: 'Orbit', imageUrl: 'models/orbit.png', systemMessage: 'Be brief' };
+
+  it('is created ahead of its first message, once, even when the answer to its creation was lost', async () => {
+    const create = platform.store.create.bind(platform.store);
+    const paths: string[] = [];
+    vi.spyOn(platform.store, 'create').mockImplementation(async (path, data) => {
+      paths.push(path);
+      await create(path, data);
+      if (paths.length === 1) throw new StoreError('unavailable', 'the answer was lost');
+    });
+    const outbox = await startOutbox();
+    const first = outbox.enqueue('new-room', text('first'), newRoom);
+    outbox.enqueue('new-room', text('second'));
+    expect(outbox.newRoomOf('new-room', 'U')).toEqual(newRoom);
+
+    await until(() => expect(stored('new-room').map((message) => message.text)).toEqual(['first', 'second']));
+    expect(paths.slice(0, 3)).toEqual(['rooms/new-room', 'rooms/new-room', `rooms/new-room/messages/${first.id}`]);
+    expect(platform.store.peek('rooms/new-room')).toMatchObject({ userIds: ['U', 'm1'], modelId: 'm1', name: 'Orbit', systemMessage: 'Be brief', typingUsers: [] });
+    expect(outbox.newRoomOf('new-room', 'U')).toBeUndefined();
+  });
+
+  it('goes with the next message when the message that carried it is deleted', async () => {
+    expectConsoleErrors('StoreError: refused');
+    const outbox = await startOutbox();
+    platform.store.failNext('write', new StoreError('permission-denied', 'refused'));
+    const refused = outbox.enqueue('new-room', text('refused'), newRoom);
+    outbox.enqueue('new-room', text('kept'));
+    await until(() => expect(outbox.itemOf(refused.id)?.state).toBe('failed'));
+    expect(platform.store.peek('rooms/new-room')).toBeUndefined();
+
+    outbox.remove(refused.id);
+
+    await until(() => expect(stored('new-room').map((message) => message.text)).toEqual(['kept']));
+    expect(platform.store.peek('rooms/new-room')).toMatchObject({ name: 'Orbit' });
   });
 });

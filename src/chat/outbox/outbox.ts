@@ -12,14 +12,17 @@
  * user retries or deletes it.
  */
 import { generateId } from '../../../common/documentEngine';
-import { StoreError, type DocumentSnapshot, type DocumentStore, type Unsubscribe } from '../../platform/store';
+import { StoreError, type DocumentStore, type Unsubscribe } from '../../platform/store';
 import type { FileStorage } from '../../platform/files';
 import { documentPath } from '../../platform/paths';
 import type { ErrorReporter } from '../../reporting/errorReporting';
 import type { Session } from '../../services/session';
 import { ChatStore } from '../store/chatStore';
-import { draftOf, isAttachment, uploadPathOf, contentTypeOf, type OutboxEntry, type OutboxPayload } from './outboxEntry';
+import { failureText, isAbort, isTransient } from './outboxFailures';
+import { draftOf, type NewRoom, isAttachment, uploadPathOf, contentTypeOf, type OutboxEntry, type OutboxPayload } from './outboxEntry';
 import type { OutboxStorage } from './outboxStorage';
+import { newLane, Previews, roomSettled, watchRoom, type Lane } from './outboxLane';
+import { aloneTab, type OutboxNotice, type OutboxTabs } from './outboxTabs';
 
 export type OutboxItemState = 'waiting' | 'uploading' | 'writing' | 'failed' | 'sent';
 
@@ -40,6 +43,8 @@ export interface OutboxOptions {
   readonly retryDelaysMs?: readonly number[];
   /** How long, after a delivery, the room may take to show whether the model started replying. */
   readonly settleMs?: number;
+  /** The app's other tabs, which show this outbox too and of which one delivers; this tab alone by default. */
+  readonly tabs?: OutboxTabs;
 }
 
 const RETRY_DELAYS_MS = [1000, 2000, 5000];
@@ -48,53 +53,87 @@ const SETTLE_MS = 2000;
 const SENT_SHOWN_MS = 5000;
 const NO_ITEMS: readonly OutboxItem[] = [];
 
-interface Lane {
-  readonly roomId: string;
-  items: OutboxItem[];
-  /** Undefined until the room has been read; true while the model replies. */
-  typing: boolean | undefined;
-  /**
-   * Set once the room let its queue go: every entry waiting then follows in order, without waiting
-   * for the replies in between (the backend answers each in turn). Cleared when the queue is empty.
-   */
-  flushing: boolean;
-  stopWatch: Unsubscribe | undefined;
-  busy: boolean;
-  attempt: number;
-  retryTimer: ReturnType<typeof setTimeout> | undefined;
-  roomDelivered: Array<() => void>;
-  cancelUpload: AbortController | undefined;
-}
-
 export class Outbox {
   private readonly lanes = new Map<string, Lane>();
   private readonly listeners = new Set<() => void>();
   private readonly chat: ChatStore;
   private readonly stopFollowingSession: Unsubscribe;
-  private readonly previews = new Map<string, string>();
+  private readonly previews = new Previews();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly tabs: OutboxTabs;
   private lastOrder = 0;
   private disposed = false;
+  /** Whether this tab is the one that delivers; the others show what it tells them. */
+  private leading = false;
 
   private constructor(private readonly options: OutboxOptions) {
     this.chat = new ChatStore(options.store, options.session, options.errors);
+    this.tabs = options.tabs ?? aloneTab();
+    this.tabs.onNotice(this.onNotice);
     this.stopFollowingSession = options.session.subscribe(() => this.pumpAll());
     if (typeof window !== 'undefined') window.addEventListener('online', this.retryNow);
   }
 
-  /** An outbox over the stored entries, which it starts delivering at once. */
+  /** An outbox over the stored entries, which it delivers once this tab is the one that delivers. */
   static async start(options: OutboxOptions): Promise<Outbox> {
     const outbox = new Outbox(options);
-    let stored: OutboxEntry[] = [];
-    try {
-      stored = await options.storage.load();
-    } catch (error) {
-      options.errors.recordNonFatal(error, 'outbox load');
-    }
-    for (const entry of stored) outbox.place({ entry, state: entry.failure === undefined ? 'waiting' : 'failed' });
-    outbox.pumpAll();
+    await outbox.loadStored();
+    outbox.tabs.post({ kind: 'hello' });
+    outbox.tabs.whenLeading(() => void outbox.lead());
     return outbox;
   }
+
+  /** Places the stored entries this tab does not hold yet. */
+  private async loadStored(): Promise<void> {
+    let stored: OutboxEntry[] = [];
+    try {
+      stored = await this.options.storage.load();
+    } catch (error) {
+      this.options.errors.recordNonFatal(error, 'outbox load');
+    }
+    for (const entry of stored) if (!this.find(entry.id)) this.place({ entry, state: entry.failure === undefined ? 'waiting' : 'failed' });
+    this.changed();
+  }
+
+  /**
+   * Takes over delivery, from the start or from a tab that closed: what that tab was doing
+   * goes again (the message ids keep it stored once), and what it delivered is let go.
+   */
+  private async lead(): Promise<void> {
+    if (this.disposed) return;
+    for (const lane of this.lanes.values()) {
+      for (const item of lane.items) {
+        if (item.state === 'sent') this.drop(lane, item.entry.id);
+        else if (item.state !== 'waiting' && item.state !== 'failed') this.replace(lane, { entry: item.entry, state: 'waiting' });
+      }
+    }
+    await this.loadStored();
+    this.leading = true;
+    this.pumpAll();
+  }
+
+  private readonly onNotice = (notice: OutboxNotice): void => {
+    if (this.disposed) return;
+    if (notice.kind === 'hello') {
+      if (this.leading) for (const lane of this.lanes.values()) for (const item of lane.items) this.tabs.post({ kind: 'entry', entry: item.entry, state: item.state });
+      return;
+    }
+    if (notice.kind === 'retry' || notice.kind === 'remove') {
+      if (this.leading) this[notice.kind](notice.id);
+      return;
+    }
+    const found = this.find(notice.kind === 'entry' ? notice.entry.id : notice.id);
+    if (notice.kind === 'entry' && !found) {
+      this.place({ entry: notice.entry, state: notice.state });
+      this.changed();
+      this.pump(this.laneOf(notice.entry.roomId));
+    } else if (found && !this.leading) {
+      // The delivering tab's word on an entry this tab shows.
+      if (notice.kind === 'dropped') this.drop(found.lane, notice.id);
+      else if (notice.kind === 'entry') this.replace(found.lane, { entry: notice.entry, state: notice.state });
+      else this.replace(found.lane, { entry: found.item.entry, state: notice.state, ...(notice.progress === undefined ? {} : { progress: notice.progress }) });
+    }
+  };
 
   readonly subscribe = (listener: () => void): Unsubscribe => {
     this.listeners.add(listener);
@@ -106,22 +145,38 @@ export class Outbox {
     return this.lanes.get(roomId)?.items ?? NO_ITEMS;
   }
 
+  /** The room made on this device under `roomId` by its owner and not created in the store yet. */
+  newRoomOf(roomId: string, ownerUid: string): NewRoom | undefined {
+    return this.itemsOf(roomId).find((item) => item.entry.newRoom && item.entry.ownerUid === ownerUid)?.entry.newRoom;
+  }
+
   itemOf(id: string): OutboxItem | undefined {
     return this.find(id)?.item;
   }
 
   /** Keeps the message on the device and starts its delivery. Throws when nobody is signed in. */
-  enqueue(roomId: string, payload: OutboxPayload): OutboxEntry {
+  /** `newRoom`: the room, made on the device under `roomId`, is created ahead of this message. */
+  enqueue(roomId: string, payload: OutboxPayload, newRoom?: NewRoom): OutboxEntry {
     const user = this.options.session.user();
     if (!user) throw new Error('Sign in to send a message');
     documentPath('rooms', roomId);
     const now = Date.now();
     this.lastOrder = Math.max(this.lastOrder + 1, now);
-    const entry: OutboxEntry = { id: generateId(), ownerUid: user.uid, roomId, order: this.lastOrder, queuedAt: now, payload };
+    const entry: OutboxEntry = { id: generateId(), ownerUid: user.uid, roomId, order: this.lastOrder, queuedAt: now, payload, ...(newRoom ? { newRoom } : {}) };
     this.place({ entry, state: 'waiting' });
-    this.persist(entry);
     this.changed();
-    this.pump(this.laneOf(roomId));
+    if (this.leading) {
+      this.persist(entry);
+      this.tabs.post({ kind: 'entry', entry, state: 'waiting' });
+      this.pump(this.laneOf(roomId));
+    } else {
+      // Kept before the delivering tab hears of it, so it is never forgotten there before it is stored here.
+      const tell = () => this.tabs.post({ kind: 'entry', entry, state: 'waiting' });
+      this.options.storage.put(entry).then(tell, (error: unknown) => {
+        this.options.errors.recordNonFatal(error, 'outbox save');
+        tell();
+      });
+    }
     return entry;
   }
 
@@ -129,6 +184,7 @@ export class Outbox {
   retry(id: string): void {
     const found = this.find(id);
     if (!found || found.item.state !== 'failed') return;
+    if (!this.leading) return this.tabs.post({ kind: 'retry', id });
     const { failure: _failure, ...entry } = found.item.entry;
     this.replace(found.lane, { entry, state: 'waiting' });
     this.persist(entry);
@@ -140,7 +196,16 @@ export class Outbox {
   remove(id: string): void {
     const found = this.find(id);
     if (!found || found.item.state === 'writing' || found.item.state === 'sent') return;
+    if (!this.leading) return this.tabs.post({ kind: 'remove', id });
     if (found.item.state === 'uploading') found.lane.cancelUpload?.abort();
+    const { newRoom } = found.item.entry;
+    const next = found.lane.items.find((item) => item.entry.id !== id && item.state !== 'sent');
+    if (newRoom && next) {
+      // The room still to be created goes with the next message, which needs it.
+      const carrier = { ...next.entry, newRoom };
+      this.replace(found.lane, { ...next, entry: carrier });
+      this.persist(carrier);
+    }
     this.drop(found.lane, id);
     this.forget(id);
     this.pump(found.lane);
@@ -148,18 +213,12 @@ export class Outbox {
 
   /** A local address of an attachment not yet stored, for its thumbnail; revoked when the entry goes. */
   previewUrl(entry: OutboxEntry): string | undefined {
-    if (!isAttachment(entry) || typeof URL.createObjectURL !== 'function') return undefined;
-    let url = this.previews.get(entry.id);
-    if (!url) {
-      const type = contentTypeOf(entry.payload);
-      url = URL.createObjectURL(new Blob([entry.payload.bytes], type ? { type } : {}));
-      this.previews.set(entry.id, url);
-    }
-    return url;
+    return isAttachment(entry) ? this.previews.urlOf(entry.id, entry.payload.bytes, contentTypeOf(entry.payload)) : undefined;
   }
 
   dispose(): void {
     this.disposed = true;
+    this.tabs.dispose();
     this.stopFollowingSession();
     if (typeof window !== 'undefined') window.removeEventListener('online', this.retryNow);
     for (const lane of this.lanes.values()) {
@@ -168,7 +227,7 @@ export class Outbox {
       lane.cancelUpload?.abort();
     }
     for (const timer of this.timers) clearTimeout(timer);
-    for (const url of this.previews.values()) URL.revokeObjectURL(url);
+    this.previews.revokeAll();
     this.listeners.clear();
   }
 
@@ -186,7 +245,7 @@ export class Outbox {
 
   /** Delivers the room's oldest entry when the room lets it go, then the next. */
   private pump(lane: Lane): void {
-    if (this.disposed || lane.busy || lane.retryTimer !== undefined) return;
+    if (this.disposed || !this.leading || lane.busy || lane.retryTimer !== undefined) return;
     const head = lane.items.find((item) => item.state !== 'sent');
     if (!head) {
       lane.stopWatch?.();
@@ -195,7 +254,7 @@ export class Outbox {
       return;
     }
     if (head.state === 'failed' || this.options.session.user()?.uid !== head.entry.ownerUid) return;
-    this.watchRoom(lane);
+    watchRoom(this.options.store, lane, () => this.pump(lane));
     if (!lane.flushing && lane.typing !== false) return;
     lane.flushing = true;
     lane.busy = true;
@@ -212,7 +271,7 @@ export class Outbox {
 
   private async deliver(lane: Lane, entry: OutboxEntry): Promise<void> {
     try {
-      const uri = await this.uploadIfNeeded(lane, entry);
+      const uri = await this.uploadIfNeeded(lane, await this.createRoomIfNeeded(lane, entry));
       const current = this.find(entry.id)?.item.entry;
       if (!current) return;
       this.replace(lane, { entry: current, state: 'writing' });
@@ -221,7 +280,7 @@ export class Outbox {
       this.replace(lane, { entry: current, state: 'sent' });
       this.forget(entry.id);
       this.later(SENT_SHOWN_MS, () => this.drop(lane, entry.id));
-      if (!this.hasUnsent(lane)) await this.roomSettled(lane);
+      if (!this.hasUnsent(lane)) await roomSettled(lane, this.options.settleMs ?? SETTLE_MS);
     } catch (error) {
       if (!this.find(entry.id) || isAbort(error)) return;
       const current = this.find(entry.id)?.item.entry ?? entry;
@@ -235,6 +294,19 @@ export class Outbox {
       this.persist(failed);
       this.options.errors.recordNonFatal(error, 'outbox delivery');
     }
+  }
+
+  /** A room made on the device is created ahead of its first message, once: sent again, it finds itself there. */
+  private async createRoomIfNeeded(lane: Lane, entry: OutboxEntry): Promise<OutboxEntry> {
+    const { newRoom, ...created } = entry;
+    if (!newRoom) return entry;
+    this.replace(lane, { entry, state: 'writing' });
+    await this.chat.createRoom(newRoom.modelId, newRoom.name, newRoom.imageUrl, { systemMessage: newRoom.systemMessage }, entry.roomId);
+    if (this.find(entry.id)) {
+      this.replace(lane, { entry: created, state: 'writing' });
+      this.persist(created);
+    }
+    return created;
   }
 
   /** Stores an attachment once; a second attempt after a lost answer finds the file already there. */
@@ -271,19 +343,6 @@ export class Outbox {
     return uri;
   }
 
-  /** After the last delivery of a flush, waits for the room to show whether the model took it up, so a message typed next waits for the reply. */
-  private roomSettled(lane: Lane): Promise<void> {
-    return new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        lane.roomDelivered = lane.roomDelivered.filter((waiter) => waiter !== done);
-        resolve();
-      };
-      const timer = setTimeout(done, this.options.settleMs ?? SETTLE_MS);
-      lane.roomDelivered.push(done);
-    });
-  }
-
   private scheduleRetry(lane: Lane): void {
     const delays = this.options.retryDelaysMs ?? RETRY_DELAYS_MS;
     const delay = delays[Math.min(lane.attempt, delays.length - 1)] ?? 1000;
@@ -294,50 +353,35 @@ export class Outbox {
     }, delay);
   }
 
-  private watchRoom(lane: Lane): void {
-    if (lane.stopWatch) return;
-    const onRoom = (snapshot: DocumentSnapshot) => {
-      const typing = snapshot.data?.typingUsers;
-      lane.typing = Array.isArray(typing) && typing.length > 0;
-      for (const waiter of [...lane.roomDelivered]) waiter();
-      this.pump(lane);
-    };
-    // A room that cannot be read lets the write itself say why it is refused.
-    const onError = () => {
-      lane.stopWatch = undefined;
-      lane.typing = false;
-      this.pump(lane);
-    };
-    lane.stopWatch = this.options.store.watchDoc(documentPath('rooms', lane.roomId), onRoom, onError);
-  }
-
   private laneOf(roomId: string): Lane {
     let lane = this.lanes.get(roomId);
-    if (!lane) {
-      lane = { roomId, items: [], typing: undefined, flushing: false, stopWatch: undefined, busy: false, attempt: 0, retryTimer: undefined, roomDelivered: [], cancelUpload: undefined };
-      this.lanes.set(roomId, lane);
-    }
+    if (!lane) this.lanes.set(roomId, (lane = newLane(roomId)));
     return lane;
   }
 
   private place(item: OutboxItem): void {
     const lane = this.laneOf(item.entry.roomId);
-    lane.items = [...lane.items, item].sort((a, b) => a.entry.order - b.entry.order);
+    // Two tabs may give one order number; the id settles it alike in every tab.
+    lane.items = [...lane.items, item].sort((a, b) => a.entry.order - b.entry.order || (a.entry.id < b.entry.id ? -1 : 1));
     this.lastOrder = Math.max(this.lastOrder, item.entry.order);
   }
 
   private replace(lane: Lane, item: OutboxItem): void {
-    lane.items = lane.items.map((each) => (each.entry.id === item.entry.id ? item : each));
+    const before = lane.items.find((each) => each.entry.id === item.entry.id);
+    lane.items = lane.items.map((each) => (each === before ? item : each));
     this.changed();
+    if (!this.leading) return;
+    // The entry travels (bytes and all) only when it changed; progress and states go on their own.
+    if (before?.entry !== item.entry) this.tabs.post({ kind: 'entry', entry: item.entry, state: item.state });
+    else this.tabs.post({ kind: 'state', id: item.entry.id, state: item.state, ...(item.progress === undefined ? {} : { progress: item.progress }) });
   }
 
   private drop(lane: Lane, id: string): void {
     if (!lane.items.some((item) => item.entry.id === id)) return;
     lane.items = lane.items.filter((item) => item.entry.id !== id);
-    const preview = this.previews.get(id);
-    if (preview) URL.revokeObjectURL(preview);
-    this.previews.delete(id);
+    this.previews.revoke(id);
     this.changed();
+    if (this.leading) this.tabs.post({ kind: 'dropped', id });
   }
 
   private find(id: string): { lane: Lane; item: OutboxItem } | undefined {
@@ -367,32 +411,4 @@ export class Outbox {
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-/** A lost connection, not a refusal: the entry waits and goes again. */
-function isTransient(error: unknown): boolean {
-  if (error instanceof StoreError) return error.code === 'unavailable';
-  // A fetch that never reached a server fails with a TypeError.
-  return error instanceof TypeError;
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'AbortError';
-}
-
-/** The refusal in the words the bubble shows. */
-function failureText(error: unknown): string {
-  if (error instanceof StoreError) {
-    switch (error.code) {
-      case 'permission-denied':
-        return 'Not allowed';
-      case 'not-found':
-        return 'This chat no longer exists';
-      case 'invalid-argument':
-        return 'Not accepted';
-      default:
-        return 'Not sent';
-    }
-  }
-  return 'Not sent';
 }

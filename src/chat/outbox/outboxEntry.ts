@@ -11,6 +11,14 @@ export type OutboxPayload =
   | { readonly kind: 'file'; readonly name: string; readonly bytes: ArrayBuffer; readonly mimeType?: string }
   | { readonly kind: 'audio'; readonly name: string; readonly bytes: ArrayBuffer; readonly mimeType?: string; readonly duration: number };
 
+/** A room made on the device with the first message sent into it, and created in the store ahead of that message. */
+export interface NewRoom {
+  readonly modelId: string;
+  readonly name: string;
+  readonly imageUrl: string;
+  readonly systemMessage: string | null;
+}
+
 export type AttachmentPayload = Exclude<OutboxPayload, { readonly kind: 'text' }>;
 
 export interface OutboxEntry {
@@ -25,6 +33,8 @@ export interface OutboxEntry {
   readonly payload: OutboxPayload;
   /** The attachment's download URL once it is stored, so a second attempt does not upload again. */
   readonly uploadedUri?: string;
+  /** The room to create before this message, while it is not stored yet. */
+  readonly newRoom?: NewRoom;
   /** Set when the store refused the message: it waits for the user's Retry or Delete. */
   readonly failure?: string;
 }

@@ -2,6 +2,7 @@
 import { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { useServices } from '../../services/ServicesProvider';
 import type { Outbox, OutboxItem } from './outbox';
+import type { NewRoom } from './outboxEntry';
 
 const NO_ITEMS: readonly OutboxItem[] = [];
 const noSubscription = () => () => {};
@@ -26,6 +27,12 @@ export function useLoadedOutbox(): Outbox | undefined {
 /** The room's entries still on the device (and those just delivered), in queue order. */
 export function useRoomOutbox(outbox: Outbox | undefined, roomId: string): readonly OutboxItem[] {
   const getSnapshot = useCallback(() => outbox?.itemsOf(roomId) ?? NO_ITEMS, [outbox, roomId]);
+  return useSyncExternalStore(outbox?.subscribe ?? noSubscription, getSnapshot);
+}
+
+/** The room made on this device under `roomId` while the outbox has still to create it. */
+export function useNewRoom(outbox: Outbox | undefined, roomId: string, ownerUid: string): NewRoom | undefined {
+  const getSnapshot = useCallback(() => outbox?.newRoomOf(roomId, ownerUid), [outbox, roomId, ownerUid]);
   return useSyncExternalStore(outbox?.subscribe ?? noSubscription, getSnapshot);
 }
 

@@ -2,7 +2,7 @@
  * The chat store: the one place that creates users' documents and rooms and
  * writes messages, as the user the session says is signed in at that moment.
  */
-import { cloneValue } from '../../../common/documentEngine';
+import { cloneValue, generateId } from '../../../common/documentEngine';
 import type { AuthUser, UserCredential } from '../../platform/auth';
 import { documentPath } from '../../platform/paths';
 import { StoreError, Timestamp, serverTimestamp, type DocumentData, type DocumentStore } from '../../platform/store';
@@ -76,15 +76,16 @@ export class ChatStore {
   }
 
   /**
-   * Adds a direct room between the signed-in user and the model. `metadata` is
-   * stored as given; the returned room's metadata is a new map that also holds
-   * "modelId" and "typingUsers". The caller's map is left as it was.
+   * Creates a direct room between the signed-in user and the model under the id the device
+   * gave it; a room already stored under that id (an earlier attempt whose answer was lost)
+   * counts as created. `metadata` is stored as given; the returned room's metadata is a new
+   * map that also holds "modelId" and "typingUsers". The caller's map is left as it was.
    */
-  async createRoom(modelId: string, name: string, imagePath: string, metadata: JsonMap): Promise<ChatRoom> {
+  async createRoom(modelId: string, name: string, imagePath: string, metadata: JsonMap, id: string = generateId()): Promise<ChatRoom> {
     const user = this.session.user();
     if (!user) throw new Error('User does not exist');
     const userIds = [user.uid, modelId].sort();
-    const id = await this.store.add(this.config.roomsCollectionName, {
+    await this.createOnce(documentPath(this.config.roomsCollectionName, id), {
       createdAt: serverTimestamp(),
       imageUrl: imagePath,
       metadata: cloneValue(metadata),
@@ -112,18 +113,23 @@ export class ChatStore {
     if (!user) return;
     const { author: _author, id: _id, ...fields } = ChatMessage.toJson(messageOfDraft(draft, { id: user.uid }));
     const roomPath = documentPath(this.config.roomsCollectionName, roomId);
+    await this.createOnce(documentPath(`${roomPath}/messages`, messageId), {
+      ...fields,
+      authorId: user.uid,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      metadata: { role: 'user' },
+    });
+    await this.store.update(roomPath, { updatedAt: serverTimestamp() });
+  }
+
+  /** A document at an id made on the device: sent again after a lost answer, it finds itself there. */
+  private async createOnce(path: string, data: DocumentData): Promise<void> {
     try {
-      await this.store.create(documentPath(`${roomPath}/messages`, messageId), {
-        ...fields,
-        authorId: user.uid,
-        createdAt: serverTimestamp(),
-        updatedAt: serverTimestamp(),
-        metadata: { role: 'user' },
-      });
+      await this.store.create(path, data);
     } catch (error) {
       if (!(error instanceof StoreError && error.code === 'already-exists')) throw error;
     }
-    await this.store.update(roomPath, { updatedAt: serverTimestamp() });
   }
 
   /** Writes the message over its document. Only the signed-in user's own messages are written; others are left alone. */

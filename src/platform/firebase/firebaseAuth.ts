@@ -20,7 +20,11 @@ import { AuthError, type AuthErrorCode, type AuthService, type AuthUser, type Si
 export class FirebaseAuth implements AuthService {
   private readonly providers: Record<SignInProvider, AuthProvider>;
 
-  constructor(private readonly auth: Auth) {
+  /** `endSession` empties what the session left on the device once the account is signed out or gone. */
+  constructor(
+    private readonly auth: Auth,
+    private readonly endSession: () => Promise<void> = async () => {},
+  ) {
     const google = new GoogleAuthProvider();
     google.addScope('email');
     const apple = new OAuthProvider('apple.com');
@@ -59,6 +63,7 @@ export class FirebaseAuth implements AuthService {
 
   async signOut(): Promise<void> {
     await signOut(this.auth);
+    await this.endSession();
   }
 
   async deleteAccount(): Promise<void> {
@@ -69,6 +74,7 @@ export class FirebaseAuth implements AuthService {
     } catch (error) {
       throw toAuthError(error);
     }
+    await this.endSession();
   }
 
   async reauthenticate(provider: SignInProvider): Promise<void> {

@@ -8,6 +8,7 @@ import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache } from 
 import { beforeAll } from 'vitest';
 import { describeStoreContract } from '../testing/storeContract';
 import { FirebaseStore } from './firebaseStore';
+import { fixedFirestore } from './firestoreLifetime';
 
 const PROJECT = 'demo-kiroa';
 const [host = '127.0.0.1', port = '8080'] = (process.env.FIRESTORE_EMULATOR_HOST ?? '').split(':');
@@ -29,7 +30,7 @@ describeStoreContract(
     const db = initializeFirestore(app, { localCache: memoryLocalCache() });
     connectFirestoreEmulator(db, host, Number(port));
     return {
-      store: new FirebaseStore(db),
+      store: new FirebaseStore(fixedFirestore(db)),
       async cleanup() {
         await deleteApp(app);
         await fetch(`${emulator}/databases/(default)/documents`, { method: 'DELETE' });

@@ -14,6 +14,7 @@ import type { FirebaseOptions } from '../../../common/settings';
 import { FirebaseAuth } from './firebaseAuth';
 import { FirebaseAnalytics, FirebaseFiles, FirebaseMessaging } from './firebaseServices';
 import { FirebaseStore } from './firebaseStore';
+import { FirestoreLifetime, tabChannel } from './firestoreLifetime';
 
 export interface SdkServices {
   readonly store: FirebaseStore;
@@ -24,7 +25,14 @@ export interface SdkServices {
 }
 
 export function connectSdk(app: FirebaseApp, options: FirebaseOptions): SdkServices {
-  const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+  const firestore = new FirestoreLifetime(
+    () => {
+      const db = initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) });
+      if (options.emulators.firestore) connectFirestoreEmulator(db, options.emulators.firestore.host, options.emulators.firestore.port);
+      return db;
+    },
+    { channel: tabChannel() },
+  );
   const auth = initializeAuth(app, {
     persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     popupRedirectResolver: browserPopupRedirectResolver,
@@ -32,11 +40,10 @@ export function connectSdk(app: FirebaseApp, options: FirebaseOptions): SdkServi
   const storage = getStorage(app);
   const { emulators } = options;
   if (emulators.auth) connectAuthEmulator(auth, emulators.auth, { disableWarnings: true });
-  if (emulators.firestore) connectFirestoreEmulator(db, emulators.firestore.host, emulators.firestore.port);
   if (emulators.storage) connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
   return {
-    store: new FirebaseStore(db),
-    auth: new FirebaseAuth(auth),
+    store: new FirebaseStore(firestore),
+    auth: new FirebaseAuth(auth, () => firestore.endSession()),
     files: new FirebaseFiles(storage),
     analytics: new FirebaseAnalytics(analyticsSupported().then((supported) => (supported && options.measurementId ? getAnalytics(app) : null))),
     messaging: new FirebaseMessaging(messagingSupported().then((supported) => (supported ? getMessaging(app) : null)), options.vapidKey),
