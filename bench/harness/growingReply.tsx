@@ -8,7 +8,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useCallback, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import type { Components } from 'react-markdown';
 import { NoticesProvider } from '../../src/ui/notices';
 import { buildTheme } from '../../src/ui/theme/theme';
 import type { ChatMessage, TextMessage } from '../../src/chat/records/chatMessage';
@@ -23,7 +22,7 @@ import { MessageInfoSheetProvider } from '../../src/chat/info/MessageInfoSheet';
 import { FeedbackOverlay } from '../../src/feedback/FeedbackOverlay';
 import { CodeBlock } from '../../src/ui/markdown/CodeBlock';
 import { fencedCode } from '../../src/ui/markdown/codeHighlight';
-import { MarkdownBlock } from '../../src/ui/markdown/MarkdownBlock';
+import { MarkdownBlock, type MarkdownComponents } from '../../src/ui/markdown/MarkdownBlock';
 import { longReply } from '../replyText';
 import { createAppServices } from '../../src/app/createAppServices';
 import { createMemoryPlatform } from '../../src/platform/memory';
@@ -53,7 +52,7 @@ const noTyping: readonly [] = [];
 const describeMessage = (message: ChatMessage) => message.id;
 const ignoreTap = () => {};
 
-const wholeComponents: Components = {
+const wholeComponents: MarkdownComponents = {
   pre: ({ node }) => {
     const { code, language } = fencedCode(node);
     return <CodeBlock code={code} language={language} highlight />;

@@ -74,6 +74,8 @@ function ModelBubble({ children, message, user, model, room }: MessageBubbleProp
 const OwnBubble = styled('div')(themeStyles(() => ({ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'scheme.surfaceContainerHigh', overflow: 'hidden', minWidth: 0 })));
 const ModelBubbleFrame = styled('div')(themeStyles(() => ({ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'background.default', display: 'flex', alignItems: 'flex-start', minWidth: 0 })));
 const BubbleContent = styled('div')(themeStyles(() => ({ minWidth: 0 })));
+// Sticky, so that the menu of a reply taller than the screen stays within reach down to its end.
+const ActionsButton = styled(IconButton)(themeStyles(() => ({ color: 'icon', flexShrink: 0, position: 'sticky', top: 8, bgcolor: 'background.default' })));
 
 interface BubbleActionsProps {
   readonly kind: ChatMessage['kind'];
@@ -124,7 +126,7 @@ const BubbleActions = memo(function BubbleActions({ kind, message: latestMessage
 
   return (
     <>
-      <IconButton
+      <ActionsButton
         size="small"
         aria-label="Message actions"
         aria-haspopup="menu"
@@ -135,11 +137,10 @@ const BubbleActions = memo(function BubbleActions({ kind, message: latestMessage
           setMenuAnchor(event.currentTarget);
           setMenuMounted(true);
         }}
-        // Sticky, so that the menu of a reply taller than the screen stays within reach down to its end.
-        sx={{ mt: kind === 'image' ? 0 : '10px', color: 'icon', flexShrink: 0, position: 'sticky', top: 8, bgcolor: 'background.default' }}
+        style={{ marginTop: kind === 'image' ? 0 : 10 }}
       >
         <MoreVert fontSize="small" />
-      </IconButton>
+      </ActionsButton>
       {menuMounted && (
         <ScreenMenu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)} onClick={(event) => event.stopPropagation()} slotProps={{ transition: { onExited: () => setMenuMounted(false) } }}>
           {bubbleMenuEntries(kind).map((entry) => (

@@ -6,16 +6,15 @@
  * styles the composer showed while typing. Each line and paragraph takes its own
  * text direction.
  */
-import { styled, type Theme } from '@mui/material/styles';
-import type { SxProps } from '@mui/system';
+import { styled } from '@mui/material/styles';
 import type { Element } from 'hast';
 import { useMemo } from 'react';
-import type { Components } from 'react-markdown';
 import type { TextMessage } from '../records/chatMessage';
 import type { ChatUser } from '../records/chatUser';
 import { inlineSegments, inlineStyleRules } from '../composer/inlineStyles';
 import { Markdown, useIsOpenBlock } from '../../ui/markdown/Markdown';
 import { CodeBlock } from '../../ui/markdown/CodeBlock';
+import type { MarkdownComponents } from '../../ui/markdown/MarkdownBlock';
 import { fencedCode } from '../../ui/markdown/codeHighlight';
 import { themeStyles } from '../../ui/theme/themeStyles';
 import { CopyableCode } from '../../ui/markdown/CopyableCode';
@@ -31,7 +30,7 @@ export function TextMessageView({ user, messageWidth, message }: TextMessageView
   const contentWidth = Math.max(0, messageWidth - 32);
   return (
     <TextColumn style={{ maxWidth: contentWidth, width: isOwn ? undefined : contentWidth, padding: isOwn ? '4px 12px' : 0, boxSizing: isOwn ? 'content-box' : 'border-box' }}>
-      {isOwn ? <TypedText text={message.text} /> : <Markdown text={message.text} components={blockComponents} blockSx={blockSx} />}
+      {isOwn ? <TypedText text={message.text} /> : <Markdown text={message.text} components={blockComponents} codeSpans="plain" />}
     </TextColumn>
   );
 }
@@ -68,8 +67,6 @@ const TypedTextBox = styled('div')(
   })),
 );
 
-const blockSx: SxProps<Theme> = { width: '100%', '& :not(pre) > code': { bgcolor: 'transparent', px: 0, borderRadius: 0 } };
-
 function ReplyCodeBlock({ node }: { readonly node: Element | undefined }) {
   const highlight = !useIsOpenBlock();
   const { code, language } = fencedCode(node);
@@ -84,4 +81,4 @@ function ReplyCodeBlock({ node }: { readonly node: Element | undefined }) {
 
 const CodeBlockFrame = styled('div')(themeStyles((theme) => ({ width: '100%', my: theme.palette.mode === 'dark' ? 0 : 1 })));
 
-const blockComponents: Components = { pre: ({ node }) => <ReplyCodeBlock node={node} /> };
+const blockComponents: MarkdownComponents = { pre: ({ node }) => <ReplyCodeBlock node={node} /> };

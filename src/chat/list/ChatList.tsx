@@ -10,14 +10,14 @@
 import Box from '@mui/material/Box';
 import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useLatest } from '../../ui/useLatest';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../records/chatMessage';
 import type { ChatUser } from '../records/chatUser';
 import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
 import { themeStyles } from '../../ui/theme/themeStyles';
-import { buildChatRows, typingText, type ChatRow } from './chatRows';
+import { buildChatRows, keepRowLayout, messagesByRow, typingText, type ChatRow } from './chatRows';
 import type { ChatTheme } from './chatTheme';
 import { StatusMark } from './StatusMark';
 import { TypingIndicator } from './TypingIndicator';
@@ -32,13 +32,14 @@ const USER_SCROLL_WINDOW_MS = 1000;
 const PREPEND_SETTLE_MS = 300;
 const FIRST_INDEX = 1_000_000;
 /**
- * The height assumed for a row not measured yet. Without it Virtuoso measures its first row and
- * assumes that height for all: a date header is short, so on opening a room it would draw a dozen
- * long replies to fill the screen and then drop all but the two that fit. Where rows cannot be
- * measured (no ResizeObserver) an estimate would never be corrected, so there it keeps measuring
- * its first row.
+ * The height assumed for a row not measured yet: a screen's. Without it Virtuoso measures its first
+ * row and assumes that height for all: a date header is short, so on opening a room it would draw a
+ * dozen long replies to fill the screen and then drop all but the two that fit. Assumed a screen
+ * tall, the newest row is drawn first on its own, and older ones only while the screen is not full
+ * yet. Where rows cannot be measured (no ResizeObserver) an estimate would never be corrected, so
+ * there it keeps measuring its first row.
  */
-const ESTIMATED_ROW_HEIGHT_PX = typeof ResizeObserver === 'undefined' ? undefined : 300;
+const ESTIMATED_ROW_HEIGHT_PX = typeof ResizeObserver === 'undefined' ? undefined : Math.max(300, window.innerHeight);
 
 export interface ChatListProps {
   /** Newest first, as the query delivers them. */
@@ -67,20 +68,40 @@ export const ChatList = memo(function ChatList(props: ChatListProps) {
   const [measured, listWidth] = useMeasuredWidth<HTMLDivElement>();
   const messageWidth = Math.floor(listWidth * MESSAGE_WIDTH_RATIO);
   const [now] = useState(() => Date.now());
-  const rows = useMemo(() => buildChatRows(messages, user.id, typingUsers, now), [messages, user.id, typingUsers, now]);
+  const built = useMemo(() => buildChatRows(messages, user.id, typingUsers, now), [messages, user.id, typingUsers, now]);
+  const rows = useKeptRows(built);
+  const currentMessages = useMemo(() => messagesByRow(built), [built]);
 
   return (
     <Box ref={measured} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.backgroundColor }}>
       {messages.length === 0 ? (
         <EmptyList typingUsers={typingUsers} theme={theme} />
       ) : (
-        <MessageRows {...props} rows={rows} messageWidth={messageWidth} isLoadingMore={isLoadingMore} onEndReached={onEndReached} />
+        <CurrentMessages.Provider value={currentMessages}>
+          <MessageRows {...props} rows={rows} messageWidth={messageWidth} isLoadingMore={isLoadingMore} onEndReached={onEndReached} />
+        </CurrentMessages.Provider>
       )}
       <LiveAnnouncer typingUsers={typingUsers} />
       {bottomSlot}
     </Box>
   );
 });
+
+/**
+ * The rows as drawn before while they show alike (`keepRowLayout`): when only a
+ * message changed, the virtual list is handed the same rows and does no work, and
+ * the changed message reaches its row through `CurrentMessages`.
+ */
+function useKeptRows(built: readonly ChatRow[]): readonly ChatRow[] {
+  const [state, setState] = useState({ built, kept: built });
+  if (state.built === built) return state.kept;
+  const next = { built, kept: keepRowLayout(state.kept, built) };
+  setState(next);
+  return next.kept;
+}
+
+/** The current message of each message row, by the row's key. */
+const CurrentMessages = createContext<ReadonlyMap<string, ChatMessage>>(new Map());
 
 function EmptyList({ typingUsers, theme }: { readonly typingUsers: readonly ChatUser[]; readonly theme: ChatTheme }) {
   return (
@@ -217,29 +238,33 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
     [messageWidth, renderMessage, onMessageTap, describeMessage, theme],
   );
 
-  return (
-    <Virtuoso<ChatRow>
-      ref={virtuoso}
-      style={listStyle}
-      role="feed"
-      aria-label="Messages"
-      aria-busy={isLoadingMore}
-      data={rows}
-      firstItemIndex={firstItemIndex}
-      initialTopMostItemIndex={initialTopMostItem}
-      alignToBottom
-      followOutput={followOutput}
-      totalListHeightChanged={onListHeight}
-      itemsRendered={onItemsRendered}
-      defaultItemHeight={ESTIMATED_ROW_HEIGHT_PX}
-      increaseViewportBy={viewportIncrease}
-      skipAnimationFrameInResizeObserver
-      computeItemKey={rowKey}
-      scrollerRef={scrollerRef}
-      onClick={blurUnlessOnMessage}
-      onKeyDown={handleArrowKeys}
-      itemContent={itemContent}
-    />
+  // Made again only when what it shows changed: a message that changed reaches its row on its own.
+  return useMemo(
+    () => (
+      <Virtuoso<ChatRow>
+        ref={virtuoso}
+        style={listStyle}
+        role="feed"
+        aria-label="Messages"
+        aria-busy={isLoadingMore}
+        data={rows}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={initialTopMostItem}
+        alignToBottom
+        followOutput={followOutput}
+        totalListHeightChanged={onListHeight}
+        itemsRendered={onItemsRendered}
+        defaultItemHeight={ESTIMATED_ROW_HEIGHT_PX}
+        increaseViewportBy={viewportIncrease}
+        skipAnimationFrameInResizeObserver
+        computeItemKey={rowKey}
+        scrollerRef={scrollerRef}
+        onClick={blurUnlessOnMessage}
+        onKeyDown={handleArrowKeys}
+        itemContent={itemContent}
+      />
+    ),
+    [rows, firstItemIndex, isLoadingMore, followOutput, onListHeight, onItemsRendered, scrollerRef, handleArrowKeys, itemContent],
   );
 }
 
@@ -261,23 +286,20 @@ interface RowProps {
   readonly theme: ChatTheme;
 }
 
-const Row = memo(RowView, (previous, next) => sameRow(previous.row, next.row) && previous.messageWidth === next.messageWidth && previous.renderMessage === next.renderMessage && previous.onMessageTap === next.onMessageTap && previous.describeMessage === next.describeMessage && previous.theme === next.theme);
-
-/** Rows are rebuilt at every change of the list; one that shows the same thing need not draw again. */
-function sameRow(a: ChatRow, b: ChatRow): boolean {
-  if (a.kind === 'message' && b.kind === 'message') return a.message === b.message && a.isOwn === b.isOwn && a.groupedWithNext === b.groupedWithNext;
-  if (a.kind === 'header' && b.kind === 'header') return a.text === b.text;
-  if (a.kind === 'typing' && b.kind === 'typing') return typingText(a.users) === typingText(b.users);
-  return false;
+/** A row with its current message: of the rows drawn, only that of a message that changed draws again. */
+function Row(props: RowProps) {
+  const current = useContext(CurrentMessages);
+  const message = props.row.kind === 'message' ? (current.get(props.row.key) ?? props.row.message) : undefined;
+  return <RowContent {...props} message={message} />;
 }
 
-function RowView({ row, messageWidth, renderMessage, onMessageTap, describeMessage, theme }: RowProps) {
+const RowContent = memo(RowView);
+
+function RowView({ row, message: current, messageWidth, renderMessage, onMessageTap, describeMessage, theme }: RowProps & { readonly message: ChatMessage | undefined }) {
   switch (row.kind) {
     case 'header':
       return (
-        <Typography component="div" variant="caption" sx={{ textAlign: 'center', color: theme.dateHeaderColor, pt: `${theme.dateHeaderMarginTop}px`, pb: `${theme.dateHeaderMarginBottom}px` }}>
-          {row.text}
-        </Typography>
+        <DateHeader style={{ color: theme.dateHeaderColor, paddingTop: theme.dateHeaderMarginTop, paddingBottom: theme.dateHeaderMarginBottom }}>{row.text}</DateHeader>
       );
     case 'typing':
       return (
@@ -286,7 +308,8 @@ function RowView({ row, messageWidth, renderMessage, onMessageTap, describeMessa
         </Box>
       );
     case 'message': {
-      const { message, isOwn } = row;
+      const { isOwn } = row;
+      const message = current ?? row.message;
       const tap = () => onMessageTap(message);
       return (
         <MessageArticle
@@ -313,7 +336,9 @@ function RowView({ row, messageWidth, renderMessage, onMessageTap, describeMessa
   }
 }
 
-// A reply that grows redraws its row many times a second: the row's styles are built once per theme.
+// A room opens with many rows at once and a reply that grows redraws its row many times a second: the rows' styles are built once per theme.
+const DateHeader = styled('div')(themeStyles((theme) => ({ ...theme.typography.caption, m: 0, textAlign: 'center' })));
+
 const MessageArticle = styled('div')(
   themeStyles(() => ({
     display: 'flex',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../records/chatMessage';
 import { aTextMessage } from '../../testing/fixtures';
-import { buildChatRows, dateHeaderText, typingText } from './chatRows';
+import { buildChatRows, dateHeaderText, keepRowLayout, messagesByRow, typingText } from './chatRows';
 
 const NOW = new Date(2026, 2, 4, 18, 30).getTime();
 const at = (hours: number, minutes: number, seconds = 0, day = 4) => new Date(2026, 2, day, hours, minutes, seconds).getTime();
@@ -47,6 +47,32 @@ describe('date headers and grouping', () => {
     ['on another day', at(14, 30, 0, 1), 'Mar 1, 14:30'],
   ])('reads a header %s', (_case, time, expected) => {
     expect(dateHeaderText(time, NOW)).toBe(expected);
+  });
+});
+
+describe('rows kept while they show alike', () => {
+  const rows = (...messages: ChatMessage[]) => buildChatRows([...messages].reverse(), 'u1', [], NOW);
+  const a = message('a', 'u1', at(10, 0));
+  const b = message('b', 'm1', at(10, 0, 30));
+
+  it('keeps the very same rows when only a message changed, and finds the changed message by its row', () => {
+    const before = rows(a, b);
+    const grown = { ...b, text: `${b.kind === 'text' ? b.text : ''} and more` };
+    const after = rows(a, grown);
+    expect(keepRowLayout(before, after)).toBe(before);
+    expect(messagesByRow(after).get('b')).toBe(grown);
+  });
+
+  it.each([
+    ['a message added below', [a, b], [a, b, message('c', 'u1', at(10, 0, 45))], ['header:a', 'a', 'b']],
+    ['a message added that the one before now groups with', [a, b], [a, b, message('c', 'm1', at(10, 0, 45))], ['header:a', 'a']],
+    ['an older page added above', [b], [a, b], ['b']],
+  ])('after %s keeps the objects of the rows that show as before', (_case, earlier, later, keptKeys) => {
+    const before = rows(...earlier);
+    const kept = keepRowLayout(before, rows(...later));
+    const same = kept.filter((row) => before.includes(row)).map((row) => row.key);
+    expect(same).toEqual(keptKeys);
+    expect(kept.map((row) => row.key)).toEqual(rows(...later).map((row) => row.key));
   });
 });
 

@@ -11,6 +11,7 @@ import type { ChatUser } from '../records/chatUser';
 export const DATE_HEADER_GAP_MS = 900_000;
 export const GROUP_GAP_MS = 60_000;
 
+/** A row kept from before (`keepRowLayout`) may hold an earlier version of its message: draw the one `messagesByRow` finds. */
 export type ChatRow =
   | { readonly kind: 'header'; readonly key: string; readonly text: string }
   | { readonly kind: 'message'; readonly key: string; readonly message: ChatMessage; readonly isOwn: boolean; readonly groupedWithNext: boolean }
@@ -21,7 +22,7 @@ export type ChatRow =
  * not timed yet (just sent) counts as sent with the message before it, or `now`.
  */
 export function buildChatRows(messages: readonly ChatMessage[], userId: string, typingUsers: readonly ChatUser[], now: number): ChatRow[] {
-  // Rebuilt at every change of a message (a growing reply changes many times a second): plain loops, each day read once.
+  // Rebuilt at every change of a message (a growing reply changes many times a second): plain loops, dates read once.
   const count = messages.length;
   const chronological = new Array<ChatMessage>(count);
   const times = new Array<number>(count);
@@ -30,19 +31,79 @@ export function buildChatRows(messages: readonly ChatMessage[], userId: string, 
     const message = messages[count - 1 - index]!;
     chronological[index] = message;
     times[index] = message.createdAt ?? (index > 0 ? times[index - 1]! : now);
-    days[index] = new Date(times[index]!).getDate();
+    days[index] = keptDayOfMonth(times[index]!);
   }
   const needsHeader = (earlier: number, later: number) => Math.abs(times[later]! - times[earlier]!) >= DATE_HEADER_GAP_MS || days[earlier] !== days[later];
   const rows: ChatRow[] = [];
   for (let index = 0; index < count; index += 1) {
     const message = chronological[index]!;
-    if (index === 0 || needsHeader(index - 1, index)) rows.push({ kind: 'header', key: `header:${message.id}`, text: dateHeaderText(times[index]!, now) });
+    if (index === 0 || needsHeader(index - 1, index)) rows.push({ kind: 'header', key: `header:${message.id}`, text: keptHeaderText(times[index]!, now) });
     const next = chronological[index + 1];
     const groupedWithNext = next !== undefined && next.author.id === message.author.id && times[index + 1]! - times[index]! <= GROUP_GAP_MS && !needsHeader(index, index + 1);
     rows.push({ kind: 'message', key: message.id, message, isOwn: message.author.id === userId, groupedWithNext });
   }
   if (typingUsers.length > 0) rows.push({ kind: 'typing', key: 'typing', users: typingUsers });
   return rows;
+}
+
+/** Whether a row shows as it did, but for its message's content, which the list reads by the row's key. */
+export function sameRowLayout(previous: ChatRow, next: ChatRow): boolean {
+  if (previous.key !== next.key) return false;
+  if (previous.kind === 'message' && next.kind === 'message') return previous.isOwn === next.isOwn && previous.groupedWithNext === next.groupedWithNext;
+  if (previous.kind === 'header' && next.kind === 'header') return previous.text === next.text;
+  if (previous.kind === 'typing' && next.kind === 'typing') return typingText(previous.users) === typingText(next.users);
+  return false;
+}
+
+/**
+ * The rows to hand the list after a change: the previous rows themselves while
+ * every row shows as before (a reply that grows changes only its message), else
+ * the new rows, each that shows as before still its previous object. The list
+ * then redraws only what moved, and only the row of a changed message.
+ */
+export function keepRowLayout(previous: readonly ChatRow[], next: readonly ChatRow[]): readonly ChatRow[] {
+  if (previous.length === next.length && next.every((row, index) => sameRowLayout(previous[index]!, row))) return previous;
+  const previousByKey = new Map(previous.map((row) => [row.key, row]));
+  return next.map((row) => {
+    const kept = previousByKey.get(row.key);
+    return kept !== undefined && sameRowLayout(kept, row) ? kept : row;
+  });
+}
+
+/** Each message row's current message, by the row's key. */
+export function messagesByRow(rows: readonly ChatRow[]): ReadonlyMap<string, ChatMessage> {
+  const messages = new Map<string, ChatMessage>();
+  for (const row of rows) if (row.kind === 'message') messages.set(row.key, row.message);
+  return messages;
+}
+
+// Reading the messages' dates was most of the rows' cost, paid again at every step of a growing reply: each is read once.
+const KEPT_DATES = 10_000;
+const daysOfMonth = new Map<number, number>();
+const headerTexts = new Map<number, string>();
+let headerTextsNow = Number.NaN;
+
+function keptDayOfMonth(time: number): number {
+  if (daysOfMonth.size > KEPT_DATES) daysOfMonth.clear();
+  let day = daysOfMonth.get(time);
+  if (day === undefined) {
+    day = new Date(time).getDate();
+    daysOfMonth.set(time, day);
+  }
+  return day;
+}
+
+function keptHeaderText(time: number, now: number): string {
+  if (now !== headerTextsNow || headerTexts.size > KEPT_DATES) {
+    headerTexts.clear();
+    headerTextsNow = now;
+  }
+  let text = headerTexts.get(time);
+  if (text === undefined) {
+    text = dateHeaderText(time, now);
+    headerTexts.set(time, text);
+  }
+  return text;
 }
 
 /** "14:05" for a time of today, else "Mar 4, 14:05". */

@@ -6,6 +6,7 @@ import type { FileStorage, UploadOptions } from '../files';
 import type { MessagingService, NotificationPermission, RemoteMessage } from '../messaging';
 import { browserPermission, onOpenedNotification, requestBrowserPermission } from '../notificationsChannel';
 import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig';
+import { whenIdle } from '../idle';
 import { StoreError, type StoreErrorCode, type Unsubscribe } from '../store';
 import { BackendRequestError, type BackendApi } from './backendApi';
 import type { LiveConnection } from './liveConnection';
@@ -145,7 +146,14 @@ function readKeptValues(storage: KeyValueStorage): Record<string, string> | unde
   }
 }
 
-/** Appends events to the backend's event log; analytics never fails its caller. */
+/** How long an event may wait for the browser to be idle before it is sent anyway. */
+const EVENT_IDLE_TIMEOUT_MILLIS = 2000;
+
+/**
+ * Appends events to the backend's event log; analytics never fails its caller.
+ * Each event leaves at the browser's next idle moment, so that logging a screen
+ * never delays drawing it.
+ */
 export class LocalAnalytics implements AnalyticsBackend {
   constructor(private readonly api: BackendApi) {}
 
@@ -163,6 +171,7 @@ export class LocalAnalytics implements AnalyticsBackend {
 
   private async post(event: Record<string, unknown>): Promise<void> {
     try {
+      await new Promise<void>((resolve) => whenIdle(resolve, EVENT_IDLE_TIMEOUT_MILLIS));
       await this.api.request(ROUTES.events, { json: event });
     } catch (error) {
       console.warn('An analytics event could not be logged', error);

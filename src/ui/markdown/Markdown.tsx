@@ -8,22 +8,20 @@
  * at every step is wasted work); they stay the same components when it closes, so
  * what they drew is kept.
  */
-import { styled, type Theme } from '@mui/material/styles';
-import type { SxProps } from '@mui/system';
+import { styled } from '@mui/material/styles';
 import { createContext, memo, useContext, useId, useMemo } from 'react';
-import type { Components } from 'react-markdown';
 import { themeStyles } from '../theme/themeStyles';
 import { FootnoteBackLink, FootnotePrefixProvider, footnoteId, MESSAGE_ROOT_ATTRIBUTE } from './footnoteLinks';
 import { splitMarkdownBlocks, type MarkdownBlock as Block } from './markdownBlocks';
-import { MarkdownBlock } from './MarkdownBlock';
+import { MarkdownBlock, type CodeSpans, type MarkdownComponents } from './MarkdownBlock';
 import { MathFormula } from './MathFormula';
 import { messageDefinitions, NO_DEFINITIONS, type MessageDefinitions } from './messageDefinitions';
 
 export interface MarkdownProps {
   readonly text: string;
   /** A stable object, so that unchanged blocks skip rendering. */
-  readonly components?: Components;
-  readonly blockSx?: SxProps<Theme>;
+  readonly components?: MarkdownComponents;
+  readonly codeSpans?: CodeSpans;
   readonly selectable?: boolean;
 }
 
@@ -34,7 +32,7 @@ export function useIsOpenBlock(): boolean {
   return useContext(OpenBlockContext);
 }
 
-export function Markdown({ text, components, blockSx, selectable = true }: MarkdownProps) {
+export function Markdown({ text, components, codeSpans, selectable = true }: MarkdownProps) {
   const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
   const definitions = useMemo(() => messageDefinitions(blocks), [blocks]);
   const prefix = useId();
@@ -46,7 +44,7 @@ export function Markdown({ text, components, blockSx, selectable = true }: Markd
             {block.kind === 'math' ? (
               <MathBlock block={block} />
             ) : (
-              <MarkdownBlock text={block.text} selectable={selectable} components={components} definitions={block.text.includes('[') ? definitions : NO_DEFINITIONS} {...(blockSx ? { sx: blockSx } : {})} />
+              <MarkdownBlock text={block.text} selectable={selectable} components={components} definitions={block.text.includes('[') ? definitions : NO_DEFINITIONS} {...(codeSpans ? { codeSpans } : {})} />
             )}
           </OpenBlockContext.Provider>
         ))}
@@ -70,7 +68,7 @@ const MathBlockFrame = styled('div')(themeStyles((theme) => ({ ...theme.typograp
 
 interface FootnotesProps {
   readonly definitions: MessageDefinitions;
-  readonly components: Components | undefined;
+  readonly components: MarkdownComponents | undefined;
   readonly selectable: boolean;
   readonly prefix: string;
 }

@@ -7,29 +7,35 @@
 import type { BoxProps } from '@mui/material/Box';
 import { styled, type Theme } from '@mui/material/styles';
 import type { SxProps } from '@mui/system';
+import type { Element } from 'hast';
+import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
 import { memo, useContext, useMemo, type ComponentProps, type JSX, type MouseEvent, type ReactNode } from 'react';
-import ReactMarkdown, { type Components, type Options } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
+import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import { settings } from '../../config/settings';
 import { openUrl } from '../../platform/device';
 import { RouterContext } from '../../navigation/context';
 import { MONOSPACE_TEXT } from '../theme/theme';
 import { themeStyles } from '../theme/themeStyles';
+import { blockTree } from './blockTrees';
 import { FootnoteReference } from './footnoteLinks';
-import { rehypeTextDirection, remarkHtmlAsText, remarkMessageDefinitions } from './markdownPlugins';
 import { safeImageSource, safeLinkTarget, type ImagePolicy } from './markdownSafety';
 import { MathFormula } from './MathFormula';
-import { remarkMath } from './mathSyntax';
 import { NO_DEFINITIONS, type MessageDefinitions } from './messageDefinitions';
+
+type ElementProps<Tag extends keyof JSX.IntrinsicElements> = ComponentProps<Tag> & { node?: Element };
+
+/** What draws an element of the Markdown instead of the element itself, by tag. */
+export type MarkdownComponents = { readonly [Tag in keyof JSX.IntrinsicElements]?: (props: ElementProps<Tag>) => ReactNode };
 
 export interface MarkdownBlockProps {
   readonly text: string;
   /** Selectable text can be copied with the platform's selection menu. */
   readonly selectable?: boolean;
-  readonly components?: Components;
+  readonly components?: MarkdownComponents;
   /** The link and footnote definitions of the whole message. */
   readonly definitions?: MessageDefinitions;
-  readonly sx?: SxProps<Theme>;
+  /** Code spans on a shaded ground of their own (the default), or plain in the monospace face. */
+  readonly codeSpans?: CodeSpans;
   readonly component?: BoxProps['component'];
 }
 
@@ -37,10 +43,6 @@ export function imagePolicy(): ImagePolicy {
   const { firebase, localBackendPath } = settings();
   return { storageBucket: firebase?.storageBucket, ownPathPrefixes: firebase ? [] : [`${localBackendPath}/files/`], appOrigin: window.location.origin };
 }
-
-const rehypePlugins: Options['rehypePlugins'] = [rehypeTextDirection];
-
-type ElementProps<Tag extends keyof JSX.IntrinsicElements> = ComponentProps<Tag> & { node?: unknown };
 
 /** Elements that the plugins mark: a formula, a footnote reference; anything else stays what it is. */
 function span({ node: _node, children, ...props }: ElementProps<'span'>): ReactNode {
@@ -64,16 +66,16 @@ function table({ node: _node, ...props }: ElementProps<'table'>): ReactNode {
   );
 }
 
-export const MarkdownBlock = memo(function MarkdownBlock({ text, selectable = true, components, definitions = NO_DEFINITIONS, sx, component = 'div' }: MarkdownBlockProps) {
+export type CodeSpans = 'shaded' | 'plain';
+
+export const MarkdownBlock = memo(function MarkdownBlock({ text, selectable = true, components, definitions = NO_DEFINITIONS, codeSpans = 'shaded', component = 'div' }: MarkdownBlockProps) {
   const router = useContext(RouterContext);
   // A block that cannot hold math or HTML skips their passes: the last block of a growing reply parses at every step.
   const mayHoldMath = /[$\\]/.test(text);
   const mayHoldHtml = text.includes('<');
-  const remarkPlugins = useMemo<Options['remarkPlugins']>(
-    () => [remarkGfm, ...(mayHoldMath ? [remarkMath] : []), [remarkMessageDefinitions, definitions], ...(mayHoldHtml ? [remarkHtmlAsText] : [])],
-    [definitions, mayHoldMath, mayHoldHtml],
-  );
-  const merged = useMemo<Components>(
+  const tree = useMemo(() => blockTree(text, { math: mayHoldMath, html: mayHoldHtml }, definitions), [text, mayHoldMath, mayHoldHtml, definitions]);
+  // Addresses reach the link and image components as written, and are judged there.
+  const merged = useMemo<MarkdownComponents>(
     () => ({
       a: ({ href, children, node: _node, ...rest }: ElementProps<'a'>) => {
         const target = safeLinkTarget(href, window.location.origin);
@@ -112,25 +114,26 @@ export const MarkdownBlock = memo(function MarkdownBlock({ text, selectable = tr
     [components, router],
   );
   return (
-    <MarkdownRoot as={component} selectable={selectable} sx={sx}>
-      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={merged} urlTransform={keepUrl}>
-        {text}
-      </ReactMarkdown>
+    <MarkdownRoot as={component} selectable={selectable} codeSpans={codeSpans}>
+      {toJsxRuntime(tree, { Fragment, jsx, jsxs, components: merged, ignoreInvalidStyle: true, passKeys: true, passNode: true })}
     </MarkdownRoot>
   );
 });
 
-/** Addresses are judged by the link and image components above, which see the whole address. */
-function keepUrl(url: string): string {
-  return url;
+// Each variant's styles are built once per theme: a growing reply draws its last block at every step.
+const rootStyles = {
+  selectable: { shaded: themeStyles((theme) => markdownSx(theme, true, 'shaded')), plain: themeStyles((theme) => markdownSx(theme, true, 'plain')) },
+  fixed: { shaded: themeStyles((theme) => markdownSx(theme, false, 'shaded')), plain: themeStyles((theme) => markdownSx(theme, false, 'plain')) },
+};
+
+interface RootProps {
+  readonly selectable: boolean;
+  readonly codeSpans: CodeSpans;
 }
 
-const selectableStyles = themeStyles((theme) => markdownSx(theme, true));
-const plainStyles = themeStyles((theme) => markdownSx(theme, false));
+const MarkdownRoot = styled('div', { shouldForwardProp: (prop) => prop !== 'selectable' && prop !== 'codeSpans' })<RootProps>((props) => rootStyles[props.selectable ? 'selectable' : 'fixed'][props.codeSpans](props));
 
-const MarkdownRoot = styled('div', { shouldForwardProp: (prop) => prop !== 'selectable' })<{ readonly selectable: boolean }>((props) => (props.selectable ? selectableStyles(props) : plainStyles(props)));
-
-function markdownSx(theme: Theme, selectable: boolean): SxProps<Theme> {
+function markdownSx(theme: Theme, selectable: boolean, codeSpans: CodeSpans): SxProps<Theme> {
   return {
     userSelect: selectable ? 'text' : 'none',
     overflowWrap: 'anywhere',
@@ -159,7 +162,7 @@ function markdownSx(theme: Theme, selectable: boolean): SxProps<Theme> {
     '& th, & td': { border: `1px solid ${theme.palette.divider}`, px: 1, py: 0.5, overflowWrap: 'normal', wordBreak: 'normal', maxWidth: '16em' },
     '& th:not([align]), & td:not([align])': { textAlign: 'start' },
     '& code': { ...MONOSPACE_TEXT, fontSize: 14, unicodeBidi: 'isolate' },
-    '& :not(pre) > code': { bgcolor: theme.palette.scheme.surfaceContainerHighest, borderRadius: '4px', px: 0.5 },
+    '& :not(pre) > code': codeSpans === 'shaded' ? { bgcolor: theme.palette.scheme.surfaceContainerHighest, borderRadius: '4px', px: 0.5 } : {},
     '& pre': { overflowX: 'auto', bgcolor: theme.palette.scheme.surfaceContainerHighest, borderRadius: '8px', p: 2, my: 1 },
   };
 }

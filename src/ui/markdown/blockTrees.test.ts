@@ -1,0 +1,60 @@
+import remarkGfm from 'remark-gfm';
+import remarkParse from 'remark-parse';
+import remarkRehype from 'remark-rehype';
+import { unified } from 'unified';
+import { describe, expect, it } from 'vitest';
+import { blockTree, fencedCodeTree } from './blockTrees';
+import { rehypeTextDirection } from './markdownPlugins';
+import { messageDefinitions, NO_DEFINITIONS } from './messageDefinitions';
+import { splitMarkdownBlocks } from './markdownBlocks';
+
+const PLAIN = { math: false, html: false };
+
+describe('parsed blocks kept across mounts', () => {
+  it('hands out the tree parsed before for the same text, passes and definitions', () => {
+    const first = blockTree('Some **bold** words', PLAIN, NO_DEFINITIONS);
+    expect(blockTree('Some **bold** words', PLAIN, NO_DEFINITIONS)).toBe(first);
+  });
+
+  it.each([
+    ['another text', 'Some *other* words', PLAIN],
+    ['other passes', 'Some **bold** words', { math: true, html: false }],
+  ])('parses again for %s', (_case, text, passes) => {
+    const first = blockTree('Some **bold** words', PLAIN, NO_DEFINITIONS);
+    expect(blockTree(text, passes, NO_DEFINITIONS)).not.toBe(first);
+  });
+
+  it('reads a reference by the definitions it was parsed with, not by those of an earlier parse', () => {
+    const defined = messageDefinitions(splitMarkdownBlocks('[docs]: https://example.com/docs'));
+    const linked = blockTree('See [docs].', PLAIN, defined);
+    const unlinked = blockTree('See [docs].', PLAIN, NO_DEFINITIONS);
+    expect(JSON.stringify(linked)).toContain('https://example.com/docs');
+    expect(JSON.stringify(unlinked)).not.toContain('https://example.com/docs');
+  });
+});
+
+describe('a block that is one fence of code', () => {
+  const parser = unified().use(remarkParse).use(remarkGfm).use(remarkRehype).use(rehypeTextDirection).freeze();
+  const withoutPositions = (tree: unknown): unknown => JSON.parse(JSON.stringify(tree, (key, value: unknown) => (key === 'position' ? undefined : value)));
+
+  it.each([
+    ['closed, with a language', '```python\na = 1\n\n\nb = 2\n```'],
+    ['closed, without a language', '```\nx\n```'],
+    ['closed, empty', '```ts\n```'],
+    ['with tildes and a longer closing fence', '~~~ts\nconst x = 1;\n~~~~'],
+    ['closed with an indented fence and spaces after it', '```py\nx\n  ```  '],
+    ['a longer fence holding a shorter one', '````\n```\n````'],
+    ['still open', '~~~ts\nconst x'],
+    ['still open after its first line', '```py'],
+    ['still open after a blank line', '```py\na\n\n'],
+    ['with more than a language', '```py title\nx\n```'],
+    ['followed by text', '```\nx\n```\nmore'],
+  ])('is drawn as the parser reads it: %s', (_case, text) => {
+    expect(withoutPositions(blockTree(text, PLAIN, NO_DEFINITIONS))).toEqual(withoutPositions(parser.runSync(parser.parse(text))));
+  });
+
+  it('takes the direct way for a plain fence, so that a long listing is not parsed', () => {
+    expect(fencedCodeTree('```py\nx = 1\n```')).toBeDefined();
+    expect(fencedCodeTree('Some `code` here')).toBeUndefined();
+  });
+});

@@ -1,0 +1,104 @@
+/**
+ * Blocks of Markdown parsed into HTML trees, kept across mounts: a room opened
+ * again, or a row scrolled back into view, draws its replies without parsing
+ * them again. The processor for each set of passes and definitions is built
+ * once, not at every render, so that the last block of a growing reply, which
+ * is parsed at every step, pays only for its own text. A block that is one
+ * plain fence of code (most of a long listing, and every step of a reply that
+ * is writing one) becomes its tree directly, as the parser would make it.
+ */
+import type { Root } from 'hast';
+import remarkGfm from 'remark-gfm';
+import remarkParse from 'remark-parse';
+import remarkRehype from 'remark-rehype';
+import { unified, type PluggableList } from 'unified';
+import { rehypeTextDirection, remarkHtmlAsText, remarkMessageDefinitions } from './markdownPlugins';
+import { remarkMath } from './mathSyntax';
+import type { MessageDefinitions } from './messageDefinitions';
+
+/** Which passes a block needs besides GitHub's syntax and the message's definitions. */
+export interface BlockPasses {
+  readonly math: boolean;
+  readonly html: boolean;
+}
+
+/** About two long conversations of replies (the trees take several times their text); the least recently drawn go first. */
+const KEPT_TEXT_LENGTH = 1_000_000;
+const KEPT_PROCESSORS = 32;
+
+interface Parser {
+  parse(text: string): Root;
+}
+
+const trees = new Map<string, { readonly tree: Root; readonly length: number }>();
+let keptLength = 0;
+const processors = new Map<string, Parser>();
+
+/** The block's tree, from the cache when it was parsed before with the same passes and definitions. Callers must not change it. */
+export function blockTree(text: string, passes: BlockPasses, definitions: MessageDefinitions): Root {
+  const processorKey = `${passes.math ? 'm' : ''}${passes.html ? 'h' : ''}\u0000${definitions.key}`;
+  const key = `${processorKey}\u0000${text}`;
+  const kept = trees.get(key);
+  if (kept) {
+    trees.delete(key);
+    trees.set(key, kept);
+    return kept.tree;
+  }
+  const tree = fencedCodeTree(text) ?? processorFor(processorKey, passes, definitions).parse(text);
+  trees.set(key, { tree, length: key.length });
+  keptLength += key.length;
+  for (const [oldest, entry] of trees) {
+    if (keptLength <= KEPT_TEXT_LENGTH) break;
+    trees.delete(oldest);
+    keptLength -= entry.length;
+  }
+  return tree;
+}
+
+function processorFor(key: string, passes: BlockPasses, definitions: MessageDefinitions): Parser {
+  const kept = processors.get(key);
+  if (kept) return kept;
+  const remarkPlugins: PluggableList = [remarkGfm, ...(passes.math ? [remarkMath] : []), [remarkMessageDefinitions, definitions], ...(passes.html ? [remarkHtmlAsText] : [])];
+  const processor = unified().use(remarkParse).use(remarkPlugins).use(remarkRehype).use(rehypeTextDirection).freeze();
+  const parser: Parser = { parse: (text) => processor.runSync(processor.parse(text)) };
+  processors.set(key, parser);
+  if (processors.size > KEPT_PROCESSORS) processors.delete(processors.keys().next().value!);
+  return parser;
+}
+
+const OPENING_FENCE = /^(`{3,}|~{3,})([\w+#.-]*)[ \t]*$/;
+const CLOSING_FENCE = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;
+
+/**
+ * The tree of a block that is exactly one fence of code opened at the line's
+ * start, with at most a one-word language; undefined for anything else (an
+ * info string with more, text after the fence, an unclosed fence ending in a
+ * blank line), which the parser reads.
+ */
+export function fencedCodeTree(text: string): Root | undefined {
+  const firstBreak = text.indexOf('\n');
+  const opening = OPENING_FENCE.exec(firstBreak < 0 ? text : text.slice(0, firstBreak));
+  if (!opening) return undefined;
+  const fence = opening[1]!;
+  const closes = (line: string) => {
+    const closing = CLOSING_FENCE.exec(line);
+    return closing !== null && closing[1]![0] === fence[0] && closing[1]!.length >= fence.length;
+  };
+  const lines = firstBreak < 0 ? [] : text.slice(firstBreak + 1).split('\n');
+  const closed = lines.length > 0 && closes(lines[lines.length - 1]!);
+  const body = closed ? lines.slice(0, -1) : lines;
+  if (body.some(closes) || (!closed && body.length > 0 && body[body.length - 1] === '')) return undefined;
+  const value = body.length > 0 ? `${body.join('\n')}\n` : '';
+  const language = opening[2]!;
+  return {
+    type: 'root',
+    children: [
+      {
+        type: 'element',
+        tagName: 'pre',
+        properties: { dir: 'ltr' },
+        children: [{ type: 'element', tagName: 'code', properties: language ? { className: [`language-${language}`] } : {}, children: [{ type: 'text', value }] }],
+      },
+    ],
+  };
+}
