@@ -6,7 +6,6 @@
  * holds nothing back for longer than a few seconds.
  */
 import { startTransition, useEffect, useState } from 'react';
-import { whenIdle } from '../platform/idle';
 
 const FALLBACK_MILLIS = 3000;
 const IDLE_TIMEOUT_MILLIS = 1000;
@@ -29,10 +28,7 @@ export function afterHomeShown(task: () => void): () => void {
   let cancelIdle: (() => void) | undefined;
   const start = () => {
     waiting.delete(start);
-    cancelIdle = whenIdle(() => {
-      idledAfterHomeShown = true;
-      task();
-    }, IDLE_TIMEOUT_MILLIS);
+    cancelIdle = whenIdle(task);
   };
   if (homeShown) start();
   else {
@@ -56,3 +52,16 @@ export function useAfterHomeShown(needed = false): boolean {
 
 /** Views created once the deferred work has begun need not wait. */
 let idledAfterHomeShown = false;
+
+function whenIdle(task: () => void): () => void {
+  const run = () => {
+    idledAfterHomeShown = true;
+    task();
+  };
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MILLIS });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+}

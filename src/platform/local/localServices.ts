@@ -6,7 +6,6 @@ import type { FileStorage, UploadOptions } from '../files';
 import type { MessagingService, NotificationPermission, RemoteMessage } from '../messaging';
 import { browserPermission, onOpenedNotification, requestBrowserPermission } from '../notificationsChannel';
 import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig';
-import { whenIdle } from '../idle';
 import { StoreError, type StoreErrorCode, type Unsubscribe } from '../store';
 import { BackendRequestError, type BackendApi } from './backendApi';
 import type { LiveConnection } from './liveConnection';
@@ -171,12 +170,19 @@ export class LocalAnalytics implements AnalyticsBackend {
 
   private async post(event: Record<string, unknown>): Promise<void> {
     try {
-      await new Promise<void>((resolve) => whenIdle(resolve, EVENT_IDLE_TIMEOUT_MILLIS));
+      await nextIdle();
       await this.api.request(ROUTES.events, { json: event });
     } catch (error) {
       console.warn('An analytics event could not be logged', error);
     }
   }
+}
+
+function nextIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: EVENT_IDLE_TIMEOUT_MILLIS });
+    else setTimeout(resolve, 0);
+  });
 }
 
 export class LocalCrashReporter implements CrashReporter {
