@@ -8,6 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 180_000,
+    // A poll waits for the page as a locator does, not the second Vitest gives by default.
+    expect: { poll: { timeout: 15_000 } },
     // Each file drives its own Chromium against the app's server; with a file on every core they
     // starve each other and slow steps turn into time-outs.
     maxWorkers: '50%',

@@ -26,7 +26,12 @@ function adminToken(): string {
 }
 
 async function admin<T>(route: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${backendUrl()}${route}`, { ...init, headers: { ...init.headers, authorization: `Bearer ${adminToken()}` } });
+  const send = () => fetch(`${backendUrl()}${route}`, { ...init, headers: { ...init.headers, authorization: `Bearer ${adminToken()}` } });
+  // A kept-alive connection the server closed just then fails the request; a read can safely go again.
+  const response = await send().catch((error: unknown) => {
+    if (init.method !== undefined && init.method !== 'GET') throw error;
+    return send();
+  });
   if (!response.ok) throw new Error(`The backend answered ${response.status}: ${await response.text()}`);
   return (await response.json()) as T;
 }

@@ -20,7 +20,8 @@ async function chooseChatAction(page: Page, entry: string): Promise<void> {
 describe('managing rooms', () => {
   it.each(SIZES)('starts a chat, bookmarks it, finds it in Bookmarks, renames and deletes it on a %s', async (label, size) => {
     const { page, context } = await openApp(size, '/settings');
-    await signInOnSignInScreen(page, { displayName: 'Ana Lopez', email: `rooms-${label}@example.com` });
+    // An account of its own for each attempt: the test ends on an empty history.
+    await signInOnSignInScreen(page, { displayName: 'Ana Lopez', email: `rooms-${label}-${Date.now()}@example.com` });
     await page.goto('/model?id=aurora-chat&tag=');
     await onTop(page).getByRole('heading', { level: 1, name: 'Aurora Chat' }).waitFor();
     await onTop(page).getByRole('textbox', { name: 'Message' }).click();
