@@ -12,7 +12,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import { useScreenModal } from './sheets/screenModal';
-import { useOpenedOnce } from './sheets/useOpenedOnce';
 
 export interface ConfirmDialogProps {
   readonly open: boolean;
@@ -24,11 +23,7 @@ export interface ConfirmDialogProps {
   readonly busy?: boolean;
 }
 
-export function ConfirmDialog(props: ConfirmDialogProps) {
-  return useOpenedOnce(props.open) ? <OpenedConfirmDialog {...props} /> : null;
-}
-
-function OpenedConfirmDialog({ open, title, text, confirmLabel, onConfirm, onCancel, busy = false }: ConfirmDialogProps) {
+export function ConfirmDialog({ open, title, text, confirmLabel, onConfirm, onCancel, busy = false }: ConfirmDialogProps) {
   const id = useId();
   const cancel = () => {
     if (!busy) onCancel();

@@ -10,7 +10,6 @@ import type { ReactNode } from 'react';
 import { useKeyboardInset } from '../keyboardInset';
 import { NOTICE_CLEARANCE } from '../notices';
 import { useScreenModal } from './screenModal';
-import { useOpenedOnce } from './useOpenedOnce';
 
 export interface BottomSheetProps {
   readonly open: boolean;
@@ -21,11 +20,7 @@ export interface BottomSheetProps {
   readonly liftAboveKeyboard?: boolean;
 }
 
-export function BottomSheet(props: BottomSheetProps) {
-  return useOpenedOnce(props.open) ? <OpenedBottomSheet {...props} /> : null;
-}
-
-function OpenedBottomSheet({ open, onClose, children, label, liftAboveKeyboard = false }: BottomSheetProps) {
+export function BottomSheet({ open, onClose, children, label, liftAboveKeyboard = false }: BottomSheetProps) {
   const keyboard = useKeyboardInset();
   const lift = liftAboveKeyboard ? keyboard : 0;
   const modalProps = useScreenModal(open, onClose);
@@ -38,8 +33,6 @@ function OpenedBottomSheet({ open, onClose, children, label, liftAboveKeyboard =
       sx={modalProps.sx}
       disableEnforceFocus={modalProps.disableEnforceFocus}
       slotProps={{
-        // Mounted already open on first use, so the slide in must run as an appearance.
-        transition: { appear: true },
         paper: {
           ...NOTICE_CLEARANCE,
           role: 'dialog',
