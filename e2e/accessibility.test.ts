@@ -2,8 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from './accessibility';
 import { SIZES, onTop, openApp } from './browser';
-import { seedRoom } from './chatHelpers';
-import { signInWithStandIn } from './standIn';
+import { askForCode, seedRoom } from './chatHelpers';
 
 /** Waits until no animation runs, so the check sees screens and overlays at rest. */
 function settled(page: Page): Promise<unknown> {
@@ -47,15 +46,7 @@ describe('the accessibility check', () => {
 
   it.each(SIZES)('finds no serious or critical violation on any screen signed in on a %s', async (label, size) => {
     const { page, context } = await openApp(size);
-    const uid = await signInWithStandIn(page, { displayName: 'Ana Lopez', email: `axe-${label}@example.com` });
-    const roomId = await seedRoom(page, uid, 'aurora-chat', 'Aurora Chat');
-    await page.goto(`/chat?roomId=${roomId}&modelId=aurora-chat`);
-    await onTop(page).getByRole('textbox', { name: 'Message' }).click();
-    await page.keyboard.type('Show me some python');
-    await page.keyboard.press('Enter');
-    const feed = page.getByRole('feed', { name: 'Messages' });
-    await feed.getByRole('region', { name: 'python code' }).waitFor();
-    await feed.getByText('Aurora Chat is typing...').waitFor({ state: 'detached' });
+    const { uid, feed } = await askForCode(page, `axe-${label}@example.com`);
     await expectAccessible(page, 'chat');
 
     await feed.getByRole('button', { name: 'Message actions' }).last().click();

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { encodePng } from '../server/replies/png';
 import type { Platform } from '../src/platform';
 import { readCollection } from './backend';
+import { onTop } from './browser';
 import { signInWithStandIn } from './standIn';
 
 type WithPlatform = Window & { kiroaLocalPlatform: Platform };
@@ -39,6 +40,20 @@ export async function openRoom(page: Page, label: string, modelId: string, name:
   await page.goto(`/chat?roomId=${roomId}&modelId=${modelId}`);
   await page.getByRole('heading', { name }).waitFor();
   return { uid, roomId, feed: page.getByRole('feed', { name: 'Messages' }) };
+}
+
+/** A signed-in user asks Aurora Chat for code in a room of their own; answers once the whole reply is in. */
+export async function askForCode(page: Page, email: string) {
+  const uid = await signInWithStandIn(page, { displayName: 'Ana Lopez', email });
+  const roomId = await seedRoom(page, uid, 'aurora-chat', 'Aurora Chat');
+  await page.goto(`/chat?roomId=${roomId}&modelId=aurora-chat`);
+  await onTop(page).getByRole('textbox', { name: 'Message' }).click();
+  await page.keyboard.type('Show me some python');
+  await page.keyboard.press('Enter');
+  const feed = page.getByRole('feed', { name: 'Messages' });
+  await feed.getByRole('region', { name: 'python code' }).waitFor();
+  await feed.getByText('Aurora Chat is typing...').waitFor({ state: 'detached' });
+  return { uid, feed };
 }
 
 /** Sending takes the focus from the field (the phone's keyboard closes), so each message starts with a tap on it. */
