@@ -26,14 +26,23 @@ const T0 = Date.UTC(2026, 0, 1, 8);
 
 type Variant = 'memoised' | 'whole';
 
-export async function chatFigures(distDir: string): Promise<BudgetedFigure[]> {
-  const app = await serveApp(distDir);
+/** The chat's figures: those of rooms in the built app, those of the growing-reply page, or both. */
+export async function chatFigures(distDir: string, parts: { readonly rooms: boolean; readonly growing: boolean }): Promise<BudgetedFigure[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
-    return [...(await roomFigures(app, browser)), ...(await growingReplyFigures(browser))];
+    const figures: BudgetedFigure[] = [];
+    if (parts.rooms) {
+      const app = await serveApp(distDir);
+      try {
+        figures.push(...(await roomFigures(app, browser)));
+      } finally {
+        await app.close();
+      }
+    }
+    if (parts.growing) figures.push(...(await growingReplyFigures(browser)));
+    return figures;
   } finally {
     await browser.close();
-    await app.close();
   }
 }
 
