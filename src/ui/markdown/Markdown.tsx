@@ -44,7 +44,7 @@ export function Markdown({ text, components, codeSpans, selectable = true }: Mar
             {block.kind === 'math' ? (
               <MathBlock block={block} />
             ) : (
-              <MarkdownBlock text={block.text} selectable={selectable} components={components} definitions={block.text.includes('[') ? definitions : NO_DEFINITIONS} {...(codeSpans ? { codeSpans } : {})} />
+              <MarkdownBlock text={block.text} selectable={selectable} components={components} definitions={block.text.includes('[') ? definitions : NO_DEFINITIONS} growing={index === blocks.length - 1} {...(codeSpans ? { codeSpans } : {})} />
             )}
           </OpenBlockContext.Provider>
         ))}

@@ -37,6 +37,8 @@ export interface MarkdownBlockProps {
   /** Code spans on a shaded ground of their own (the default), or plain in the monospace face. */
   readonly codeSpans?: CodeSpans;
   readonly component?: BoxProps['component'];
+  /** A message's last block, which may still grow: its tree may be made from its tree before. */
+  readonly growing?: boolean;
 }
 
 export function imagePolicy(): ImagePolicy {
@@ -68,12 +70,12 @@ function table({ node: _node, ...props }: ElementProps<'table'>): ReactNode {
 
 export type CodeSpans = 'shaded' | 'plain';
 
-export const MarkdownBlock = memo(function MarkdownBlock({ text, selectable = true, components, definitions = NO_DEFINITIONS, codeSpans = 'shaded', component = 'div' }: MarkdownBlockProps) {
+export const MarkdownBlock = memo(function MarkdownBlock({ text, selectable = true, components, definitions = NO_DEFINITIONS, codeSpans = 'shaded', component = 'div', growing = false }: MarkdownBlockProps) {
   const router = useContext(RouterContext);
   // A block that cannot hold math or HTML skips their passes: the last block of a growing reply parses at every step.
   const mayHoldMath = /[$\\]/.test(text);
   const mayHoldHtml = text.includes('<');
-  const tree = useMemo(() => blockTree(text, { math: mayHoldMath, html: mayHoldHtml }, definitions), [text, mayHoldMath, mayHoldHtml, definitions]);
+  const tree = useMemo(() => blockTree(text, { math: mayHoldMath, html: mayHoldHtml }, definitions, growing), [text, mayHoldMath, mayHoldHtml, definitions, growing]);
   // Addresses reach the link and image components as written, and are judged there.
   const merged = useMemo<MarkdownComponents>(
     () => ({

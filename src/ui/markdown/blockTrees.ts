@@ -5,13 +5,15 @@
  * once, not at every render, so that the last block of a growing reply, which
  * is parsed at every step, pays only for its own text. A block that is one
  * plain fence of code (most of a long listing, and every step of a reply that
- * is writing one) becomes its tree directly, as the parser would make it.
+ * is writing one) becomes its tree directly, as the parser would make it; so
+ * does a growing block that took only plain words since its last tree (`grownTree`).
  */
 import type { Root } from 'hast';
 import remarkGfm from 'remark-gfm';
 import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
 import { unified, type PluggableList } from 'unified';
+import { grownTree } from './grownTree';
 import { rehypeTextDirection, remarkHtmlAsText, remarkMessageDefinitions } from './markdownPlugins';
 import { remarkMath } from './mathSyntax';
 import type { MessageDefinitions } from './messageDefinitions';
@@ -33,9 +35,14 @@ interface Parser {
 const trees = new Map<string, { readonly tree: Root; readonly length: number }>();
 let keptLength = 0;
 const processors = new Map<string, Parser>();
+/** The growing block's tree made last, which its next step may grow from. */
+let latest: { readonly processorKey: string; readonly text: string; readonly tree: Root } | undefined;
 
-/** The block's tree, from the cache when it was parsed before with the same passes and definitions. Callers must not change it. */
-export function blockTree(text: string, passes: BlockPasses, definitions: MessageDefinitions): Root {
+/**
+ * The block's tree, from the cache when it was parsed before with the same passes and definitions. Callers must not change it.
+ * A block that may still grow (a message's last) may be made from the growing block's tree before.
+ */
+export function blockTree(text: string, passes: BlockPasses, definitions: MessageDefinitions, growing = false): Root {
   const processorKey = `${passes.math ? 'm' : ''}${passes.html ? 'h' : ''}\u0000${definitions.key}`;
   const key = `${processorKey}\u0000${text}`;
   const kept = trees.get(key);
@@ -44,7 +51,9 @@ export function blockTree(text: string, passes: BlockPasses, definitions: Messag
     trees.set(key, kept);
     return kept.tree;
   }
-  const tree = fencedCodeTree(text) ?? processorFor(processorKey, passes, definitions).parse(text);
+  const grown = () => (growing && latest?.processorKey === processorKey ? grownTree(latest, text) : undefined);
+  const tree = fencedCodeTree(text) ?? grown() ?? processorFor(processorKey, passes, definitions).parse(text);
+  if (growing) latest = { processorKey, text, tree };
   trees.set(key, { tree, length: key.length });
   keptLength += key.length;
   for (const [oldest, entry] of trees) {

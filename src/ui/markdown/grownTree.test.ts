@@ -1,0 +1,71 @@
+import remarkGfm from 'remark-gfm';
+import remarkParse from 'remark-parse';
+import remarkRehype from 'remark-rehype';
+import { unified } from 'unified';
+import { describe, expect, it } from 'vitest';
+import { grownTree } from './grownTree';
+import { rehypeTextDirection } from './markdownPlugins';
+
+const parser = unified().use(remarkParse).use(remarkGfm).use(remarkRehype).use(rehypeTextDirection).freeze();
+const parse = (text: string) => parser.runSync(parser.parse(text));
+
+describe('a block grown by plain words', () => {
+  it.each([
+    ['a sentence', 'Here is a worked answer with a few parts. The first one, (mostly) plain; right?  '],
+    ['after emphasis and code', 'Some **bold** and `code` then words, and more words'],
+    ['a heading', '## Answer 12 and more'],
+    ['a tight list', '- First, read the input.\n- Then, transform each entry\n- Finally, write it back'],
+    ['a loose list', '1. One thing\n\n   more about it'],
+    ['a quote', '> Keep the transformation pure, so it is easy to test.'],
+    ['lines of a paragraph', 'First line\nsecond line\n1 then a number'],
+    ['an ordered list that may interrupt', 'Intro\n1. item'],
+    ['letters that may become an autolink', 'Write to me at someone@example.com or www.example.com or https://example.com/x'],
+    ['an unclosed emphasis', 'Some **bold words that go on and on'],
+    ['an unclosed link', 'See [the docs for more and more'],
+    ['escapes and entities', 'A \\* star &amp; an &copy; sign and more'],
+    ['trailing spaces before a break', 'Line one  \nline two'],
+    ['a table', '| a | b |\n| - | - |\n| one | two three'],
+    ['a hard break with a backslash', 'one\\\ntwo three'],
+    ['words in another script', 'Привет мир, это ответ. مرحبا بالعالم'],
+    ['after a definition', '[a]: https://example.com\nSee [a] and more words'],
+    ['a task list', '- [ ] a task with words\n- [x] done, it is'],
+    ['a lazy line of a quote', '> quoted words\nlazy line words'],
+    ['a delimiter run at the end of a word', 'words ** more ** and _some_ more_ words'],
+    ['a setext heading underline', 'Title words\n=== more'],
+    ['raw HTML', 'Some <b>bold words</b> and <i more words'],
+  ])('is the tree the parser makes, at every step: %s', (_case, text) => {
+    for (let length = 1; length < text.length; length += 1) {
+      for (const step of [1, 3, 8]) {
+        if (length + step > text.length) continue;
+        const previousText = text.slice(0, length);
+        const next = text.slice(0, length + step);
+        const tree = grownTree({ text: previousText, tree: parse(previousText) }, next);
+        if (tree === undefined) continue;
+        expect(tree, `${JSON.stringify(previousText)} → ${JSON.stringify(next)}`).toEqual(parse(next));
+      }
+    }
+  });
+
+  it.each([
+    ['words added to a sentence', 'Some words', 'Some words and more'],
+    ['a new word after a full stop', 'It is done.', 'It is done. Then'],
+  ])('takes %s into the last run of text, not through the parser', (_case, before, after) => {
+    expect(grownTree({ text: before, tree: parse(before) }, after)).toBeDefined();
+  });
+
+  it.each([
+    ['an emphasis marker', 'Some words', 'Some words **and'],
+    ['a new line', 'Some words', 'Some words\n- and'],
+    ['a word that may become an address', 'Mail me@exa', 'Mail me@example'],
+    ['words in a table cell', '| a |\n| - |\n| b', '| a |\n| - |\n| bcd'],
+  ])('leaves %s to the parser', (_case, before, after) => {
+    expect(grownTree({ text: before, tree: parse(before) }, after)).toBeUndefined();
+  });
+
+  it('leaves the tree it grew from as it was', () => {
+    const tree = parse('Some words');
+    const before = JSON.stringify(tree);
+    grownTree({ text: 'Some words', tree }, 'Some words and more');
+    expect(JSON.stringify(tree)).toBe(before);
+  });
+});
