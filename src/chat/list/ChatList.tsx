@@ -17,7 +17,8 @@ import type { ChatMessage } from '../records/chatMessage';
 import type { ChatUser } from '../records/chatUser';
 import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
 import { themeStyles } from '../../ui/theme/themeStyles';
-import { buildChatRows, keepRowLayout, messagesByRow, typingText, type ChatRow } from './chatRows';
+import { buildChatRows, keepRowLayout, sameRowSources, typingText, type ChatRow } from './chatRows';
+import { RowMessages, useRowMessage, useRowMessages } from './rowMessages';
 import type { ChatTheme } from './chatTheme';
 import { StatusMark } from './StatusMark';
 import { TypingIndicator } from './TypingIndicator';
@@ -68,9 +69,10 @@ export const ChatList = memo(function ChatList(props: ChatListProps) {
   const [measured, listWidth] = useMeasuredWidth<HTMLDivElement>();
   const messageWidth = Math.floor(listWidth * MESSAGE_WIDTH_RATIO);
   const [now] = useState(() => Date.now());
-  const built = useMemo(() => buildChatRows(messages, user.id, typingUsers, now), [messages, user.id, typingUsers, now]);
+  const rowSources = useRowSources(messages);
+  const built = useMemo(() => buildChatRows(rowSources, user.id, typingUsers, now), [rowSources, user.id, typingUsers, now]);
   const rows = useKeptRows(built);
-  const currentMessages = useMemo(() => messagesByRow(built), [built]);
+  const currentMessages = useRowMessages(messages);
 
   return (
     <Box ref={measured} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.backgroundColor }}>
@@ -87,6 +89,14 @@ export const ChatList = memo(function ChatList(props: ChatListProps) {
   );
 });
 
+/** The messages the rows were built from, while the rows built from these would be the same (`sameRowSources`). */
+function useRowSources(messages: readonly ChatMessage[]): readonly ChatMessage[] {
+  const [kept, setKept] = useState(messages);
+  if (kept === messages || sameRowSources(kept, messages)) return kept;
+  setKept(messages);
+  return messages;
+}
+
 /**
  * The rows as drawn before while they show alike (`keepRowLayout`): when only a
  * message changed, the virtual list is handed the same rows and does no work, and
@@ -101,7 +111,7 @@ function useKeptRows(built: readonly ChatRow[]): readonly ChatRow[] {
 }
 
 /** The current message of each message row, by the row's key. */
-const CurrentMessages = createContext<ReadonlyMap<string, ChatMessage>>(new Map());
+const CurrentMessages = createContext(new RowMessages());
 
 function EmptyList({ typingUsers, theme }: { readonly typingUsers: readonly ChatUser[]; readonly theme: ChatTheme }) {
   return (
@@ -288,8 +298,8 @@ interface RowProps {
 
 /** A row with its current message: of the rows drawn, only that of a message that changed draws again. */
 function Row(props: RowProps) {
-  const current = useContext(CurrentMessages);
-  const message = props.row.kind === 'message' ? (current.get(props.row.key) ?? props.row.message) : undefined;
+  const current = useRowMessage(useContext(CurrentMessages), props.row.key);
+  const message = props.row.kind === 'message' ? (current ?? props.row.message) : undefined;
   return <RowContent {...props} message={message} />;
 }
 

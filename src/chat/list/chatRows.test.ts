@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../records/chatMessage';
 import { aTextMessage } from '../../testing/fixtures';
-import { buildChatRows, dateHeaderText, keepRowLayout, messagesByRow, typingText } from './chatRows';
+import { buildChatRows, dateHeaderText, keepRowLayout, sameRowSources, typingText } from './chatRows';
+import { RowMessages } from './rowMessages';
 
 const NOW = new Date(2026, 2, 4, 18, 30).getTime();
 const at = (hours: number, minutes: number, seconds = 0, day = 4) => new Date(2026, 2, day, hours, minutes, seconds).getTime();
@@ -55,12 +56,27 @@ describe('rows kept while they show alike', () => {
   const a = message('a', 'u1', at(10, 0));
   const b = message('b', 'm1', at(10, 0, 30));
 
+  const grown = { ...b, text: `${b.kind === 'text' ? b.text : ''} and more` };
+
   it('keeps the very same rows when only a message changed, and finds the changed message by its row', () => {
     const before = rows(a, b);
-    const grown = { ...b, text: `${b.kind === 'text' ? b.text : ''} and more` };
-    const after = rows(a, grown);
-    expect(keepRowLayout(before, after)).toBe(before);
-    expect(messagesByRow(after).get('b')).toBe(grown);
+    expect(keepRowLayout(before, rows(a, grown))).toBe(before);
+    const current = new RowMessages();
+    current.take([b, a]);
+    current.take([grown, a]);
+    expect(current.get('b')).toBe(grown);
+    current.take([message('c', 'u1', at(10, 1)), grown, a]);
+    expect([current.get('a'), current.get('b')]).toEqual([a, grown]);
+  });
+
+  it.each([
+    ['a message’s text changed', [grown, a], true],
+    ['a message’s time changed', [{ ...b, createdAt: at(10, 5) }, a], false],
+    ['a message’s author changed', [{ ...b, author: { id: 'u1' } }, a], false],
+    ['a message added', [message('c', 'u1', at(10, 1)), b, a], false],
+    ['two messages swapped', [a, b], false],
+  ])('builds the rows again only when what they show may have changed: %s', (_case, next, same) => {
+    expect(sameRowSources([b, a], next)).toBe(same);
   });
 
   it.each([

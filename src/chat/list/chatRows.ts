@@ -11,7 +11,7 @@ import type { ChatUser } from '../records/chatUser';
 export const DATE_HEADER_GAP_MS = 900_000;
 export const GROUP_GAP_MS = 60_000;
 
-/** A row kept from before (`keepRowLayout`) may hold an earlier version of its message: draw the one `messagesByRow` finds. */
+/** A row kept from before (`keepRowLayout`) may hold an earlier version of its message: draw the one the list's `RowMessages` holds. */
 export type ChatRow =
   | { readonly kind: 'header'; readonly key: string; readonly text: string }
   | { readonly kind: 'message'; readonly key: string; readonly message: ChatMessage; readonly isOwn: boolean; readonly groupedWithNext: boolean }
@@ -46,6 +46,21 @@ export function buildChatRows(messages: readonly ChatMessage[], userId: string, 
   return rows;
 }
 
+/**
+ * Whether `buildChatRows` makes the same rows of `next` as of `previous`: they
+ * depend on the messages' order, ids, authors and times alone, so a reply that
+ * grows changes none of them.
+ */
+export function sameRowSources(previous: readonly ChatMessage[], next: readonly ChatMessage[]): boolean {
+  if (previous.length !== next.length) return false;
+  for (let index = 0; index < next.length; index += 1) {
+    const before = previous[index]!;
+    const after = next[index]!;
+    if (before !== after && (before.id !== after.id || before.author.id !== after.author.id || before.createdAt !== after.createdAt)) return false;
+  }
+  return true;
+}
+
 /** Whether a row shows as it did, but for its message's content, which the list reads by the row's key. */
 export function sameRowLayout(previous: ChatRow, next: ChatRow): boolean {
   if (previous.key !== next.key) return false;
@@ -68,13 +83,6 @@ export function keepRowLayout(previous: readonly ChatRow[], next: readonly ChatR
     const kept = previousByKey.get(row.key);
     return kept !== undefined && sameRowLayout(kept, row) ? kept : row;
   });
-}
-
-/** Each message row's current message, by the row's key. */
-export function messagesByRow(rows: readonly ChatRow[]): ReadonlyMap<string, ChatMessage> {
-  const messages = new Map<string, ChatMessage>();
-  for (const row of rows) if (row.kind === 'message') messages.set(row.key, row.message);
-  return messages;
 }
 
 // Reading the messages' dates was most of the rows' cost, paid again at every step of a growing reply: each is read once.
