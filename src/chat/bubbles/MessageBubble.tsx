@@ -22,6 +22,7 @@ import type { ChatUser } from '../records/chatUser';
 import type { Model } from '../../catalogue/records/model';
 import { copyText } from '../../platform/device';
 import { unreachable } from '../../data/unreachable';
+import { useThemeClass } from '../../ui/theme/themeClass';
 import { themeStyles } from '../../ui/theme/themeStyles';
 import { useLatest } from '../../ui/useLatest';
 import { useFeedbackContext, useFeedbackOverlay } from '../../feedback/FeedbackOverlay';
@@ -62,18 +63,20 @@ export function MessageBubble({ children, message, user, model, room }: MessageB
 function ModelBubble({ children, message, user, model, room }: MessageBubbleProps) {
   const latestMessage = useLatest(message);
   const isImage = message.kind === 'image';
+  const frameClass = useThemeClass(modelBubbleStyles);
+  const contentClass = useThemeClass(bubbleContentStyles);
   return (
-    <ModelBubbleFrame style={{ justifyContent: isImage ? 'flex-start' : 'space-between', gap: isImage ? 6 : 0 }}>
-      <BubbleContent>{children}</BubbleContent>
+    <div className={frameClass} style={{ justifyContent: isImage ? 'flex-start' : 'space-between', gap: isImage ? 6 : 0 }}>
+      <div className={contentClass}>{children}</div>
       <BubbleActions kind={message.kind} message={latestMessage} user={user} model={model} room={room} />
-    </ModelBubbleFrame>
+    </div>
   );
 }
 
-// A growing reply redraws its bubble at every step: the bubbles' styles are built once per theme.
+// A growing reply redraws its bubble at every step: the bubbles' styles are made once per theme.
 const OwnBubble = styled('div')(themeStyles(() => ({ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'scheme.surfaceContainerHigh', overflow: 'hidden', minWidth: 0 })));
-const ModelBubbleFrame = styled('div')(themeStyles(() => ({ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'background.default', display: 'flex', alignItems: 'flex-start', minWidth: 0 })));
-const BubbleContent = styled('div')(themeStyles(() => ({ minWidth: 0 })));
+const modelBubbleStyles = themeStyles(() => ({ borderRadius: `${BUBBLE_RADIUS}px`, bgcolor: 'background.default', display: 'flex', alignItems: 'flex-start', minWidth: 0 }));
+const bubbleContentStyles = themeStyles(() => ({ minWidth: 0 }));
 // Sticky, so that the menu of a reply taller than the screen stays within reach down to its end.
 const ActionsButton = styled(IconButton)(themeStyles(() => ({ color: 'icon', flexShrink: 0, position: 'sticky', top: 8, bgcolor: 'background.default' })));
 

@@ -16,6 +16,7 @@ import { Markdown, useIsOpenBlock } from '../../ui/markdown/Markdown';
 import { CodeBlock } from '../../ui/markdown/CodeBlock';
 import type { MarkdownComponents } from '../../ui/markdown/MarkdownBlock';
 import { fencedCode } from '../../ui/markdown/codeHighlight';
+import { useThemeClass } from '../../ui/theme/themeClass';
 import { themeStyles } from '../../ui/theme/themeStyles';
 import { CopyableCode } from '../../ui/markdown/CopyableCode';
 
@@ -28,14 +29,15 @@ export interface TextMessageViewProps {
 export function TextMessageView({ user, messageWidth, message }: TextMessageViewProps) {
   const isOwn = message.author.id === user.id;
   const contentWidth = Math.max(0, messageWidth - 32);
+  const className = useThemeClass(textColumnStyles);
   return (
-    <TextColumn style={{ maxWidth: contentWidth, width: isOwn ? undefined : contentWidth, padding: isOwn ? '4px 12px' : 0, boxSizing: isOwn ? 'content-box' : 'border-box' }}>
+    <div className={className} style={{ maxWidth: contentWidth, width: isOwn ? undefined : contentWidth, padding: isOwn ? '4px 12px' : 0, boxSizing: isOwn ? 'content-box' : 'border-box' }}>
       {isOwn ? <TypedText text={message.text} /> : <Markdown text={message.text} components={blockComponents} codeSpans="plain" />}
-    </TextColumn>
+    </div>
   );
 }
 
-const TextColumn = styled('div')(themeStyles(() => ({ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 })));
+const textColumnStyles = themeStyles(() => ({ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }));
 
 function TypedText({ text }: { readonly text: string }) {
   const segments = useMemo(() => inlineSegments(text), [text]);
@@ -70,15 +72,16 @@ const TypedTextBox = styled('div')(
 function ReplyCodeBlock({ node }: { readonly node: Element | undefined }) {
   const highlight = !useIsOpenBlock();
   const { code, language } = fencedCode(node);
+  const className = useThemeClass(codeBlockFrameStyles);
   return (
-    <CodeBlockFrame>
+    <div className={className}>
       <CopyableCode text={code}>
         <CodeBlock code={code} language={language} highlight={highlight} />
       </CopyableCode>
-    </CodeBlockFrame>
+    </div>
   );
 }
 
-const CodeBlockFrame = styled('div')(themeStyles((theme) => ({ width: '100%', my: theme.palette.mode === 'dark' ? 0 : 1 })));
+const codeBlockFrameStyles = themeStyles((theme) => ({ width: '100%', my: theme.palette.mode === 'dark' ? 0 : 1 }));
 
 const blockComponents: MarkdownComponents = { pre: ({ node }) => <ReplyCodeBlock node={node} /> };

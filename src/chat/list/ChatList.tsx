@@ -16,6 +16,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../records/chatMessage';
 import type { ChatUser } from '../records/chatUser';
 import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
+import { useThemeClass } from '../../ui/theme/themeClass';
 import { themeStyles } from '../../ui/theme/themeStyles';
 import { buildChatRows, keepRowLayout, sameRowSources, typingText, type ChatRow } from './chatRows';
 import { RowMessages, useRowMessage, useRowMessages } from './rowMessages';
@@ -73,9 +74,10 @@ export const ChatList = memo(function ChatList(props: ChatListProps) {
   const built = useMemo(() => buildChatRows(rowSources, user.id, typingUsers, now), [rowSources, user.id, typingUsers, now]);
   const rows = useKeptRows(built);
   const currentMessages = useRowMessages(messages);
+  const className = useThemeClass(listStyles);
 
   return (
-    <Box ref={measured} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.backgroundColor }}>
+    <div ref={measured} className={className} style={{ backgroundColor: theme.backgroundColor }}>
       {messages.length === 0 ? (
         <EmptyList typingUsers={typingUsers} theme={theme} />
       ) : (
@@ -85,9 +87,12 @@ export const ChatList = memo(function ChatList(props: ChatListProps) {
       )}
       <LiveAnnouncer typingUsers={typingUsers} />
       {bottomSlot}
-    </Box>
+    </div>
   );
 });
+
+// Drawn again at every step of a growing reply, as its messages change.
+const listStyles = themeStyles(() => ({ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }));
 
 /** The messages the rows were built from, while the rows built from these would be the same (`sameRowSources`). */
 function useRowSources(messages: readonly ChatMessage[]): readonly ChatMessage[] {
@@ -306,6 +311,8 @@ function Row(props: RowProps) {
 const RowContent = memo(RowView);
 
 function RowView({ row, message: current, messageWidth, renderMessage, onMessageTap, describeMessage, theme }: RowProps & { readonly message: ChatMessage | undefined }) {
+  const articleClass = useThemeClass(articleStyles);
+  const columnClass = useThemeClass(columnStyles);
   switch (row.kind) {
     case 'header':
       return (
@@ -322,7 +329,8 @@ function RowView({ row, message: current, messageWidth, renderMessage, onMessage
       const message = current ?? row.message;
       const tap = () => onMessageTap(message);
       return (
-        <MessageArticle
+        <div
+          className={articleClass}
           role="article"
           data-message-id={message.id}
           tabIndex={0}
@@ -336,9 +344,11 @@ function RowView({ row, message: current, messageWidth, renderMessage, onMessage
           }}
           style={{ justifyContent: isOwn ? 'flex-end' : 'flex-start', paddingBottom: row.groupedWithNext ? 2 : theme.messageGap }}
         >
-          <MessageColumn style={{ maxWidth: messageWidth }}>{renderMessage(message, messageWidth)}</MessageColumn>
+          <div className={columnClass} style={{ maxWidth: messageWidth }}>
+            {renderMessage(message, messageWidth)}
+          </div>
           {isOwn && <StatusMark status={message.status} theme={theme} />}
-        </MessageArticle>
+        </div>
       );
     }
     default:
@@ -349,17 +359,15 @@ function RowView({ row, message: current, messageWidth, renderMessage, onMessage
 // A room opens with many rows at once and a reply that grows redraws its row many times a second: the rows' styles are built once per theme.
 const DateHeader = styled('div')(themeStyles((theme) => ({ ...theme.typography.caption, m: 0, textAlign: 'center' })));
 
-const MessageArticle = styled('div')(
-  themeStyles(() => ({
+const articleStyles = themeStyles(() => ({
     display: 'flex',
     alignItems: 'flex-end',
     px: 2,
     outline: 'none',
     '&:focus-visible > :first-of-type': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2, borderRadius: '15px' },
-  })),
-);
+}));
 
-const MessageColumn = styled('div')(themeStyles(() => ({ minWidth: 0, display: 'flex' })));
+const columnStyles = themeStyles(() => ({ minWidth: 0, display: 'flex' }));
 
 /** Tells screen readers who is typing, without reading the whole list again. */
 const LiveAnnouncer = memo(function LiveAnnouncer({ typingUsers }: { readonly typingUsers: readonly ChatUser[] }) {

@@ -6,8 +6,9 @@
  */
 import '@fontsource/fira-code/400.css';
 import monokaiSublime from 'highlight.js/styles/monokai-sublime.css?inline';
-import { styled } from '@mui/material/styles';
+import { css } from '@emotion/react';
 import { Fragment, memo, useMemo, type ReactNode } from 'react';
+import { useStyleClass } from '../theme/themeClass';
 import { MONOSPACE_FONT_FAMILY } from '../theme/theme';
 import { highlightLines, isKnownLanguage, type CodePiece } from './codeHighlight';
 
@@ -27,14 +28,15 @@ export interface CodeBlockProps {
 
 export const CodeBlock = memo(function CodeBlock({ code, language, highlight }: CodeBlockProps) {
   const lines = useMemo(() => highlightLines(code, highlight ? language : undefined), [code, language, highlight]);
+  const className = useStyleClass(preStyles);
   return (
-    <Pre dir="ltr" tabIndex={0} role="region" aria-label={isKnownLanguage(language) ? `${language} code` : 'Code'} data-language={highlight && isKnownLanguage(language) ? language : undefined}>
+    <pre className={className} dir="ltr" tabIndex={0} role="region" aria-label={isKnownLanguage(language) ? `${language} code` : 'Code'} data-language={highlight && isKnownLanguage(language) ? language : undefined}>
       {lines.map((line, index) => (
         <div key={index} className={CODE_LINE_CLASS}>
           {line.map(renderPiece)}
         </div>
       ))}
-    </Pre>
+    </pre>
   );
 });
 
@@ -48,7 +50,7 @@ function renderPiece(piece: CodePiece, index: number): ReactNode {
 }
 
 // The doubled class outranks the Markdown container's own `pre` rule.
-const Pre = styled('pre')`
+const preStyles = css`
   ${monokaiSublime}
   && {
     display: block;

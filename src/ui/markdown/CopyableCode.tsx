@@ -7,9 +7,9 @@ import Check from '@mui/icons-material/Check';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { styled } from '@mui/material/styles';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { copyText } from '../../platform/device';
+import { useThemeClass } from '../theme/themeClass';
 import { themeStyles } from '../theme/themeStyles';
 import { CODE_LINE_CLASS, CODE_PADDING } from './CodeBlock';
 import { useLatest } from '../useLatest';
@@ -23,18 +23,17 @@ const BUTTON_GAP = 4;
 
 export function CopyableCode({ children, text }: { readonly children: ReactNode; readonly text: string }) {
   const latestText = useLatest(text);
+  const className = useThemeClass(codeFrameStyles);
   return (
-    <CodeFrame>
+    <div className={className}>
       {children}
       <CopyButton text={latestText} />
-    </CodeFrame>
+    </div>
   );
 }
 
 // The first line is as wide as its text and the button's reach, so that even scrolled to its end it stops short of the button.
-const CodeFrame = styled('div')(
-  themeStyles(() => ({ position: 'relative', width: '100%', my: 0, [`& .${CODE_LINE_CLASS}:first-of-type`]: { width: 'max-content', paddingInlineEnd: `${BUTTON_SIZE + BUTTON_GAP - CODE_PADDING}px` } })),
-);
+const codeFrameStyles = themeStyles(() => ({ position: 'relative', width: '100%', my: 0, [`& .${CODE_LINE_CLASS}:first-of-type`]: { width: 'max-content', paddingInlineEnd: `${BUTTON_SIZE + BUTTON_GAP - CODE_PADDING}px` } }));
 
 /** Apart from the code, so that a block still being written does not draw the button again at every step. */
 const CopyButton = memo(function CopyButton({ text }: { readonly text: { readonly current: string } }) {

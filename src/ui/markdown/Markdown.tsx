@@ -10,6 +10,7 @@
  */
 import { styled } from '@mui/material/styles';
 import { createContext, memo, useContext, useId, useMemo } from 'react';
+import { useThemeClass } from '../theme/themeClass';
 import { themeStyles } from '../theme/themeStyles';
 import { FootnoteBackLink, FootnotePrefixProvider, footnoteId, MESSAGE_ROOT_ATTRIBUTE } from './footnoteLinks';
 import { splitMarkdownBlocks, type MarkdownBlock as Block } from './markdownBlocks';
@@ -36,9 +37,10 @@ export function Markdown({ text, components, codeSpans, selectable = true }: Mar
   const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
   const definitions = useMemo(() => messageDefinitions(blocks), [blocks]);
   const prefix = useId();
+  const className = useThemeClass(blocksStyles);
   return (
     <FootnotePrefixProvider value={prefix}>
-      <Blocks dir="auto" {...{ [MESSAGE_ROOT_ATTRIBUTE]: '' }}>
+      <div className={className} dir="auto" {...{ [MESSAGE_ROOT_ATTRIBUTE]: '' }}>
         {blocks.map((block, index) => (
           <OpenBlockContext.Provider key={index} value={block.open}>
             {block.kind === 'math' ? (
@@ -49,7 +51,7 @@ export function Markdown({ text, components, codeSpans, selectable = true }: Mar
           </OpenBlockContext.Provider>
         ))}
         {definitions.footnotes.length > 0 && <Footnotes definitions={definitions} components={components} selectable={selectable} prefix={prefix} />}
-      </Blocks>
+      </div>
     </FootnotePrefixProvider>
   );
 }
@@ -57,7 +59,7 @@ export function Markdown({ text, components, codeSpans, selectable = true }: Mar
 // Blocks stacked in normal flow, each its own formatting context as a flex item would be: a block that grows
 // then lays out alone, where a flex column would lay out all of its siblings again.
 // A block of definitions alone shows nothing and takes no space.
-const Blocks = styled('div')(themeStyles(() => ({ minWidth: 0, width: '100%', unicodeBidi: 'isolate', '& > *': { display: 'flow-root' }, '& > * + *': { mt: 1 }, '& > :empty': { display: 'none' } })));
+const blocksStyles = themeStyles(() => ({ minWidth: 0, width: '100%', unicodeBidi: 'isolate', '& > *': { display: 'flow-root' }, '& > * + *': { mt: 1 }, '& > :empty': { display: 'none' } }));
 
 /** Display math on lines of its own; while its closing line has not come, its source as written. */
 const MathBlock = memo(function MathBlock({ block }: { readonly block: Extract<Block, { kind: 'math' }> }) {

@@ -5,7 +5,7 @@
  * come in from `Markdown`, which splits a text into such blocks.
  */
 import type { BoxProps } from '@mui/material/Box';
-import { styled, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import type { SxProps } from '@mui/system';
 import type { Element } from 'hast';
 import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
@@ -15,6 +15,7 @@ import { settings } from '../../config/settings';
 import { openUrl } from '../../platform/device';
 import { RouterContext } from '../../navigation/context';
 import { MONOSPACE_TEXT } from '../theme/theme';
+import { useThemeClass } from '../theme/themeClass';
 import { themeStyles } from '../theme/themeStyles';
 import { blockTree } from './blockTrees';
 import { FootnoteReference } from './footnoteLinks';
@@ -115,11 +116,9 @@ export const MarkdownBlock = memo(function MarkdownBlock({ text, selectable = tr
     }),
     [components, router],
   );
-  return (
-    <MarkdownRoot as={component} selectable={selectable} codeSpans={codeSpans}>
-      {toJsxRuntime(tree, { Fragment, jsx, jsxs, components: merged, ignoreInvalidStyle: true, passKeys: true, passNode: true })}
-    </MarkdownRoot>
-  );
+  const className = useThemeClass(rootStyles[selectable ? 'selectable' : 'fixed'][codeSpans]);
+  const Root = component;
+  return <Root className={className}>{toJsxRuntime(tree, { Fragment, jsx, jsxs, components: merged, ignoreInvalidStyle: true, passKeys: true, passNode: true })}</Root>;
 });
 
 // Each variant's styles are built once per theme: a growing reply draws its last block at every step.
@@ -127,13 +126,6 @@ const rootStyles = {
   selectable: { shaded: themeStyles((theme) => markdownSx(theme, true, 'shaded')), plain: themeStyles((theme) => markdownSx(theme, true, 'plain')) },
   fixed: { shaded: themeStyles((theme) => markdownSx(theme, false, 'shaded')), plain: themeStyles((theme) => markdownSx(theme, false, 'plain')) },
 };
-
-interface RootProps {
-  readonly selectable: boolean;
-  readonly codeSpans: CodeSpans;
-}
-
-const MarkdownRoot = styled('div', { shouldForwardProp: (prop) => prop !== 'selectable' && prop !== 'codeSpans' })<RootProps>((props) => rootStyles[props.selectable ? 'selectable' : 'fixed'][props.codeSpans](props));
 
 function markdownSx(theme: Theme, selectable: boolean, codeSpans: CodeSpans): SxProps<Theme> {
   return {
