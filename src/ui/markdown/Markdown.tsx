@@ -9,11 +9,11 @@
  * what they drew is kept.
  */
 import { styled } from '@mui/material/styles';
-import { createContext, memo, useContext, useId, useMemo } from 'react';
+import { createContext, memo, useContext, useId, useMemo, useState } from 'react';
 import { useThemeClass } from '../theme/themeClass';
 import { themeStyles } from '../theme/themeStyles';
 import { FootnoteBackLink, FootnotePrefixProvider, footnoteId, MESSAGE_ROOT_ATTRIBUTE } from './footnoteLinks';
-import { splitMarkdownBlocks, type MarkdownBlock as Block } from './markdownBlocks';
+import { GrowingSplit, type MarkdownBlock as Block } from './markdownBlocks';
 import { MarkdownBlock, type CodeSpans, type MarkdownComponents } from './MarkdownBlock';
 import { MathFormula } from './MathFormula';
 import { messageDefinitions, NO_DEFINITIONS, type MessageDefinitions } from './messageDefinitions';
@@ -34,25 +34,73 @@ export function useIsOpenBlock(): boolean {
 }
 
 export function Markdown({ text, components, codeSpans, selectable = true }: MarkdownProps) {
-  const blocks = useMemo(() => splitMarkdownBlocks(text), [text]);
+  const blocks = useGrownBlocks(text);
   const definitions = useMemo(() => messageDefinitions(blocks), [blocks]);
   const prefix = useId();
   const className = useThemeClass(blocksStyles);
+  const groups = useMemo(() => groupsOf(blocks), [blocks]);
   return (
     <FootnotePrefixProvider value={prefix}>
       <div className={className} dir="auto" {...{ [MESSAGE_ROOT_ATTRIBUTE]: '' }}>
-        {blocks.map((block, index) => (
-          <OpenBlockContext.Provider key={index} value={block.open}>
-            {block.kind === 'math' ? (
-              <MathBlock block={block} />
-            ) : (
-              <MarkdownBlock text={block.text} selectable={selectable} components={components} definitions={block.text.includes('[') ? definitions : NO_DEFINITIONS} growing={index === blocks.length - 1} {...(codeSpans ? { codeSpans } : {})} />
-            )}
-          </OpenBlockContext.Provider>
+        {groups.map((group, index) => (
+          <BlockGroup key={index} blocks={group} growing={index === groups.length - 1} definitions={definitions} components={components} codeSpans={codeSpans} selectable={selectable} />
         ))}
         {definitions.footnotes.length > 0 && <Footnotes definitions={definitions} components={components} selectable={selectable} prefix={prefix} />}
       </div>
     </FootnotePrefixProvider>
+  );
+}
+
+/** The text's blocks, split again only from its last blocks while it grows (a reply being written), the others the same objects. */
+function useGrownBlocks(text: string): readonly Block[] {
+  const [splitter] = useState(() => new GrowingSplit());
+  return useMemo(() => splitter.blocks(text), [splitter, text]);
+}
+
+/**
+ * Blocks are drawn in groups: a growing reply's step redraws the group of its last
+ * block alone, where React would otherwise go through every block of a long reply
+ * (which shows as before) to find the one that changed.
+ */
+const BLOCKS_PER_GROUP = 16;
+
+function groupsOf(blocks: readonly Block[]): ReadonlyArray<readonly Block[]> {
+  const groups: Array<readonly Block[]> = [];
+  for (let start = 0; start < blocks.length; start += BLOCKS_PER_GROUP) groups.push(blocks.slice(start, start + BLOCKS_PER_GROUP));
+  return groups;
+}
+
+interface BlockGroupProps {
+  readonly blocks: readonly Block[];
+  /** The message's last group, whose last block may still grow. */
+  readonly growing: boolean;
+  readonly definitions: MessageDefinitions;
+  readonly components: MarkdownComponents | undefined;
+  readonly codeSpans: CodeSpans | undefined;
+  readonly selectable: boolean;
+}
+
+const BlockGroup = memo(function BlockGroup({ blocks, growing, definitions, components, codeSpans, selectable }: BlockGroupProps) {
+  return blocks.map((block, index) => (
+    <OpenBlockContext.Provider key={index} value={block.open}>
+      {block.kind === 'math' ? (
+        <MathBlock block={block} />
+      ) : (
+        <MarkdownBlock text={block.text} selectable={selectable} components={components} definitions={block.text.includes('[') ? definitions : NO_DEFINITIONS} growing={growing && index === blocks.length - 1} {...(codeSpans ? { codeSpans } : {})} />
+      )}
+    </OpenBlockContext.Provider>
+  ));
+}, sameGroup);
+
+function sameGroup(previous: BlockGroupProps, next: BlockGroupProps): boolean {
+  return (
+    previous.growing === next.growing &&
+    previous.definitions === next.definitions &&
+    previous.components === next.components &&
+    previous.codeSpans === next.codeSpans &&
+    previous.selectable === next.selectable &&
+    previous.blocks.length === next.blocks.length &&
+    previous.blocks.every((block, index) => block === next.blocks[index])
   );
 }
 

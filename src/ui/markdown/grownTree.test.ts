@@ -33,6 +33,10 @@ describe('a block grown by plain words', () => {
     ['a delimiter run at the end of a word', 'words ** more ** and _some_ more_ words'],
     ['a setext heading underline', 'Title words\n=== more'],
     ['raw HTML', 'Some <b>bold words</b> and <i more words'],
+    ['indented code', '    some code words\n    more of it'],
+    ['indented lines of a paragraph', 'Para words\n    indented words\n  and more'],
+    ['words after a thematic break', '***\nwords after it\n12 and 1) or 1. then'],
+    ['a list item begun after a paragraph', 'Words\n+ an item\n* another one'],
   ])('is the tree the parser makes, at every step: %s', (_case, text) => {
     for (let length = 1; length < text.length; length += 1) {
       for (const step of [1, 3, 8]) {

@@ -7,10 +7,10 @@
  * Only where nothing the parser reads can begin, end or change: the words, with
  * the word they continue, hold letters, digits, spaces and the punctuation of
  * prose only (no emphasis, code, link, HTML, math, escape or entity marker, and
- * nothing an autolink could begin with); they do not start their line (where a
- * list, heading or quote would begin); and the run of text is the block's last,
- * straight inside a paragraph, heading, list item or quote. Anything else is
- * undefined, and the parser reads it.
+ * nothing an autolink could begin with); the first word of a line begins with a
+ * letter (a list, heading or quote begins otherwise); and the run of text is the
+ * block's last, straight inside a paragraph, heading, list item or quote.
+ * Anything else is undefined, and the parser reads it.
  */
 import type { Element, Root, Text } from 'hast';
 
@@ -28,8 +28,9 @@ export function grownTree(previous: { readonly text: string; readonly tree: Root
   const wordStart = Math.max(previous.text.lastIndexOf(' ', end - 1), previous.text.lastIndexOf('\t', end - 1), previous.text.lastIndexOf('\n', end - 1)) + 1;
   const changed = text.slice(wordStart);
   if (!PROSE.test(changed) || (changed.includes('.') && /www/i.test(changed))) return undefined;
+  // The first word of a line may begin a list, heading or quote, unless it begins with a letter.
   const lineStart = previous.text.lastIndexOf('\n', wordStart - 1) + 1;
-  if (text.slice(lineStart, wordStart).trim() === '') return undefined;
+  if (text.slice(lineStart, wordStart).trim() === '' && !/^\p{L}/u.test(changed)) return undefined;
   const added = text.slice(end).replace(/[ \t]+$/, '');
   return withLeaf(path, { ...leaf, value: leaf.value + added }, { previousEnd: end, newEnd: end + added.length, previousLength: previous.text.length, newLength: text.length });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitMarkdownBlocks } from './markdownBlocks';
+import { GrowingSplit, splitMarkdownBlocks } from './markdownBlocks';
 
 const texts = (markdown: string) => splitMarkdownBlocks(markdown).map((block) => block.text);
 
@@ -47,5 +47,34 @@ describe('display math on lines of its own', () => {
       { kind: 'markdown', text: 'Intro', open: false },
       { kind: 'math', text: '$$\n\\int_0^1', tex: '', open: true },
     ]);
+  });
+});
+
+describe('splitting a text that grew', () => {
+  const grownTexts = [
+    '# Title\n\nFirst line\nsecond line\n\n- a\n- b\n\n1. one\n\n2. two\n\n   more of two\n\nEnd\n\n',
+    'Before\n\n```py\na = 1\n\n\nb = 2\n```\n\nAfter\n\n    indented\n\n    code\n\nText',
+    'Where:\n$$\nx = 1\n- 2\n$$\nso it is.\n\n$$\nx\n\ny\n\n\\[\n\\frac{a}{b}\n\\]\n\nArea:\n\n$$ \\pi r^2 $$\n\nend',
+    '- item\n\n  - nested\n\n- 1\n\n1. one\n\n12. twelve\n\n> quote\n\n> more\n\n````\n```\n````\n\n~~~\n\n~~~\n\ndone',
+  ];
+
+  it.each(grownTexts.map((text, index) => [index, text] as const))('gives the blocks of splitting the whole text, at every step: text %s', (_index, text) => {
+    for (const step of [1, 2, 5, 8]) {
+      const splitter = new GrowingSplit();
+      for (let length = step; length < text.length + step; length += step) {
+        const grown = text.slice(0, length);
+        expect(splitter.blocks(grown), JSON.stringify(grown)).toEqual(splitMarkdownBlocks(grown));
+      }
+    }
+  });
+
+  it('keeps the objects of the blocks before the last two', () => {
+    const splitter = new GrowingSplit();
+    const before = splitter.blocks('One\n\nTwo\n\nThree\n\nFour');
+    const after = splitter.blocks('One\n\nTwo\n\nThree\n\nFour and more');
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    expect(after.map((block) => block.text)).toEqual(['One', 'Two', 'Three', 'Four and more']);
+    expect(splitter.blocks('One\n\nTwo, edited\n\nThree')).toEqual(splitMarkdownBlocks('One\n\nTwo, edited\n\nThree'));
   });
 });

@@ -19,13 +19,54 @@ const LIST_ITEM = /^ {0,3}([-+*]|\d{1,9}[.)])(\s|$)/;
 const MATH_OPENING = /^ {0,3}(\$\$|\\\[)(.*)$/;
 const MATH_CLOSING: Readonly<Record<string, string>> = { $$: '$$', '\\[': '\\]' };
 
-export function splitMarkdownBlocks(markdown: string): MarkdownBlock[] {
+export function splitMarkdownBlocks(markdown: string): readonly MarkdownBlock[] {
+  return split(markdown).blocks;
+}
+
+/** A text's blocks, with where each begins in it. */
+interface BlockSplit {
+  readonly text: string;
+  readonly blocks: readonly MarkdownBlock[];
+  readonly starts: readonly number[];
+}
+
+/**
+ * Splits a text that may grow between calls (a reply being written): when it grew
+ * from the text before, only the last two blocks of that are split again (what
+ * comes after can change no block before them, whose lines are complete), and the
+ * blocks before keep their objects.
+ */
+export class GrowingSplit {
+  private last: BlockSplit | undefined;
+
+  blocks(markdown: string): readonly MarkdownBlock[] {
+    const previous = this.last;
+    if (previous === undefined || previous.blocks.length < 3 || !markdown.startsWith(previous.text)) {
+      this.last = split(markdown);
+    } else {
+      const kept = previous.blocks.length - 2;
+      const from = previous.starts[kept]!;
+      const rest = split(markdown.slice(from));
+      this.last = { text: markdown, blocks: [...previous.blocks.slice(0, kept), ...rest.blocks], starts: [...previous.starts.slice(0, kept), ...rest.starts.map((start) => start + from)] };
+    }
+    return this.last.blocks;
+  }
+}
+
+function split(markdown: string): BlockSplit {
   const blocks: MarkdownBlock[] = [];
+  const starts: number[] = [];
   let lines: string[] = [];
   let fence: string | undefined;
   let mathClosing: string | undefined;
   let pendingBlank = false;
+  let lineStart = 0;
 
+  /** Takes the line into the block being read, or begins one with it. */
+  const take = (line: string) => {
+    if (lines.length === 0) starts.push(lineStart);
+    lines.push(line);
+  };
   const flush = () => {
     if (lines.length > 0) blocks.push({ kind: 'markdown', text: lines.join('\n'), open: fence !== undefined });
     lines = [];
@@ -38,7 +79,10 @@ export function splitMarkdownBlocks(markdown: string): MarkdownBlock[] {
     mathClosing = undefined;
   };
 
+  let nextLineStart = 0;
   for (const line of markdown.split('\n')) {
+    lineStart = nextLineStart;
+    nextLineStart += line.length + 1;
     if (fence !== undefined) {
       lines.push(line);
       const closing = FENCE.exec(line);
@@ -69,13 +113,13 @@ export function splitMarkdownBlocks(markdown: string): MarkdownBlock[] {
       const rest = math[2]!.trimEnd();
       if (rest === '' || (rest.endsWith(closing) && rest.length > closing.length)) {
         flush();
-        lines.push(line);
+        take(line);
         mathClosing = closing;
         if (rest !== '') flushMath(true);
         continue;
       }
     }
-    lines.push(line);
+    take(line);
     const opening = FENCE.exec(line);
     if (opening && !(opening[1]![0] === '`' && line.slice(line.indexOf(opening[1]!) + opening[1]!.length).includes('`'))) fence = opening[1];
   }
@@ -84,7 +128,7 @@ export function splitMarkdownBlocks(markdown: string): MarkdownBlock[] {
   } else {
     flush();
   }
-  return blocks;
+  return { text: markdown, blocks, starts };
 }
 
 /** The formula between a math block's delimiters. */
