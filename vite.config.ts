@@ -10,6 +10,7 @@ import { firstScreenConnections } from './src/platform/firebase/origins.ts';
 import { preconnect } from './scripts/preconnect.ts';
 import { preloadFonts } from './scripts/preloadFonts.ts';
 import { preloadStartUpModules } from './scripts/preloadStartUpModules.ts';
+import { inlineStyles } from './scripts/inlineStyles.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -36,6 +37,7 @@ export default defineConfig(({ mode }) => {
       preconnect(firebase ? firstScreenConnections(firebase) : []),
       // The faces of the home page's texts: body, titles and chips, the sign-in button.
       preloadFonts(/poppins-latin-(400|500|700)-normal-[\w-]+\.woff2$/),
+      inlineStyles(),
       localBackend({ prefix: localBackendPathOf(env) }),
       VitePWA({
         strategies: 'injectManifest',
