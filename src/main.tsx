@@ -12,7 +12,7 @@ import '@fontsource/poppins/700.css';
 import { startServices } from './app/startUpServices';
 import { settings } from './config/settings';
 import { loadPlatformFamily } from './app/loadPlatform';
-import { nextTask } from './app/nextTask';
+import { nextTask } from '../common/nextTask';
 
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
