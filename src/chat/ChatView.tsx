@@ -19,7 +19,7 @@ import { Model } from '../catalogue/records/model';
 import { useLiveDocument, type LiveState } from '../data/liveDocument';
 import { RecordError, type ProblemReport } from '../data/mapReader';
 import { UNAVAILABLE_MODEL_TEXT } from '../catalogue/model/NoModelChosen';
-import { usePagedQuery } from '../data/pagedQuery';
+import { usePagedQuery, type PagedState } from '../data/pagedQuery';
 import { documentPath, isDocumentId } from '../platform/paths';
 import { StoreError, orderBy, query, type DocumentSnapshot, type QueryDocument } from '../platform/store';
 import { unreachable } from '../data/unreachable';
@@ -72,6 +72,9 @@ export function ChatView(props: ChatViewProps) {
   useReadAgainOnceCreated(newRoom, room);
   const modelId = useModelIdOf(routeModelId, room, uid);
   const model = useLiveDocument(pathOf('models', modelId), Model.fromSnapshot);
+  // Read beside the room rather than after it, unless the room is made on this device: it has no messages stored yet.
+  const messagesQuery = useMemo(() => (isDocumentId(roomId) ? query(`${documentPath('rooms', roomId)}/messages`, orderBy('createdAt', 'desc')) : null), [roomId]);
+  const page = usePagedQuery(room.status === 'ready' || (outbox !== undefined && !newRoom) ? messagesQuery : null);
   const idOnlyUser = useMemo<ChatUser>(() => ({ id: uid }), [uid]);
 
   useScreenViewLog('ChatScreen');
@@ -98,7 +101,7 @@ export function ChatView(props: ChatViewProps) {
   // A room made here is shown before the profile is known: it may not be kept on the device while the backend is away.
   if (model.status === 'loading' || (user.status === 'loading' && shownRoom !== madeHere)) return <ChatLoading />;
   // The conversation needs of the user only the id; a profile that is missing or cannot be read does not hold it up.
-  return <ChatConversation room={shownRoom} stored={room.status === 'ready'} outbox={outbox} user={user.status === 'ready' ? user.value : idOnlyUser} model={model.value} />;
+  return <ChatConversation room={shownRoom} stored={room.status === 'ready'} page={page} outbox={outbox} user={user.status === 'ready' ? user.value : idOnlyUser} model={model.value} />;
 }
 
 function pathOf(collection: string, id: string): string | null {
@@ -178,23 +181,26 @@ interface ConversationProps {
   readonly room: ChatRoom;
   /** False while the room is made on this device only: it has no stored messages or settings yet. */
   readonly stored: boolean;
+  /** The room's messages, newest first; read only once the room is stored. */
+  readonly page: PagedState<QueryDocument> & { readonly fetchMore: () => void };
   readonly outbox: Outbox | undefined;
   readonly user: ChatUser;
   readonly model: Model;
 }
 
-function ChatConversation({ room, stored, outbox, user, model }: ConversationProps) {
+function ChatConversation({ room, stored, page, outbox, user, model }: ConversationProps) {
   const services = useServices();
   const router = useRouter();
   const theme = useTheme();
   const chatTheme = useMemo(() => getChatTheme(theme), [theme]);
-  const messagesQuery = useMemo(() => query(`${documentPath('rooms', room.id)}/messages`, orderBy('createdAt', 'desc')), [room.id]);
-  const page = usePagedQuery(stored ? messagesQuery : null);
   const [records] = useState(() => new MessageRecords());
   // The list draws the room and its messages a moment behind the live reads: a write made by a tap
   // (sending, above all) arrives while the tap is handled, and the tap's own response paints first.
   const shownRoom = useDeferredValue(room);
-  const shownDocs = useDeferredValue(page.status === 'ready' ? page.items : stored ? undefined : NO_DOCS);
+  const docs = page.status === 'ready' ? page.items : stored ? undefined : NO_DOCS;
+  const deferredDocs = useDeferredValue(docs);
+  // The first page is drawn as soon as it arrived: nothing shown yet could paint before it.
+  const shownDocs = deferredDocs ?? docs;
   const storedMessages = useMemo(() => (shownDocs ? records.getMessages(shownDocs, shownRoom, services.errors.recordUnreadable, user.id) : NO_MESSAGES), [shownDocs, records, shownRoom, services, user.id]);
   const outboxItems = useRoomOutbox(outbox, room.id);
   const messages = useMemo(() => withOutboxMessages(storedMessages, outboxItems, user.id, outbox), [storedMessages, outboxItems, user.id, outbox]);

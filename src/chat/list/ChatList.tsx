@@ -197,19 +197,27 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
     };
   }, [scroller, fetchOlderIfDue, followBottom]);
 
-  // A short conversation cannot be scrolled, so older pages come until it fills the screen.
+  // A short conversation cannot be scrolled, so older pages come until it fills the screen. The list's height is
+  // the one Virtuoso reported: the scroller takes it a moment later, and read before that it would still be empty.
+  // Where rows are not measured (no ResizeObserver) no height is reported, and the scroller's is read.
+  const listHeight = useRef<number | undefined>(undefined);
   const fillScreen = useCallback(() => {
     const element = scrollerElement.current;
-    // Reading the height lays the page out at once, after every change of the rows: only while there is more to load.
-    if (!element || !onEndReached || element.scrollHeight > element.clientHeight) return;
+    if (!element || !onEndReached) return;
+    const height = ESTIMATED_ROW_HEIGHT_PX === undefined ? element.scrollHeight : listHeight.current;
+    if (height === undefined || height > element.clientHeight) return;
     settled.current = true;
     fetchOlderIfDue();
   }, [onEndReached, fetchOlderIfDue]);
 
-  const onListHeight = useCallback(() => {
-    followBottom();
-    fillScreen();
-  }, [followBottom, fillScreen]);
+  const onListHeight = useCallback(
+    (height: number) => {
+      listHeight.current = height;
+      followBottom();
+      fillScreen();
+    },
+    [followBottom, fillScreen],
+  );
 
   const handleArrowKeys = useCallback(
     (event: KeyboardEvent<HTMLElement>) => {
