@@ -5,11 +5,10 @@
  */
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
-import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { ChatMessage } from './records/chatMessage';
 import type { ChatRoom } from './records/chatRoom';
 import type { ChatUser } from './records/chatUser';
@@ -35,6 +34,7 @@ import { VideoMessagePlayer } from '../media/video/VideoMessagePlayer';
 import { FileMessageView } from './bubbles/FileMessageView';
 import { UnreadableMessageView } from './bubbles/UnreadableMessageView';
 import { ChatList } from './list/ChatList';
+import { ChatSpinner } from './list/ChatSpinner';
 import { getChatTheme } from './list/chatTheme';
 import { MessageInfoSheetProvider } from './info/MessageInfoSheet';
 import { PageAppBar } from '../ui/PageAppBar';
@@ -160,14 +160,6 @@ function ChatLoading() {
   );
 }
 
-function ChatSpinner() {
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress size={20} aria-label="Loading the chat" />
-    </Box>
-  );
-}
-
 /** A chat that cannot be shown says why under the top bar, with "Retry" when reading again can help. */
 function ChatNotice({ text, onRetry }: { readonly text: string; readonly onRetry?: () => void }) {
   return (
@@ -201,9 +193,9 @@ function ChatConversation({ room, stored, page, outbox, user, model }: Conversat
   const deferredDocs = useDeferredValue(docs);
   // The first page is drawn as soon as it arrived: nothing shown yet could paint before it.
   const shownDocs = deferredDocs ?? docs;
-  const storedMessages = useMemo(() => (shownDocs ? records.getMessages(shownDocs, shownRoom, services.errors.recordUnreadable, user.id) : NO_MESSAGES), [shownDocs, records, shownRoom, services, user.id]);
+  const storedMessages = useMemo(() => shownDocs && records.getMessages(shownDocs, shownRoom, services.errors.recordUnreadable, user.id), [shownDocs, records, shownRoom, services, user.id]);
   const outboxItems = useRoomOutbox(outbox, room.id);
-  const messages = useMemo(() => withOutboxMessages(storedMessages, outboxItems, user.id, outbox), [storedMessages, outboxItems, user.id, outbox]);
+  const messages = useMemo(() => storedMessages && withOutboxMessages(storedMessages, outboxItems, user.id, outbox), [storedMessages, outboxItems, user.id, outbox]);
   const typingUsers = useMemo(() => getTypingUser(shownRoom, model), [shownRoom, model]);
   const currentUser = useMemo<ChatUser>(() => ({ id: user.id }), [user.id]);
 
@@ -215,20 +207,24 @@ function ChatConversation({ room, stored, page, outbox, user, model }: Conversat
   const onMessageTap = useCallback((message: ChatMessage) => void handleMessageTap(services, message, room.id), [services, room.id]);
   const composer = useMemo(() => <Composer user={user} room={shownRoom} model={model} systemMessage={undefined} />, [user, shownRoom, model]);
 
-  const title = (
-    <ButtonBase onClick={() => router.push('model', { id: model.id })} sx={{ borderRadius: 2, px: 1, py: 0.5, justifyContent: 'flex-start', minWidth: 0, maxWidth: '100%' }}>
-      <Typography variant="h6" component="h1" noWrap sx={{ fontSize: 18 }}>
-        {roomTitle(room)}
-      </Typography>
-    </ButtonBase>
+  // The list's messages arrive after the bar: it is not drawn again for them.
+  const name = roomTitle(room);
+  const title = useMemo(
+    () => (
+      <ButtonBase onClick={() => router.push('model', { id: model.id })} sx={{ borderRadius: 2, px: 1, py: 0.5, justifyContent: 'flex-start', minWidth: 0, maxWidth: '100%' }}>
+        <Typography variant="h6" component="h1" noWrap sx={{ fontSize: 18 }}>
+          {name}
+        </Typography>
+      </ButtonBase>
+    ),
+    [router, model.id, name],
   );
+  const actions = useMemo(() => (stored ? <ChatActionsMenu model={model} user={user} room={room} /> : null), [stored, model, user, room]);
 
   return (
-    <ChatPage title={title} actions={stored ? <ChatActionsMenu model={model} user={user} room={room} /> : null}>
+    <ChatPage title={title} actions={actions}>
       {page.status === 'error' ? (
         <FailedLoad text={FAILED_TEXT} onRetry={page.retry} />
-      ) : shownDocs === undefined ? (
-        <ChatSpinner />
       ) : (
         <MessageInfoSheetProvider>
           <OutboxContext.Provider value={outbox}>
@@ -251,13 +247,14 @@ function ChatConversation({ room, stored, page, outbox, user, model }: Conversat
   );
 }
 
-const NO_MESSAGES: readonly ChatMessage[] = [];
 const NO_DOCS: readonly QueryDocument[] = [];
+
+const ChatBar = memo(PageAppBar);
 
 function ChatPage({ title, actions, children }: { readonly title: ReactNode; readonly actions: ReactNode; readonly children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={title} actions={actions} />
+      <ChatBar title={title} actions={actions} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </Box>
   );

@@ -19,6 +19,7 @@ import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
 import { themeStyles } from '../../ui/theme/themeStyles';
 import { buildChatRows, keepRowLayout, messagesByRow, typingText, type ChatRow } from './chatRows';
 import type { ChatTheme } from './chatTheme';
+import { ChatSpinner } from './ChatSpinner';
 import { StatusMark } from './StatusMark';
 import { TypingIndicator } from './TypingIndicator';
 import { visuallyHidden } from '../../ui/visuallyHidden';
@@ -42,8 +43,8 @@ const FIRST_INDEX = 1_000_000;
 const ESTIMATED_ROW_HEIGHT_PX = typeof ResizeObserver === 'undefined' ? undefined : Math.max(300, window.innerHeight);
 
 export interface ChatListProps {
-  /** Newest first, as the query delivers them. */
-  readonly messages: readonly ChatMessage[];
+  /** Newest first, as the query delivers them; undefined until the first page arrived. */
+  readonly messages: readonly ChatMessage[] | undefined;
   readonly user: ChatUser;
   readonly typingUsers: readonly ChatUser[];
   /** Present only while more messages exist. */
@@ -68,13 +69,15 @@ export const ChatList = memo(function ChatList(props: ChatListProps) {
   const [measured, listWidth] = useMeasuredWidth<HTMLDivElement>();
   const messageWidth = Math.floor(listWidth * MESSAGE_WIDTH_RATIO);
   const [now] = useState(() => Date.now());
-  const built = useMemo(() => buildChatRows(messages, user.id, typingUsers, now), [messages, user.id, typingUsers, now]);
+  const built = useMemo(() => buildChatRows(messages ?? NO_MESSAGES, user.id, typingUsers, now), [messages, user.id, typingUsers, now]);
   const rows = useKeptRows(built);
   const currentMessages = useMemo(() => messagesByRow(built), [built]);
 
   return (
     <Box ref={measured} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.backgroundColor }}>
-      {messages.length === 0 ? (
+      {messages === undefined ? (
+        <ChatSpinner />
+      ) : messages.length === 0 ? (
         <EmptyList typingUsers={typingUsers} theme={theme} />
       ) : (
         <CurrentMessages.Provider value={currentMessages}>
@@ -86,6 +89,8 @@ export const ChatList = memo(function ChatList(props: ChatListProps) {
     </Box>
   );
 });
+
+const NO_MESSAGES: readonly ChatMessage[] = [];
 
 /**
  * The rows as drawn before while they show alike (`keepRowLayout`): when only a
