@@ -17,7 +17,7 @@ import type { ChatMessage } from '../records/chatMessage';
 import type { ChatUser } from '../records/chatUser';
 import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
 import { themeStyles } from '../../ui/theme/themeStyles';
-import { buildChatRows, keepRowLayout, messagesByRow, typingText, type ChatRow } from './chatRows';
+import { buildChatRows, keepRowLayout, messagesByRow, newestRows, typingText, type ChatRow } from './chatRows';
 import type { ChatTheme } from './chatTheme';
 import { ChatSpinner } from './ChatSpinner';
 import { StatusMark } from './StatusMark';
@@ -122,12 +122,15 @@ interface MessageRowsProps extends ChatListProps {
   readonly messageWidth: number;
 }
 
-function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMessage, onMessageTap, describeMessage, theme }: MessageRowsProps) {
+function MessageRows({ rows: allRows, messageWidth, onEndReached: fetchOlder, isLoadingMore, renderMessage, onMessageTap, describeMessage, theme }: MessageRowsProps) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const scrollerElement = useRef<HTMLElement | null>(null);
   const stickToBottom = useRef(true);
   const settled = useRef(false);
+  const [rows, onFirstRowsDrawn] = useNewestRowsFirst(allRows);
+  // Older pages wait for the rows of this one: until they are in, the list would read as not filling the screen.
+  const onEndReached = rows === allRows ? fetchOlder : undefined;
   const firstItemIndex = useFirstItemIndex(rows, stickToBottom);
 
   const prependedAt = useRef(Number.NEGATIVE_INFINITY);
@@ -241,7 +244,14 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
 
   // Virtuoso re-subscribes to its scroller and republishes its props whenever these change: keep them stable.
   const followOutput = useCallback(() => (stickToBottom.current ? 'auto' : false), []);
-  const onItemsRendered = useCallback((items: readonly unknown[]) => items.length > 0 && fillScreen(), [fillScreen]);
+  const onItemsRendered = useCallback(
+    (items: readonly unknown[]) => {
+      if (items.length === 0) return;
+      onFirstRowsDrawn();
+      fillScreen();
+    },
+    [onFirstRowsDrawn, fillScreen],
+  );
   const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
     scrollerElement.current = element instanceof HTMLElement ? element : null;
     setScroller(scrollerElement.current);
@@ -262,7 +272,6 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
         aria-busy={isLoadingMore}
         data={rows}
         firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={initialTopMostItem}
         alignToBottom
         followOutput={followOutput}
         totalListHeightChanged={onListHeight}
@@ -282,7 +291,6 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
 }
 
 const listStyle = { flex: 1, minHeight: 0 } as const;
-const initialTopMostItem = { index: 'LAST', align: 'end' } as const;
 const viewportIncrease = { top: 0, bottom: 400 } as const;
 const rowKey = (_index: number, row: ChatRow) => row.key;
 
@@ -377,6 +385,25 @@ const LiveAnnouncer = memo(function LiveAnnouncer({ typingUsers }: { readonly ty
 function blurFocusedField(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && focused.getAttribute('role') === 'textbox') focused.blur();
+}
+
+/**
+ * The rows to draw: on opening, the newest message alone, and every row from the
+ * frame after it was drawn. Virtuoso, asked to start at the last row, would draw
+ * nothing for four frames while it settles where that row is; started at its
+ * first row, the newest, it draws at once and takes the older rows above it as
+ * it takes an older page.
+ */
+function useNewestRowsFirst(rows: readonly ChatRow[]): readonly [readonly ChatRow[], () => void] {
+  const [phase, setPhase] = useState<'newest' | 'drawn' | 'all'>('newest');
+  const newest = useMemo(() => newestRows(rows), [rows]);
+  const onDrawn = useCallback(() => setPhase((current) => (current === 'newest' ? 'drawn' : current)), []);
+  useEffect(() => {
+    if (phase !== 'drawn') return undefined;
+    const frame = requestAnimationFrame(() => setPhase('all'));
+    return () => cancelAnimationFrame(frame);
+  }, [phase]);
+  return [phase === 'all' ? rows : newest, onDrawn];
 }
 
 /**
