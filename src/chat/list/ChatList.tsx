@@ -388,8 +388,8 @@ function blurFocusedField(): void {
 }
 
 /**
- * The rows to draw: on opening, the newest message alone, and every row from the
- * frame after it was drawn. Virtuoso, asked to start at the last row, would draw
+ * The rows to draw: on opening, the newest message alone, and every row once it
+ * was drawn. Virtuoso, asked to start at the last row, would draw
  * nothing for four frames while it settles where that row is; started at its
  * first row, the newest, it draws at once and takes the older rows above it as
  * it takes an older page.
@@ -398,9 +398,13 @@ function useNewestRowsFirst(rows: readonly ChatRow[]): readonly [readonly ChatRo
   const [phase, setPhase] = useState<'newest' | 'drawn' | 'all'>('newest');
   const newest = useMemo(() => newestRows(rows), [rows]);
   const onDrawn = useCallback(() => setPhase((current) => (current === 'newest' ? 'drawn' : current)), []);
+  // The first frame lays the newest row out, measures and paints it; the older rows come in the next. Taken
+  // before Virtuoso has measured it, they would be placed by its estimate and later pages misplaced.
   useEffect(() => {
     if (phase !== 'drawn') return undefined;
-    const frame = requestAnimationFrame(() => setPhase('all'));
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setPhase('all'));
+    });
     return () => cancelAnimationFrame(frame);
   }, [phase]);
   return [phase === 'all' ? rows : newest, onDrawn];
