@@ -17,8 +17,9 @@ import type { ChatMessage } from '../records/chatMessage';
 import type { ChatUser } from '../records/chatUser';
 import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
 import { themeStyles } from '../../ui/theme/themeStyles';
-import { buildChatRows, keepRowLayout, messagesByRow, typingText, type ChatRow } from './chatRows';
+import { buildChatRows, keepRowLayout, messagesByRow, newestRows, typingText, type ChatRow } from './chatRows';
 import type { ChatTheme } from './chatTheme';
+import { ChatSpinner } from './ChatSpinner';
 import { StatusMark } from './StatusMark';
 import { TypingIndicator } from './TypingIndicator';
 import { visuallyHidden } from '../../ui/visuallyHidden';
@@ -42,8 +43,8 @@ const FIRST_INDEX = 1_000_000;
 const ESTIMATED_ROW_HEIGHT_PX = typeof ResizeObserver === 'undefined' ? undefined : Math.max(300, window.innerHeight);
 
 export interface ChatListProps {
-  /** Newest first, as the query delivers them. */
-  readonly messages: readonly ChatMessage[];
+  /** Newest first, as the query delivers them; undefined until the first page arrived. */
+  readonly messages: readonly ChatMessage[] | undefined;
   readonly user: ChatUser;
   readonly typingUsers: readonly ChatUser[];
   /** Present only while more messages exist. */
@@ -68,13 +69,15 @@ export const ChatList = memo(function ChatList(props: ChatListProps) {
   const [measured, listWidth] = useMeasuredWidth<HTMLDivElement>();
   const messageWidth = Math.floor(listWidth * MESSAGE_WIDTH_RATIO);
   const [now] = useState(() => Date.now());
-  const built = useMemo(() => buildChatRows(messages, user.id, typingUsers, now), [messages, user.id, typingUsers, now]);
+  const built = useMemo(() => buildChatRows(messages ?? NO_MESSAGES, user.id, typingUsers, now), [messages, user.id, typingUsers, now]);
   const rows = useKeptRows(built);
   const currentMessages = useMemo(() => messagesByRow(built), [built]);
 
   return (
     <Box ref={measured} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: theme.backgroundColor }}>
-      {messages.length === 0 ? (
+      {messages === undefined ? (
+        <ChatSpinner />
+      ) : messages.length === 0 ? (
         <EmptyList typingUsers={typingUsers} theme={theme} />
       ) : (
         <CurrentMessages.Provider value={currentMessages}>
@@ -86,6 +89,8 @@ export const ChatList = memo(function ChatList(props: ChatListProps) {
     </Box>
   );
 });
+
+const NO_MESSAGES: readonly ChatMessage[] = [];
 
 /**
  * The rows as drawn before while they show alike (`keepRowLayout`): when only a
@@ -117,12 +122,15 @@ interface MessageRowsProps extends ChatListProps {
   readonly messageWidth: number;
 }
 
-function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMessage, onMessageTap, describeMessage, theme }: MessageRowsProps) {
+function MessageRows({ rows: allRows, messageWidth, onEndReached: fetchOlder, isLoadingMore, renderMessage, onMessageTap, describeMessage, theme }: MessageRowsProps) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const scrollerElement = useRef<HTMLElement | null>(null);
   const stickToBottom = useRef(true);
   const settled = useRef(false);
+  const [rows, onFirstRowsDrawn] = useNewestRowsFirst(allRows);
+  // Older pages wait for the rows of this one: until they are in, the list would read as not filling the screen.
+  const onEndReached = rows === allRows ? fetchOlder : undefined;
   const firstItemIndex = useFirstItemIndex(rows, stickToBottom);
 
   const prependedAt = useRef(Number.NEGATIVE_INFINITY);
@@ -197,19 +205,27 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
     };
   }, [scroller, fetchOlderIfDue, followBottom]);
 
-  // A short conversation cannot be scrolled, so older pages come until it fills the screen.
+  // A short conversation cannot be scrolled, so older pages come until it fills the screen. The list's height is
+  // the one Virtuoso reported: the scroller takes it a moment later, and read before that it would still be empty.
+  // Where rows are not measured (no ResizeObserver) no height is reported, and the scroller's is read.
+  const listHeight = useRef<number | undefined>(undefined);
   const fillScreen = useCallback(() => {
     const element = scrollerElement.current;
-    // Reading the height lays the page out at once, after every change of the rows: only while there is more to load.
-    if (!element || !onEndReached || element.scrollHeight > element.clientHeight) return;
+    if (!element || !onEndReached) return;
+    const height = ESTIMATED_ROW_HEIGHT_PX === undefined ? element.scrollHeight : listHeight.current;
+    if (height === undefined || height > element.clientHeight) return;
     settled.current = true;
     fetchOlderIfDue();
   }, [onEndReached, fetchOlderIfDue]);
 
-  const onListHeight = useCallback(() => {
-    followBottom();
-    fillScreen();
-  }, [followBottom, fillScreen]);
+  const onListHeight = useCallback(
+    (height: number) => {
+      listHeight.current = height;
+      followBottom();
+      fillScreen();
+    },
+    [followBottom, fillScreen],
+  );
 
   const handleArrowKeys = useCallback(
     (event: KeyboardEvent<HTMLElement>) => {
@@ -228,7 +244,14 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
 
   // Virtuoso re-subscribes to its scroller and republishes its props whenever these change: keep them stable.
   const followOutput = useCallback(() => (stickToBottom.current ? 'auto' : false), []);
-  const onItemsRendered = useCallback((items: readonly unknown[]) => items.length > 0 && fillScreen(), [fillScreen]);
+  const onItemsRendered = useCallback(
+    (items: readonly unknown[]) => {
+      if (items.length === 0) return;
+      onFirstRowsDrawn();
+      fillScreen();
+    },
+    [onFirstRowsDrawn, fillScreen],
+  );
   const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
     scrollerElement.current = element instanceof HTMLElement ? element : null;
     setScroller(scrollerElement.current);
@@ -249,7 +272,6 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
         aria-busy={isLoadingMore}
         data={rows}
         firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={initialTopMostItem}
         alignToBottom
         followOutput={followOutput}
         totalListHeightChanged={onListHeight}
@@ -269,7 +291,6 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
 }
 
 const listStyle = { flex: 1, minHeight: 0 } as const;
-const initialTopMostItem = { index: 'LAST', align: 'end' } as const;
 const viewportIncrease = { top: 0, bottom: 400 } as const;
 const rowKey = (_index: number, row: ChatRow) => row.key;
 
@@ -364,6 +385,29 @@ const LiveAnnouncer = memo(function LiveAnnouncer({ typingUsers }: { readonly ty
 function blurFocusedField(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && focused.getAttribute('role') === 'textbox') focused.blur();
+}
+
+/**
+ * The rows to draw: on opening, the newest message alone, and every row once it
+ * was drawn. Virtuoso, asked to start at the last row, would draw
+ * nothing for four frames while it settles where that row is; started at its
+ * first row, the newest, it draws at once and takes the older rows above it as
+ * it takes an older page.
+ */
+function useNewestRowsFirst(rows: readonly ChatRow[]): readonly [readonly ChatRow[], () => void] {
+  const [phase, setPhase] = useState<'newest' | 'drawn' | 'all'>('newest');
+  const newest = useMemo(() => newestRows(rows), [rows]);
+  const onDrawn = useCallback(() => setPhase((current) => (current === 'newest' ? 'drawn' : current)), []);
+  // The first frame lays the newest row out, measures and paints it; the older rows come in the next. Taken
+  // before Virtuoso has measured it, they would be placed by its estimate and later pages misplaced.
+  useEffect(() => {
+    if (phase !== 'drawn') return undefined;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setPhase('all'));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [phase]);
+  return [phase === 'all' ? rows : newest, onDrawn];
 }
 
 /**

@@ -70,6 +70,12 @@ export function keepRowLayout(previous: readonly ChatRow[], next: readonly ChatR
   });
 }
 
+/** The rows from the newest message on (its typing row after it): what a room opening shows first. */
+export function newestRows(rows: readonly ChatRow[]): readonly ChatRow[] {
+  const newest = rows.findLastIndex((row) => row.kind === 'message');
+  return newest <= 0 ? rows : rows.slice(newest);
+}
+
 /** Each message row's current message, by the row's key. */
 export function messagesByRow(rows: readonly ChatRow[]): ReadonlyMap<string, ChatMessage> {
   const messages = new Map<string, ChatMessage>();
