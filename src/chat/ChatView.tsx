@@ -5,11 +5,10 @@
  */
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
-import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { ChatMessage } from './records/chatMessage';
 import type { ChatRoom } from './records/chatRoom';
 import type { ChatUser } from './records/chatUser';
@@ -19,7 +18,7 @@ import { Model } from '../catalogue/records/model';
 import { useLiveDocument, type LiveState } from '../data/liveDocument';
 import { RecordError, type ProblemReport } from '../data/mapReader';
 import { UNAVAILABLE_MODEL_TEXT } from '../catalogue/model/NoModelChosen';
-import { usePagedQuery } from '../data/pagedQuery';
+import { usePagedQuery, type PagedState } from '../data/pagedQuery';
 import { documentPath, isDocumentId } from '../platform/paths';
 import { StoreError, orderBy, query, type DocumentSnapshot, type QueryDocument } from '../platform/store';
 import { unreachable } from '../data/unreachable';
@@ -35,6 +34,7 @@ import { VideoMessagePlayer } from '../media/video/VideoMessagePlayer';
 import { FileMessageView } from './bubbles/FileMessageView';
 import { UnreadableMessageView } from './bubbles/UnreadableMessageView';
 import { ChatList } from './list/ChatList';
+import { ChatSpinner } from './list/ChatSpinner';
 import { getChatTheme } from './list/chatTheme';
 import { MessageInfoSheetProvider } from './info/MessageInfoSheet';
 import { PageAppBar } from '../ui/PageAppBar';
@@ -72,6 +72,9 @@ export function ChatView(props: ChatViewProps) {
   useReadAgainOnceCreated(newRoom, room);
   const modelId = useModelIdOf(routeModelId, room, uid);
   const model = useLiveDocument(pathOf('models', modelId), Model.fromSnapshot);
+  // Read beside the room rather than after it, unless the room is made on this device: it has no messages stored yet.
+  const messagesQuery = useMemo(() => (isDocumentId(roomId) ? query(`${documentPath('rooms', roomId)}/messages`, orderBy('createdAt', 'desc')) : null), [roomId]);
+  const page = usePagedQuery(room.status === 'ready' || (outbox !== undefined && !newRoom) ? messagesQuery : null);
   const idOnlyUser = useMemo<ChatUser>(() => ({ id: uid }), [uid]);
 
   useScreenViewLog('ChatScreen');
@@ -98,7 +101,7 @@ export function ChatView(props: ChatViewProps) {
   // A room made here is shown before the profile is known: it may not be kept on the device while the backend is away.
   if (model.status === 'loading' || (user.status === 'loading' && shownRoom !== madeHere)) return <ChatLoading />;
   // The conversation needs of the user only the id; a profile that is missing or cannot be read does not hold it up.
-  return <ChatConversation room={shownRoom} stored={room.status === 'ready'} outbox={outbox} user={user.status === 'ready' ? user.value : idOnlyUser} model={model.value} />;
+  return <ChatConversation room={shownRoom} stored={room.status === 'ready'} page={page} outbox={outbox} user={user.status === 'ready' ? user.value : idOnlyUser} model={model.value} />;
 }
 
 function pathOf(collection: string, id: string): string | null {
@@ -157,14 +160,6 @@ function ChatLoading() {
   );
 }
 
-function ChatSpinner() {
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress size={20} aria-label="Loading the chat" />
-    </Box>
-  );
-}
-
 /** A chat that cannot be shown says why under the top bar, with "Retry" when reading again can help. */
 function ChatNotice({ text, onRetry }: { readonly text: string; readonly onRetry?: () => void }) {
   return (
@@ -178,26 +173,29 @@ interface ConversationProps {
   readonly room: ChatRoom;
   /** False while the room is made on this device only: it has no stored messages or settings yet. */
   readonly stored: boolean;
+  /** The room's messages, newest first; read only once the room is stored. */
+  readonly page: PagedState<QueryDocument> & { readonly fetchMore: () => void };
   readonly outbox: Outbox | undefined;
   readonly user: ChatUser;
   readonly model: Model;
 }
 
-function ChatConversation({ room, stored, outbox, user, model }: ConversationProps) {
+function ChatConversation({ room, stored, page, outbox, user, model }: ConversationProps) {
   const services = useServices();
   const router = useRouter();
   const theme = useTheme();
   const chatTheme = useMemo(() => getChatTheme(theme), [theme]);
-  const messagesQuery = useMemo(() => query(`${documentPath('rooms', room.id)}/messages`, orderBy('createdAt', 'desc')), [room.id]);
-  const page = usePagedQuery(stored ? messagesQuery : null);
   const [records] = useState(() => new MessageRecords());
   // The list draws the room and its messages a moment behind the live reads: a write made by a tap
   // (sending, above all) arrives while the tap is handled, and the tap's own response paints first.
   const shownRoom = useDeferredValue(room);
-  const shownDocs = useDeferredValue(page.status === 'ready' ? page.items : stored ? undefined : NO_DOCS);
-  const storedMessages = useMemo(() => (shownDocs ? records.getMessages(shownDocs, shownRoom, services.errors.recordUnreadable, user.id) : NO_MESSAGES), [shownDocs, records, shownRoom, services, user.id]);
+  const docs = page.status === 'ready' ? page.items : stored ? undefined : NO_DOCS;
+  const deferredDocs = useDeferredValue(docs);
+  // The first page is drawn as soon as it arrived: nothing shown yet could paint before it.
+  const shownDocs = deferredDocs ?? docs;
+  const storedMessages = useMemo(() => shownDocs && records.getMessages(shownDocs, shownRoom, services.errors.recordUnreadable, user.id), [shownDocs, records, shownRoom, services, user.id]);
   const outboxItems = useRoomOutbox(outbox, room.id);
-  const messages = useMemo(() => withOutboxMessages(storedMessages, outboxItems, user.id, outbox), [storedMessages, outboxItems, user.id, outbox]);
+  const messages = useMemo(() => storedMessages && withOutboxMessages(storedMessages, outboxItems, user.id, outbox), [storedMessages, outboxItems, user.id, outbox]);
   const typingUsers = useMemo(() => getTypingUser(shownRoom, model), [shownRoom, model]);
   const currentUser = useMemo<ChatUser>(() => ({ id: user.id }), [user.id]);
 
@@ -209,20 +207,24 @@ function ChatConversation({ room, stored, outbox, user, model }: ConversationPro
   const onMessageTap = useCallback((message: ChatMessage) => void handleMessageTap(services, message, room.id), [services, room.id]);
   const composer = useMemo(() => <Composer user={user} room={shownRoom} model={model} systemMessage={undefined} />, [user, shownRoom, model]);
 
-  const title = (
-    <ButtonBase onClick={() => router.push('model', { id: model.id })} sx={{ borderRadius: 2, px: 1, py: 0.5, justifyContent: 'flex-start', minWidth: 0, maxWidth: '100%' }}>
-      <Typography variant="h6" component="h1" noWrap sx={{ fontSize: 18 }}>
-        {roomTitle(room)}
-      </Typography>
-    </ButtonBase>
+  // The list's messages arrive after the bar: it is not drawn again for them.
+  const name = roomTitle(room);
+  const title = useMemo(
+    () => (
+      <ButtonBase onClick={() => router.push('model', { id: model.id })} sx={{ borderRadius: 2, px: 1, py: 0.5, justifyContent: 'flex-start', minWidth: 0, maxWidth: '100%' }}>
+        <Typography variant="h6" component="h1" noWrap sx={{ fontSize: 18 }}>
+          {name}
+        </Typography>
+      </ButtonBase>
+    ),
+    [router, model.id, name],
   );
+  const actions = useMemo(() => (stored ? <ChatActionsMenu model={model} user={user} room={room} /> : null), [stored, model, user, room]);
 
   return (
-    <ChatPage title={title} actions={stored ? <ChatActionsMenu model={model} user={user} room={room} /> : null}>
+    <ChatPage title={title} actions={actions}>
       {page.status === 'error' ? (
         <FailedLoad text={FAILED_TEXT} onRetry={page.retry} />
-      ) : shownDocs === undefined ? (
-        <ChatSpinner />
       ) : (
         <MessageInfoSheetProvider>
           <OutboxContext.Provider value={outbox}>
@@ -245,13 +247,14 @@ function ChatConversation({ room, stored, outbox, user, model }: ConversationPro
   );
 }
 
-const NO_MESSAGES: readonly ChatMessage[] = [];
 const NO_DOCS: readonly QueryDocument[] = [];
+
+const ChatBar = memo(PageAppBar);
 
 function ChatPage({ title, actions, children }: { readonly title: ReactNode; readonly actions: ReactNode; readonly children: ReactNode }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={title} actions={actions} />
+      <ChatBar title={title} actions={actions} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </Box>
   );

@@ -18,9 +18,10 @@ import type { ChatUser } from '../records/chatUser';
 import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
 import { useThemeClass } from '../../ui/theme/themeClass';
 import { themeStyles } from '../../ui/theme/themeStyles';
-import { buildChatRows, keepRowLayout, sameRowSources, typingText, type ChatRow } from './chatRows';
+import { buildChatRows, keepRowLayout, newestRows, sameRowSources, typingText, type ChatRow } from './chatRows';
 import { RowMessages, useRowMessage, useRowMessages } from './rowMessages';
 import type { ChatTheme } from './chatTheme';
+import { ChatSpinner } from './ChatSpinner';
 import { StatusMark } from './StatusMark';
 import { TypingIndicator } from './TypingIndicator';
 import { visuallyHidden } from '../../ui/visuallyHidden';
@@ -44,8 +45,8 @@ const FIRST_INDEX = 1_000_000;
 const ESTIMATED_ROW_HEIGHT_PX = typeof ResizeObserver === 'undefined' ? undefined : Math.max(300, window.innerHeight);
 
 export interface ChatListProps {
-  /** Newest first, as the query delivers them. */
-  readonly messages: readonly ChatMessage[];
+  /** Newest first, as the query delivers them; undefined until the first page arrived. */
+  readonly messages: readonly ChatMessage[] | undefined;
   readonly user: ChatUser;
   readonly typingUsers: readonly ChatUser[];
   /** Present only while more messages exist. */
@@ -70,15 +71,17 @@ export const ChatList = memo(function ChatList(props: ChatListProps) {
   const [measured, listWidth] = useMeasuredWidth<HTMLDivElement>();
   const messageWidth = Math.floor(listWidth * MESSAGE_WIDTH_RATIO);
   const [now] = useState(() => Date.now());
-  const rowSources = useRowSources(messages);
+  const rowSources = useRowSources(messages ?? NO_MESSAGES);
   const built = useMemo(() => buildChatRows(rowSources, user.id, typingUsers, now), [rowSources, user.id, typingUsers, now]);
   const rows = useKeptRows(built);
-  const currentMessages = useRowMessages(messages);
+  const currentMessages = useRowMessages(messages ?? NO_MESSAGES);
   const className = useThemeClass(listStyles);
 
   return (
     <div ref={measured} className={className} style={{ backgroundColor: theme.backgroundColor }}>
-      {messages.length === 0 ? (
+      {messages === undefined ? (
+        <ChatSpinner />
+      ) : messages.length === 0 ? (
         <EmptyList typingUsers={typingUsers} theme={theme} />
       ) : (
         <CurrentMessages.Provider value={currentMessages}>
@@ -93,6 +96,8 @@ export const ChatList = memo(function ChatList(props: ChatListProps) {
 
 // Drawn again at every step of a growing reply, as its messages change.
 const listStyles = themeStyles(() => ({ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }));
+
+const NO_MESSAGES: readonly ChatMessage[] = [];
 
 /** The messages the rows were built from, while the rows built from these would be the same (`sameRowSources`). */
 function useRowSources(messages: readonly ChatMessage[]): readonly ChatMessage[] {
@@ -132,12 +137,15 @@ interface MessageRowsProps extends ChatListProps {
   readonly messageWidth: number;
 }
 
-function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMessage, onMessageTap, describeMessage, theme }: MessageRowsProps) {
+function MessageRows({ rows: allRows, messageWidth, onEndReached: fetchOlder, isLoadingMore, renderMessage, onMessageTap, describeMessage, theme }: MessageRowsProps) {
   const virtuoso = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const scrollerElement = useRef<HTMLElement | null>(null);
   const stickToBottom = useRef(true);
   const settled = useRef(false);
+  const [rows, onFirstRowsDrawn] = useNewestRowsFirst(allRows);
+  // Older pages wait for the rows of this one: until they are in, the list would read as not filling the screen.
+  const onEndReached = rows === allRows ? fetchOlder : undefined;
   const firstItemIndex = useFirstItemIndex(rows, stickToBottom);
 
   const prependedAt = useRef(Number.NEGATIVE_INFINITY);
@@ -212,19 +220,27 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
     };
   }, [scroller, fetchOlderIfDue, followBottom]);
 
-  // A short conversation cannot be scrolled, so older pages come until it fills the screen.
+  // A short conversation cannot be scrolled, so older pages come until it fills the screen. The list's height is
+  // the one Virtuoso reported: the scroller takes it a moment later, and read before that it would still be empty.
+  // Where rows are not measured (no ResizeObserver) no height is reported, and the scroller's is read.
+  const listHeight = useRef<number | undefined>(undefined);
   const fillScreen = useCallback(() => {
     const element = scrollerElement.current;
-    // Reading the height lays the page out at once, after every change of the rows: only while there is more to load.
-    if (!element || !onEndReached || element.scrollHeight > element.clientHeight) return;
+    if (!element || !onEndReached) return;
+    const height = ESTIMATED_ROW_HEIGHT_PX === undefined ? element.scrollHeight : listHeight.current;
+    if (height === undefined || height > element.clientHeight) return;
     settled.current = true;
     fetchOlderIfDue();
   }, [onEndReached, fetchOlderIfDue]);
 
-  const onListHeight = useCallback(() => {
-    followBottom();
-    fillScreen();
-  }, [followBottom, fillScreen]);
+  const onListHeight = useCallback(
+    (height: number) => {
+      listHeight.current = height;
+      followBottom();
+      fillScreen();
+    },
+    [followBottom, fillScreen],
+  );
 
   const handleArrowKeys = useCallback(
     (event: KeyboardEvent<HTMLElement>) => {
@@ -243,7 +259,14 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
 
   // Virtuoso re-subscribes to its scroller and republishes its props whenever these change: keep them stable.
   const followOutput = useCallback(() => (stickToBottom.current ? 'auto' : false), []);
-  const onItemsRendered = useCallback((items: readonly unknown[]) => items.length > 0 && fillScreen(), [fillScreen]);
+  const onItemsRendered = useCallback(
+    (items: readonly unknown[]) => {
+      if (items.length === 0) return;
+      onFirstRowsDrawn();
+      fillScreen();
+    },
+    [onFirstRowsDrawn, fillScreen],
+  );
   const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
     scrollerElement.current = element instanceof HTMLElement ? element : null;
     setScroller(scrollerElement.current);
@@ -264,7 +287,6 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
         aria-busy={isLoadingMore}
         data={rows}
         firstItemIndex={firstItemIndex}
-        initialTopMostItemIndex={initialTopMostItem}
         alignToBottom
         followOutput={followOutput}
         totalListHeightChanged={onListHeight}
@@ -284,7 +306,6 @@ function MessageRows({ rows, messageWidth, onEndReached, isLoadingMore, renderMe
 }
 
 const listStyle = { flex: 1, minHeight: 0 } as const;
-const initialTopMostItem = { index: 'LAST', align: 'end' } as const;
 const viewportIncrease = { top: 0, bottom: 400 } as const;
 const rowKey = (_index: number, row: ChatRow) => row.key;
 
@@ -382,6 +403,29 @@ const LiveAnnouncer = memo(function LiveAnnouncer({ typingUsers }: { readonly ty
 function blurFocusedField(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && focused.getAttribute('role') === 'textbox') focused.blur();
+}
+
+/**
+ * The rows to draw: on opening, the newest message alone, and every row once it
+ * was drawn. Virtuoso, asked to start at the last row, would draw
+ * nothing for four frames while it settles where that row is; started at its
+ * first row, the newest, it draws at once and takes the older rows above it as
+ * it takes an older page.
+ */
+function useNewestRowsFirst(rows: readonly ChatRow[]): readonly [readonly ChatRow[], () => void] {
+  const [phase, setPhase] = useState<'newest' | 'drawn' | 'all'>('newest');
+  const newest = useMemo(() => newestRows(rows), [rows]);
+  const onDrawn = useCallback(() => setPhase((current) => (current === 'newest' ? 'drawn' : current)), []);
+  // The first frame lays the newest row out, measures and paints it; the older rows come in the next. Taken
+  // before Virtuoso has measured it, they would be placed by its estimate and later pages misplaced.
+  useEffect(() => {
+    if (phase !== 'drawn') return undefined;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setPhase('all'));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [phase]);
+  return [phase === 'all' ? rows : newest, onDrawn];
 }
 
 /**

@@ -85,6 +85,12 @@ export function keepRowLayout(previous: readonly ChatRow[], next: readonly ChatR
   });
 }
 
+/** The rows from the newest message on (its typing row after it): what a room opening shows first. */
+export function newestRows(rows: readonly ChatRow[]): readonly ChatRow[] {
+  const newest = rows.findLastIndex((row) => row.kind === 'message');
+  return newest <= 0 ? rows : rows.slice(newest);
+}
+
 // Reading the messages' dates was most of the rows' cost, paid again at every step of a growing reply: each is read once.
 const KEPT_DATES = 10_000;
 const daysOfMonth = new Map<number, number>();
