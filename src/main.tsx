@@ -12,6 +12,7 @@ import '@fontsource/poppins/700.css';
 import { startServices } from './app/startUpServices';
 import { settings } from './config/settings';
 import { loadPlatformFamily } from './app/loadPlatform';
+import { nextTask } from '../common/nextTask';
 
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
@@ -19,9 +20,22 @@ export async function main(): Promise<void> {
   const family = loadPlatformFamily(settings());
   const services = startServices(family, settings().supportEmail);
   // The page preloads the user interface's code; it runs once the services are on their way.
-  const userInterface = family.then(() => import('./app/userInterface'));
+  const userInterface = family.then(loadUserInterface);
   const ready = await services;
   (await userInterface).showApp(container, ready);
+}
+
+/**
+ * The user interface's code runs in three tasks, React's DOM renderer, the
+ * themes with MUI's styling, then the views, so that the page answers input
+ * between them rather than after one long task.
+ */
+async function loadUserInterface() {
+  await import('react-dom/client');
+  await nextTask();
+  await import('./ui/theme/theme');
+  await nextTask();
+  return import('./app/userInterface');
 }
 
 void main();

@@ -1,6 +1,6 @@
 /** The application root: the services, the themes, the navigator (which overlays outside the screens use too), the notices and the feedback overlay. */
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { FeedbackOverlay } from '../feedback/FeedbackOverlay';

@@ -16,15 +16,17 @@ export function shortRoomName(room: Pick<ChatRoom, 'name'>): string {
   return name.length > NAME_LIMIT ? `${wholeCharactersWithin(name, NAME_LIMIT - 1)}...` : name;
 }
 
-const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+// Made at the first long name: making a segmenter loads the break rules, which takes a while.
+let segmenter: Intl.Segmenter | undefined;
 
 function wholeCharactersWithin(text: string, units: number): string {
-  if (!graphemes) {
+  if (typeof Intl.Segmenter !== 'function') {
     const cut = text.slice(0, units);
     return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
   }
   let end = 0;
-  for (const { index, segment } of graphemes.segment(text)) {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  for (const { index, segment } of segmenter.segment(text)) {
     if (index + segment.length > units) break;
     end = index + segment.length;
   }

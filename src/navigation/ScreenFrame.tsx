@@ -20,7 +20,7 @@ export interface ScreenFrameProps {
 }
 
 export function ScreenFrame({ children }: ScreenFrameProps) {
-  const [ref, width] = useMeasuredWidth<HTMLDivElement>();
+  const [ref, width] = useMeasuredWidth<HTMLDivElement>({ spansWindow: true });
   return (
     <Box ref={ref} sx={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       {children(isWideLayout(width))}

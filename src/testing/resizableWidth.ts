@@ -13,7 +13,10 @@ export function installResizableWidth(initial: number): (next: number) => void {
       constructor(private readonly callback: ResizeObserverCallback) {
         observers.add(callback);
       }
-      observe() {}
+      // A browser's observer reports the size it first sees, too.
+      observe() {
+        this.callback([{ contentRect: { width } } as ResizeObserverEntry], {} as ResizeObserver);
+      }
       disconnect() {
         observers.delete(this.callback);
       }

@@ -7,7 +7,10 @@ async function freshModule() {
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('work deferred until the home page has shown', () => {
   it('waits for the home page, then runs at the next idle moment; a cancelled task never runs', async () => {
@@ -35,5 +38,23 @@ describe('work deferred until the home page has shown', () => {
     expect(task).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
     expect(task).toHaveBeenCalledOnce();
+  });
+
+  it('runs one task per idle moment, in the order they were queued, skipping a cancelled one', async () => {
+    const idleMoments: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleMoments.push(callback));
+    const { afterHomeShown, markHomeShown } = await freshModule();
+    const ran: string[] = [];
+    afterHomeShown(() => ran.push('platform'));
+    const cancel = afterHomeShown(() => ran.push('outbox'));
+    afterHomeShown(() => ran.push('drawer'));
+    markHomeShown();
+    cancel();
+
+    idleMoments.shift()?.();
+    expect(ran).toEqual(['platform']);
+    idleMoments.shift()?.();
+    expect(ran).toEqual(['platform', 'drawer']);
+    expect(idleMoments).toEqual([]);
   });
 });

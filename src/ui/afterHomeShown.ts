@@ -3,7 +3,9 @@
  * closed drawer, the service worker) waits until the home page has shown its
  * content and the browser is idle, so that on a slow phone it does not compete
  * with the home page's requests and rendering. A home page that never loads
- * holds nothing back for longer than a few seconds.
+ * holds nothing back for longer than a few seconds. The tasks run one per idle
+ * moment, so that what they create is drawn in several short steps rather than
+ * in one long one.
  */
 import { startTransition, useEffect, useState } from 'react';
 
@@ -23,7 +25,7 @@ export function markHomeShown(): void {
   waiting.clear();
 }
 
-/** Runs `task` at the first idle moment after the home page showed; returns a cancel. */
+/** Runs `task` at an idle moment after the home page showed, after the tasks queued before it; returns a cancel. */
 export function afterHomeShown(task: () => void): () => void {
   let cancelIdle: (() => void) | undefined;
   const start = () => {
@@ -53,15 +55,29 @@ export function useAfterHomeShown(needed = false): boolean {
 /** Views created once the deferred work has begun need not wait. */
 let idledAfterHomeShown = false;
 
+const idleQueue: Array<() => void> = [];
+let idleCallbackPending = false;
+
+/** Queues `task` for an idle moment of its own; returns a cancel. */
 function whenIdle(task: () => void): () => void {
-  const run = () => {
-    idledAfterHomeShown = true;
-    task();
+  const entry = () => task();
+  idleQueue.push(entry);
+  requestNextIdle();
+  return () => {
+    const index = idleQueue.indexOf(entry);
+    if (index >= 0) idleQueue.splice(index, 1);
   };
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MILLIS });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 0);
-  return () => clearTimeout(handle);
+}
+
+function requestNextIdle(): void {
+  if (idleCallbackPending || idleQueue.length === 0) return;
+  idleCallbackPending = true;
+  const run = () => {
+    idleCallbackPending = false;
+    idledAfterHomeShown = true;
+    idleQueue.shift()?.();
+    requestNextIdle();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MILLIS });
+  else setTimeout(run, 0);
 }
