@@ -18,7 +18,8 @@ import type { ChatUser } from '../records/chatUser';
 import { useMeasuredWidth } from '../../ui/useMeasuredWidth';
 import { useThemeClass } from '../../ui/theme/themeClass';
 import { themeStyles } from '../../ui/theme/themeStyles';
-import { buildChatRows, keepRowLayout, newestRows, sameRowSources, typingText, type ChatRow } from './chatRows';
+import { buildChatRows, keepRowLayout, sameRowSources, typingText, type ChatRow } from './chatRows';
+import { useFirstItemIndex, useNewestRowsFirst } from './listRows';
 import { RowMessages, useRowMessage, useRowMessages } from './rowMessages';
 import type { ChatTheme } from './chatTheme';
 import { ChatSpinner } from './ChatSpinner';
@@ -33,7 +34,6 @@ const BOTTOM_THRESHOLD_PX = 24;
 /** How long after a wheel turn, touch, press or key the scrolling counts as the user's. */
 const USER_SCROLL_WINDOW_MS = 1000;
 const PREPEND_SETTLE_MS = 300;
-const FIRST_INDEX = 1_000_000;
 /**
  * The height assumed for a row not measured yet: a screen's. Without it Virtuoso measures its first
  * row and assumes that height for all: a date header is short, so on opening a room it would draw a
@@ -149,13 +149,23 @@ function MessageRows({ rows: allRows, messageWidth, onEndReached: fetchOlder, is
   const firstItemIndex = useFirstItemIndex(rows, stickToBottom);
 
   const prependedAt = useRef(Number.NEGATIVE_INFINITY);
+  const olderFrame = useRef<number | undefined>(undefined);
+  useEffect(() => () => cancelAnimationFrame(olderFrame.current ?? 0), []);
   const fetchOlderIfDue = useCallback(
     (settledAfterPrepend = false) => {
       const element = scrollerElement.current;
       if (!element || !settled.current || !onEndReached || isLoadingMore) return;
       // Right after a prepend the scroller has not been moved down by the new rows yet and would read as at the top.
       if (!settledAfterPrepend && performance.now() - prependedAt.current < PREPEND_SETTLE_MS) return;
-      if (reachedOlderEdge(element)) onEndReached();
+      // Asked for in the next frame, the older page cannot land before Virtuoso has drawn and measured the rows
+      // the scroll reached: landing before, Virtuoso's correction for those rows' heights could fall short, and the
+      // rows in view moved.
+      if (reachedOlderEdge(element) && olderFrame.current === undefined) {
+        olderFrame.current = requestAnimationFrame(() => {
+          olderFrame.current = undefined;
+          onEndReached();
+        });
+      }
     },
     [onEndReached, isLoadingMore],
   );
@@ -403,53 +413,4 @@ const LiveAnnouncer = memo(function LiveAnnouncer({ typingUsers }: { readonly ty
 function blurFocusedField(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && focused.getAttribute('role') === 'textbox') focused.blur();
-}
-
-/**
- * The rows to draw: on opening, the newest message alone, and every row once it
- * was drawn. Virtuoso, asked to start at the last row, would draw
- * nothing for four frames while it settles where that row is; started at its
- * first row, the newest, it draws at once and takes the older rows above it as
- * it takes an older page.
- */
-function useNewestRowsFirst(rows: readonly ChatRow[]): readonly [readonly ChatRow[], () => void] {
-  const [phase, setPhase] = useState<'newest' | 'drawn' | 'all'>('newest');
-  const newest = useMemo(() => newestRows(rows), [rows]);
-  const onDrawn = useCallback(() => setPhase((current) => (current === 'newest' ? 'drawn' : current)), []);
-  // The first frame lays the newest row out, measures and paints it; the older rows come in the next. Taken
-  // before Virtuoso has measured it, they would be placed by its estimate and later pages misplaced.
-  useEffect(() => {
-    if (phase !== 'drawn') return undefined;
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setPhase('all'));
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [phase]);
-  return [phase === 'all' ? rows : newest, onDrawn];
-}
-
-/**
- * Virtuoso's index of the first row: lowered by as many rows as were prepended,
- * found by where an earlier row is now. When rows leave the top (the page slides
- * as new messages come) it is raised to match, so the rows in view stay put;
- * while the list follows the bottom it stays, since Virtuoso redraws a raised
- * index from the top for a frame and the list scrolls down anyway.
- */
-function useFirstItemIndex(rows: readonly ChatRow[], followingBottom: { readonly current: boolean }): number {
-  const [state, setState] = useState({ rows, first: FIRST_INDEX });
-  if (state.rows === rows) return state.first;
-  const shift = shiftOf(state.rows, rows);
-  const next = { rows, first: state.first - (shift < 0 && followingBottom.current ? 0 : shift) };
-  setState(next);
-  return next.first;
-}
-
-function shiftOf(previous: readonly ChatRow[], rows: readonly ChatRow[]): number {
-  if (previous[0] !== undefined && previous[0].key === rows[0]?.key) return 0;
-  const indexByKey = new Map(rows.map((row, index) => [row.key, index]));
-  for (let oldIndex = 0; oldIndex < previous.length; oldIndex += 1) {
-    const newIndex = indexByKey.get(previous[oldIndex]!.key);
-    if (newIndex !== undefined) return newIndex - oldIndex;
-  }
-  return 0;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../records/chatMessage';
+import type { ChatUser } from '../records/chatUser';
 import { aTextMessage } from '../../testing/fixtures';
-import { buildChatRows, dateHeaderText, keepRowLayout, sameRowSources, typingText } from './chatRows';
+import { buildChatRows, dateHeaderText, keepRowLayout, newestRows, sameRowSources, typingText, type ChatRow } from './chatRows';
 import { RowMessages } from './rowMessages';
 
 const NOW = new Date(2026, 2, 4, 18, 30).getTime();
@@ -101,5 +102,17 @@ describe('the typing text', () => {
     [users('Orbit', 'Nova', 'Vega', 'Lyra'), 'Orbit and 3 others'],
   ])('%#: %s', (typing, expected) => {
     expect(typingText(typing)).toBe(expected);
+  });
+});
+
+describe('the rows a room opens with', () => {
+  const keys = (rows: readonly ChatRow[]) => rows.map((row) => row.key);
+  const orbit: ChatUser = { id: 'm1', firstName: 'Orbit' };
+  it.each([
+    ['the newest message alone', [message('b', 'm1', at(10, 30)), message('a', 'u1', at(10, 0))], [], ['b']],
+    ['the newest message and the typing row after it', [message('b', 'm1', at(10, 30)), message('a', 'u1', at(10, 0))], [orbit], ['b', 'typing']],
+    ['the only message without its date header', [message('a', 'u1', at(10, 0))], [], ['a']],
+  ])('are %s', (_case, messages, typing, expected) => {
+    expect(keys(newestRows(buildChatRows(messages, 'u1', typing, NOW)))).toEqual(expected);
   });
 });
