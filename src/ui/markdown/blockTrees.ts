@@ -53,7 +53,11 @@ export function blockTree(text: string, passes: BlockPasses, definitions: Messag
   }
   const grown = () => (growing && latest?.processorKey === processorKey ? grownTree(latest, text) : undefined);
   const tree = fencedCodeTree(text) ?? grown() ?? processorFor(processorKey, passes, definitions).parse(text);
-  if (growing) latest = { processorKey, text, tree };
+  if (growing) {
+    // The step before is not drawn again: it leaves its room in the cache to trees that may be.
+    if (latest?.processorKey === processorKey && text.startsWith(latest.text)) forget(`${processorKey}\u0000${latest.text}`);
+    latest = { processorKey, text, tree };
+  }
   trees.set(key, { tree, length: key.length });
   keptLength += key.length;
   for (const [oldest, entry] of trees) {
@@ -62,6 +66,13 @@ export function blockTree(text: string, passes: BlockPasses, definitions: Messag
     keptLength -= entry.length;
   }
   return tree;
+}
+
+function forget(key: string): void {
+  const entry = trees.get(key);
+  if (!entry) return;
+  trees.delete(key);
+  keptLength -= entry.length;
 }
 
 function processorFor(key: string, passes: BlockPasses, definitions: MessageDefinitions): Parser {
