@@ -25,7 +25,7 @@ export function createStartUpServices(platform: Platform, options: { readonly su
 
 /**
  * The backend services in their fixed order: the platform family, error reports,
- * remote texts (which wait a short while at most), App Check, then the
+ * remote texts (which never wait on the network), App Check, then the
  * notification listeners.
  */
 export async function startServices(family: Promise<PlatformFactory>, supportEmail: string, target: Window = window): Promise<StartUpServices> {
