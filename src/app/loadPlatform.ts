@@ -1,6 +1,8 @@
 /** Picks the platform family once, at start-up: Firebase when its options are set, else the local backend. */
 import type { Settings } from '../../common/settings';
 import type { Platform } from '../platform';
+import { preloadPublicDocument } from '../platform/firebase/earlyReads';
+import { HOME_DOCUMENT } from '../catalogue/home/homeDocument';
 
 export type PlatformFactory = () => Platform;
 
@@ -8,6 +10,8 @@ export type PlatformFactory = () => Platform;
 export function loadPlatformFamily(settings: Settings): Promise<PlatformFactory> {
   const firebase = settings.firebase;
   if (firebase) {
+    // The home page's document downloads beside the family's code rather than after it.
+    if (window.location.pathname === '/') preloadPublicDocument(firebase, settings.recaptchaEnterpriseSiteKey, HOME_DOCUMENT);
     return import('../platform/firebase').then(({ createFirebasePlatform }) => () => {
       const platform = createFirebasePlatform(firebase, settings.recaptchaEnterpriseSiteKey);
       // A build that talks to the Authentication emulator is a test build; its handle lets browser tests reach the
