@@ -20,6 +20,7 @@ describe('remote texts', () => {
     backend.remote = { welcomeTitle: 'Hello there' };
     const first = new RemoteTexts(backend, defaults);
     await first.initialize();
+    await first.fetchForNextStart();
     expect(first.getString('welcomeTitle')).toBe('Welcome');
     expect(first.getString('signUpButtonText')).toBe('Sign in now');
 
@@ -35,6 +36,7 @@ describe('remote texts', () => {
     backend.remote = { welcomeTitle: 'Fresh' };
     const first = new RemoteTexts(backend, defaults);
     await first.initialize();
+    await first.fetchForNextStart();
     expect(first.getString('welcomeTitle')).toBe('From last time');
 
     const next = new RemoteTexts(backend, defaults);
@@ -51,7 +53,12 @@ describe('remote texts', () => {
     backend.remote = remote;
     const service = new RemoteTexts(backend, defaults);
     await service.initialize();
+    void service.fetchForNextStart();
+    await Promise.resolve();
     expect(service.getString('welcomeTitle')).toBe('From last time');
+    const next = new RemoteTexts(backend, defaults);
+    await next.initialize();
+    expect(next.getString('welcomeTitle')).toBe('From last time');
   });
 
   it('keep every default when a first fetch fails, without failing start-up', async () => {
@@ -59,14 +66,17 @@ describe('remote texts', () => {
     backend.remote = new Error('offline');
     const service = new RemoteTexts(backend, defaults);
     await expect(service.initialize()).resolves.toBeUndefined();
+    await expect(service.fetchForNextStart()).resolves.toBeUndefined();
     for (const [key, value] of Object.entries(defaults)) expect(service.getString(key as RemoteTextKey)).toBe(value);
   });
 
-  it('never wait for the fetch, not even on a first start whose fetch stalls', async () => {
+  it('fetch nothing at start-up: a first start whose fetch would stall is not held up', async () => {
     const backend = new MemoryRemoteConfig();
     backend.remote = 'stalled';
+    const fetch = vi.spyOn(backend, 'fetch');
     const service = new RemoteTexts(backend, defaults);
     await service.initialize();
+    expect(fetch).not.toHaveBeenCalled();
     expect(service.getString('welcomeTitle')).toBe('Welcome');
   });
 
