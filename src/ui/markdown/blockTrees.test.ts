@@ -47,6 +47,10 @@ describe('a block that is one fence of code', () => {
     ['still open', '~~~ts\nconst x'],
     ['still open after its first line', '```py'],
     ['still open after a blank line', '```py\na\n\n'],
+    ['still open after blank lines', '```py\na\n\n\n'],
+    ['still open at a new line', '```py\na\n'],
+    ['still open at the new line after its first', '```py\n'],
+    ['still open after a line of spaces', '```py\na\n  '],
     ['with more than a language', '```py title\nx\n```'],
     ['followed by text', '```\nx\n```\nmore'],
   ])('is drawn as the parser reads it: %s', (_case, text) => {
@@ -55,6 +59,7 @@ describe('a block that is one fence of code', () => {
 
   it('takes the direct way for a plain fence, so that a long listing is not parsed', () => {
     expect(fencedCodeTree('```py\nx = 1\n```')).toBeDefined();
+    expect(fencedCodeTree('```py\nx = 1\n')).toBeDefined();
     expect(fencedCodeTree('Some `code` here')).toBeUndefined();
   });
 });
