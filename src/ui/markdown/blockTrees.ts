@@ -44,7 +44,8 @@ let latest: { readonly processorKey: string; readonly text: string; readonly tre
  * A block that may still grow (a message's last) may be made from the growing block's tree before.
  */
 export function blockTree(text: string, passes: BlockPasses, definitions: MessageDefinitions, growing = false): Root {
-  const processorKey = `${passes.math ? 'm' : ''}${passes.html ? 'h' : ''}\u0000${definitions.key}`;
+  const gitHub = mayHoldGitHubSyntax(text);
+  const processorKey = `${passes.math ? 'm' : ''}${passes.html ? 'h' : ''}${gitHub ? 'g' : ''}\u0000${definitions.key}`;
   const key = `${processorKey}\u0000${text}`;
   const kept = trees.get(key);
   if (kept) {
@@ -58,7 +59,7 @@ export function blockTree(text: string, passes: BlockPasses, definitions: Messag
     const plain = !passes.math && !passes.html && definitions.links.length === 0 && definitions.footnotes.length === 0;
     return fromLatest ?? (plain ? firstTree(text) : undefined);
   };
-  const tree = fencedCodeTree(text) ?? grown() ?? processorFor(processorKey, passes, definitions).parse(text);
+  const tree = fencedCodeTree(text) ?? grown() ?? processorFor(processorKey, passes, gitHub, definitions).parse(text);
   if (growing) {
     // The step before is not drawn again: it leaves its room in the cache to trees that may be.
     if (latest?.processorKey === processorKey && text.startsWith(latest.text)) forget(`${processorKey}\u0000${latest.text}`);
@@ -81,10 +82,19 @@ function forget(key: string): void {
   keptLength -= entry.length;
 }
 
-function processorFor(key: string, passes: BlockPasses, definitions: MessageDefinitions): Parser {
+/**
+ * Whether a text may hold what GitHub's syntax adds: tables (`|`), strike-through (`~`), footnotes (`[^`),
+ * task list items (`[ ]`, `[x]`) and addresses written out (`www`, `@`, and `:` after a scheme). A text
+ * without any of them reads the same without that pass, which is most of the cost of a short block's parse.
+ */
+function mayHoldGitHubSyntax(text: string): boolean {
+  return /[|~@:]|\[\^|www|\[[ xX]\]/i.test(text);
+}
+
+function processorFor(key: string, passes: BlockPasses, gitHub: boolean, definitions: MessageDefinitions): Parser {
   const kept = processors.get(key);
   if (kept) return kept;
-  const remarkPlugins: PluggableList = [remarkGfm, ...(passes.math ? [remarkMath] : []), [remarkMessageDefinitions, definitions], ...(passes.html ? [remarkHtmlAsText] : [])];
+  const remarkPlugins: PluggableList = [...(gitHub ? [remarkGfm] : []), ...(passes.math ? [remarkMath] : []), [remarkMessageDefinitions, definitions], ...(passes.html ? [remarkHtmlAsText] : [])];
   const processor = unified().use(remarkParse).use(remarkPlugins).use(remarkRehype).use(rehypeTextDirection).freeze();
   const parser: Parser = { parse: (text) => processor.runSync(processor.parse(text)) };
   processors.set(key, parser);
