@@ -8,6 +8,8 @@ import { aModelDocument } from '../testing/fixtures';
 import { renderWithPlatform } from '../testing/platform';
 import { stackOf } from '../testing/renderWithApp';
 import { ChatView } from './ChatView';
+import { routeTable } from '../app/routes';
+import { StackRouter } from '../navigation/stackRouter';
 import { expectConsoleErrors } from '../testing/consoleErrors';
 
 let services: MemoryPlatform;
@@ -39,12 +41,12 @@ function seedMessages(count: number, make: (index: number) => DocumentData = (in
   services.store.seed(documents);
 }
 
-function renderChat() {
+function renderChat(router?: StackRouter) {
   return renderWithPlatform(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 5000, itemHeight: 50 }}>
       <ChatView roomId="r1" modelId="m1" />
     </VirtuosoMockContext.Provider>,
-    { platform: services },
+    { platform: services, ...(router ? { router } : {}) },
   );
 }
 
@@ -59,6 +61,19 @@ describe('ChatView', () => {
     expect(screen.getByLabelText('Loading the chat')).toBeInTheDocument();
     act(() => services.store.seed({ 'users/u1': { firstName: 'Ana' }, 'models/m1': aModelDocument() }));
     expect(await screen.findByRole('heading', { name: 'Orbit chat' })).toBeInTheDocument();
+  });
+
+  it('keeps its top bar from the spinner into the conversation: the back arrow the user is on keeps focus', async () => {
+    const router = new StackRouter(routeTable);
+    router.push('chat', { roomId: 'r1', modelId: 'm1' });
+    void services.store.set('rooms/r1', { name: 'Orbit chat', userIds: ['m1', 'u1'], typingUsers: [] });
+    renderChat(router);
+    const back = screen.getByRole('button', { name: 'Back' });
+    back.focus();
+    act(() => services.store.seed({ 'users/u1': { firstName: 'Ana' }, 'models/m1': aModelDocument() }));
+    expect(await screen.findByRole('heading', { name: 'Orbit chat' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Back' })).toBe(back);
+    expect(back).toHaveFocus();
   });
 
   it.each([

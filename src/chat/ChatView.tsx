@@ -91,17 +91,34 @@ export function ChatView(props: ChatViewProps) {
 
   // A room made on this device shows at once, its first message pending, until the store has it.
   const shownRoom = room.status === 'ready' ? room.value : madeHere;
-  if (!shownRoom) {
+  const notice = noticeOf(roomId, room, shownRoom !== undefined, modelId, model);
+  // A room made here is shown before the profile is known: it may not be kept on the device while the backend is away.
+  const opened = !notice && shownModel && (user.status !== 'loading' || shownRoom === madeHere) ? shownRoom : undefined;
+  // The conversation needs of the user only the id; a profile that is missing or cannot be read does not hold it up.
+  const shownUser = user.status === 'ready' ? user.value : idOnlyUser;
+  const stored = room.status === 'ready';
+
+  // The page and its bar stay from the spinner into the conversation, and the bar is not drawn again for the messages.
+  const name = opened && roomTitle(opened);
+  const shownModelId = shownModel?.id;
+  const title = useMemo(() => (name !== undefined && shownModelId !== undefined ? <ChatTitle name={name} modelId={shownModelId} /> : ''), [name, shownModelId]);
+  const actions = useMemo(() => (stored && opened && shownModel ? <ChatActionsMenu model={shownModel} user={shownUser} room={opened} /> : null), [stored, opened, shownModel, shownUser]);
+
+  return (
+    <ChatPage title={title} actions={actions}>
+      {notice ?? (opened && shownModel ? <ChatConversation room={opened} stored={stored} page={page} outbox={outbox} user={shownUser} model={shownModel} /> : <ChatLoading />)}
+    </ChatPage>
+  );
+}
+
+/** Why the room cannot be shown, once that is known: the room or its model is not there, or could not be read. */
+function noticeOf(roomId: string, room: LiveState<ChatRoom>, roomShown: boolean, modelId: string, model: LiveState<Model>): ReactNode {
+  if (!roomShown) {
     if (!isDocumentId(roomId) || room.status === 'missing' || (room.status === 'error' && isUnavailable(room.error))) return <ChatNotice text={UNAVAILABLE_CHAT_TEXT} />;
-    if (room.status === 'error') return <ChatNotice text={FAILED_TEXT} onRetry={room.retry} />;
-    return <ChatLoading />;
+    return room.status === 'error' ? <ChatNotice text={FAILED_TEXT} onRetry={room.retry} /> : null;
   }
   if (!isDocumentId(modelId) || model.status === 'missing' || (model.status === 'error' && model.error instanceof RecordError)) return <ChatNotice text={UNAVAILABLE_MODEL_TEXT} />;
-  if (model.status === 'error') return <ChatNotice text={FAILED_TEXT} onRetry={model.retry} />;
-  // A room made here is shown before the profile is known: it may not be kept on the device while the backend is away.
-  if (model.status === 'loading' || (user.status === 'loading' && shownRoom !== madeHere)) return <ChatLoading />;
-  // The conversation needs of the user only the id; a profile that is missing or cannot be read does not hold it up.
-  return <ChatConversation room={shownRoom} stored={room.status === 'ready'} page={page} outbox={outbox} user={user.status === 'ready' ? user.value : idOnlyUser} model={model.value} />;
+  return model.status === 'error' ? <ChatNotice text={FAILED_TEXT} onRetry={model.retry} /> : null;
 }
 
 function pathOf(collection: string, id: string): string | null {
@@ -152,21 +169,12 @@ function isUnavailable(error: Error): boolean {
 }
 
 function ChatLoading() {
-  const waitsInVain = useWaitsInVain();
-  return (
-    <ChatPage title="" actions={null}>
-      {waitsInVain ? <NotKeptHere /> : <ChatSpinner />}
-    </ChatPage>
-  );
+  return useWaitsInVain() ? <NotKeptHere /> : <ChatSpinner />;
 }
 
 /** A chat that cannot be shown says why under the top bar, with "Retry" when reading again can help. */
 function ChatNotice({ text, onRetry }: { readonly text: string; readonly onRetry?: () => void }) {
-  return (
-    <ChatPage title="" actions={null}>
-      {onRetry ? <FailedLoad text={text} onRetry={onRetry} /> : <CenteredMessage text={text} role="alert" />}
-    </ChatPage>
-  );
+  return onRetry ? <FailedLoad text={text} onRetry={onRetry} /> : <CenteredMessage text={text} role="alert" />;
 }
 
 interface ConversationProps {
@@ -182,7 +190,6 @@ interface ConversationProps {
 
 function ChatConversation({ room, stored, page, outbox, user, model }: ConversationProps) {
   const services = useServices();
-  const router = useRouter();
   const theme = useTheme();
   const chatTheme = useMemo(() => getChatTheme(theme), [theme]);
   const [records] = useState(() => new MessageRecords());
@@ -207,43 +214,24 @@ function ChatConversation({ room, stored, page, outbox, user, model }: Conversat
   const onMessageTap = useCallback((message: ChatMessage) => void handleMessageTap(services, message, room.id), [services, room.id]);
   const composer = useMemo(() => <Composer user={user} room={shownRoom} model={model} systemMessage={undefined} />, [user, shownRoom, model]);
 
-  // The list's messages arrive after the bar: it is not drawn again for them.
-  const name = roomTitle(room);
-  const title = useMemo(
-    () => (
-      <ButtonBase onClick={() => router.push('model', { id: model.id })} sx={{ borderRadius: 2, px: 1, py: 0.5, justifyContent: 'flex-start', minWidth: 0, maxWidth: '100%' }}>
-        <Typography variant="h6" component="h1" noWrap sx={{ fontSize: 18 }}>
-          {name}
-        </Typography>
-      </ButtonBase>
-    ),
-    [router, model.id, name],
-  );
-  const actions = useMemo(() => (stored ? <ChatActionsMenu model={model} user={user} room={room} /> : null), [stored, model, user, room]);
-
+  if (page.status === 'error') return <FailedLoad text={FAILED_TEXT} onRetry={page.retry} />;
   return (
-    <ChatPage title={title} actions={actions}>
-      {page.status === 'error' ? (
-        <FailedLoad text={FAILED_TEXT} onRetry={page.retry} />
-      ) : (
-        <MessageInfoSheetProvider>
-          <OutboxContext.Provider value={outbox}>
-          <ChatList
-            messages={messages}
-            user={currentUser}
-            typingUsers={typingUsers}
-            onEndReached={page.status === 'ready' && page.hasMore ? page.fetchMore : undefined}
-            isLoadingMore={page.status === 'ready' && page.fetchingMore}
-            renderMessage={renderMessage}
-            describeMessage={describeMessage}
-            onMessageTap={onMessageTap}
-            bottomSlot={composer}
-            theme={chatTheme}
-          />
-          </OutboxContext.Provider>
-        </MessageInfoSheetProvider>
-      )}
-    </ChatPage>
+    <MessageInfoSheetProvider>
+      <OutboxContext.Provider value={outbox}>
+        <ChatList
+          messages={messages}
+          user={currentUser}
+          typingUsers={typingUsers}
+          onEndReached={page.status === 'ready' && page.hasMore ? page.fetchMore : undefined}
+          isLoadingMore={page.status === 'ready' && page.fetchingMore}
+          renderMessage={renderMessage}
+          describeMessage={describeMessage}
+          onMessageTap={onMessageTap}
+          bottomSlot={composer}
+          theme={chatTheme}
+        />
+      </OutboxContext.Provider>
+    </MessageInfoSheetProvider>
   );
 }
 
@@ -257,6 +245,18 @@ function ChatPage({ title, actions, children }: { readonly title: ReactNode; rea
       <ChatBar title={title} actions={actions} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </Box>
+  );
+}
+
+/** The room's name, a tap on which opens the model's page. */
+function ChatTitle({ name, modelId }: { readonly name: string; readonly modelId: string }) {
+  const router = useRouter();
+  return (
+    <ButtonBase onClick={() => router.push('model', { id: modelId })} sx={{ borderRadius: 2, px: 1, py: 0.5, justifyContent: 'flex-start', minWidth: 0, maxWidth: '100%' }}>
+      <Typography variant="h6" component="h1" noWrap sx={{ fontSize: 18 }}>
+        {name}
+      </Typography>
+    </ButtonBase>
   );
 }
 

@@ -7,7 +7,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes, type SxProps, type Theme } from '@mui/material/styles';
-import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { NotKeptHere, useWaitsInVain } from '../ui/ReachabilityNotice';
 import { ErrorBoundary } from './ErrorBoundary';
 import { PageAppBar } from '../ui/PageAppBar';
@@ -74,7 +74,7 @@ export function RouterView({ router }: { readonly router: StackRouter }) {
             >
               <ErrorBoundary withTopBar={entry.kind === 'route'}>
                 <Suspense fallback={entry.kind === 'route' ? <ScreenLoading /> : <ScreenSpinner />}>
-                  {entry.kind === 'route' ? router.definitionOf(entry)?.build(entry.params) : entry.render()}
+                  <ScreenContent router={router} entry={entry} />
                 </Suspense>
               </ErrorBoundary>
             </ScreenLayer>
@@ -104,6 +104,14 @@ function ScreenLayer({ entryKey, isTop, screen, hidden, sx, children }: ScreenLa
     </Box>
   );
 }
+
+/**
+ * A screen's content, built once for its entry: a change of the stack (a screen pushed on top) draws
+ * the screens beneath again only where their visibility or context changed, not their whole content.
+ */
+const ScreenContent = memo(function ScreenContent({ router, entry }: { readonly router: StackRouter; readonly entry: ScreenEntry }) {
+  return entry.kind === 'route' ? router.definitionOf(entry)?.build(entry.params) : entry.render();
+});
 
 export function ScreenSpinner() {
   if (useWaitsInVain()) return <NotKeptHere />;

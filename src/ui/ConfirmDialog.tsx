@@ -11,6 +11,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
+import { useOpenedOnce } from './sheets/openedOnce';
 import { useScreenModal } from './sheets/screenModal';
 
 export interface ConfirmDialogProps {
@@ -23,7 +24,11 @@ export interface ConfirmDialogProps {
   readonly busy?: boolean;
 }
 
-export function ConfirmDialog({ open, title, text, confirmLabel, onConfirm, onCancel, busy = false }: ConfirmDialogProps) {
+export function ConfirmDialog(props: ConfirmDialogProps) {
+  return useOpenedOnce(props.open) ? <OpenedConfirmDialog {...props} /> : null;
+}
+
+function OpenedConfirmDialog({ open, title, text, confirmLabel, onConfirm, onCancel, busy = false }: ConfirmDialogProps) {
   const id = useId();
   const cancel = () => {
     if (!busy) onCancel();

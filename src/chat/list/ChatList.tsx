@@ -144,6 +144,8 @@ function MessageRows({ rows: allRows, messageWidth, onEndReached: fetchOlder, is
   const stickToBottom = useRef(true);
   const settled = useRef(false);
   const [rows, onFirstRowsDrawn] = useNewestRowsFirst(allRows);
+  // The rows it opens with (the newest message) are drawn in the same frame, before Virtuoso measured its viewport.
+  const [initialItemCount] = useState(rows.length);
   // Older pages wait for the rows of this one: until they are in, the list would read as not filling the screen.
   const onEndReached = rows === allRows ? fetchOlder : undefined;
   const firstItemIndex = useFirstItemIndex(rows, stickToBottom);
@@ -302,6 +304,7 @@ function MessageRows({ rows: allRows, messageWidth, onEndReached: fetchOlder, is
         totalListHeightChanged={onListHeight}
         itemsRendered={onItemsRendered}
         defaultItemHeight={ESTIMATED_ROW_HEIGHT_PX}
+        initialItemCount={initialItemCount}
         increaseViewportBy={viewportIncrease}
         skipAnimationFrameInResizeObserver
         computeItemKey={rowKey}
@@ -311,7 +314,7 @@ function MessageRows({ rows: allRows, messageWidth, onEndReached: fetchOlder, is
         itemContent={itemContent}
       />
     ),
-    [rows, firstItemIndex, isLoadingMore, followOutput, onListHeight, onItemsRendered, scrollerRef, handleArrowKeys, itemContent],
+    [rows, firstItemIndex, isLoadingMore, followOutput, onListHeight, onItemsRendered, initialItemCount, scrollerRef, handleArrowKeys, itemContent],
   );
 }
 

@@ -9,6 +9,7 @@ import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
 import { useKeyboardInset } from '../keyboardInset';
 import { NOTICE_CLEARANCE } from '../notices';
+import { useOpenedOnce } from './openedOnce';
 import { useScreenModal } from './screenModal';
 
 export interface BottomSheetProps {
@@ -20,7 +21,11 @@ export interface BottomSheetProps {
   readonly liftAboveKeyboard?: boolean;
 }
 
-export function BottomSheet({ open, onClose, children, label, liftAboveKeyboard = false }: BottomSheetProps) {
+export function BottomSheet(props: BottomSheetProps) {
+  return useOpenedOnce(props.open) ? <OpenedBottomSheet {...props} /> : null;
+}
+
+function OpenedBottomSheet({ open, onClose, children, label, liftAboveKeyboard = false }: BottomSheetProps) {
   const keyboard = useKeyboardInset();
   const lift = liftAboveKeyboard ? keyboard : 0;
   const modalProps = useScreenModal(open, onClose);

@@ -16,6 +16,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { useId, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { MicrophoneProblem } from '../../../platform/microphone';
+import { useOpenedOnce } from '../../../ui/sheets/openedOnce';
 import { visuallyHidden } from '../../../ui/visuallyHidden';
 import { RecordingBar } from './RecordingBar';
 import { useVoiceRecorder, type FinishedRecording } from './useVoiceRecorder';
@@ -142,6 +143,7 @@ export function useVoiceMessages({ available, enabled, mayRecord, onRecorded, on
     </IconButton>
   ) : undefined;
 
+  const problemShown = useOpenedOnce(problem !== null);
   const overlay = state.phase === 'idle' ? undefined : <RecordingBar state={state} onCancel={cancel} onSend={() => void finish()} />;
 
   const extras = (
@@ -152,21 +154,23 @@ export function useVoiceMessages({ available, enabled, mayRecord, onRecorded, on
       <Box role="status" sx={visuallyHidden}>
         {announcement}
       </Box>
-      <Dialog open={problem !== null} onClose={() => setProblem(null)} aria-labelledby={`${dialogId}-title`} aria-describedby={`${dialogId}-text`}>
-        {problem && (
-          <>
-            <DialogTitle id={`${dialogId}-title`}>{MICROPHONE_TEXTS[problem].title}</DialogTitle>
-            <DialogContent>
-              <DialogContentText id={`${dialogId}-text`}>{MICROPHONE_TEXTS[problem].text}</DialogContentText>
-            </DialogContent>
-            <DialogActions sx={{ px: 3, pb: 2 }}>
-              <Button variant="contained" onClick={() => setProblem(null)} autoFocus>
-                OK
-              </Button>
-            </DialogActions>
-          </>
-        )}
-      </Dialog>
+      {problemShown && (
+        <Dialog open={problem !== null} onClose={() => setProblem(null)} aria-labelledby={`${dialogId}-title`} aria-describedby={`${dialogId}-text`}>
+          {problem && (
+            <>
+              <DialogTitle id={`${dialogId}-title`}>{MICROPHONE_TEXTS[problem].title}</DialogTitle>
+              <DialogContent>
+                <DialogContentText id={`${dialogId}-text`}>{MICROPHONE_TEXTS[problem].text}</DialogContentText>
+              </DialogContent>
+              <DialogActions sx={{ px: 3, pb: 2 }}>
+                <Button variant="contained" onClick={() => setProblem(null)} autoFocus>
+                  OK
+                </Button>
+              </DialogActions>
+            </>
+          )}
+        </Dialog>
+      )}
     </>
   );
 
