@@ -11,6 +11,7 @@ import type { Platform } from '../platform';
 import { ErrorReporter } from '../reporting/errorReporting';
 import type { AppServices } from '../services/appServices';
 import type { PlatformFactory } from './loadPlatform';
+import { nextTask } from '../../common/nextTask';
 
 export type StartUpServices = Pick<AppServices, 'platform' | 'errors' | 'remoteTexts' | 'openedNotifications'>;
 
@@ -32,6 +33,8 @@ export async function startServices(family: Promise<PlatformFactory>, supportEma
   const platform = (await family)();
   // The home page's document is read while start-up goes on, where the family gains from a head start.
   if (window.location.pathname === '/') platform.readAhead?.([HOME_DOCUMENT]);
+  // The family's module and set-up ran in this task; the services start in the next, so neither blocks input for long.
+  await nextTask();
   const services = createStartUpServices(platform, { supportEmail });
   services.errors.installGlobalHandlers(target);
   await services.remoteTexts.initialize();
