@@ -10,7 +10,7 @@ import { css } from '@emotion/react';
 import { Fragment, memo, useMemo, type ReactNode } from 'react';
 import { useStyleClass } from '../theme/themeClass';
 import { MONOSPACE_FONT_FAMILY } from '../theme/theme';
-import { highlightLines, isKnownLanguage, type CodePiece } from './codeHighlight';
+import { highlightLines, isKnownLanguage, type CodeLine as Line, type CodePiece } from './codeHighlight';
 
 export const CODE_BLOCK_BACKGROUND = '#0D0D0D';
 export const CODE_PADDING = 16;
@@ -32,13 +32,28 @@ export const CodeBlock = memo(function CodeBlock({ code, language, highlight }: 
   return (
     <pre className={className} dir="ltr" tabIndex={0} role="region" aria-label={isKnownLanguage(language) ? `${language} code` : 'Code'} data-language={highlight && isKnownLanguage(language) ? language : undefined}>
       {lines.map((line, index) => (
-        <div key={index} className={CODE_LINE_CLASS}>
-          {line.map(renderPiece)}
-        </div>
+        <CodeLine key={index} line={line} />
       ))}
     </pre>
   );
 });
+
+/** A line drawn again only when its text or colours changed: a block being written changes its last line alone. */
+const CodeLine = memo(
+  function CodeLine({ line }: { readonly line: Line }) {
+    return <div className={CODE_LINE_CLASS}>{line.map(renderPiece)}</div>;
+  },
+  (previous, next) => samePieces(previous.line, next.line),
+);
+
+function samePieces(previous: readonly CodePiece[], next: readonly CodePiece[]): boolean {
+  return previous.length === next.length && previous.every((piece, index) => samePiece(piece, next[index]!));
+}
+
+function samePiece(previous: CodePiece, next: CodePiece): boolean {
+  if ('text' in previous || 'text' in next) return 'text' in previous && 'text' in next && previous.text === next.text;
+  return previous.className === next.className && samePieces(previous.children, next.children);
+}
 
 function renderPiece(piece: CodePiece, index: number): ReactNode {
   if ('text' in piece) return <Fragment key={index}>{piece.text}</Fragment>;

@@ -116,9 +116,11 @@ export const MarkdownBlock = memo(function MarkdownBlock({ text, selectable = tr
     }),
     [components, router],
   );
+  // A block that stopped growing keeps its tree: it is not drawn again.
+  const content = useMemo(() => <>{toJsxRuntime(tree, { Fragment, jsx, jsxs, components: merged, ignoreInvalidStyle: true, passKeys: true, passNode: true })}</>, [tree, merged]);
   const className = useThemeClass(rootStyles[selectable ? 'selectable' : 'fixed'][codeSpans]);
   const Root = component;
-  return <Root className={className}>{toJsxRuntime(tree, { Fragment, jsx, jsxs, components: merged, ignoreInvalidStyle: true, passKeys: true, passNode: true })}</Root>;
+  return <Root className={className}>{content}</Root>;
 });
 
 // Each variant's styles are built once per theme: a growing reply draws its last block at every step.

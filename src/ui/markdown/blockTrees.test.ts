@@ -47,6 +47,10 @@ describe('a block that is one fence of code', () => {
     ['still open', '~~~ts\nconst x'],
     ['still open after its first line', '```py'],
     ['still open after a blank line', '```py\na\n\n'],
+    ['still open after blank lines', '```py\na\n\n\n'],
+    ['still open at a new line', '```py\na\n'],
+    ['still open at the new line after its first', '```py\n'],
+    ['still open after a line of spaces', '```py\na\n  '],
     ['with more than a language', '```py title\nx\n```'],
     ['followed by text', '```\nx\n```\nmore'],
   ])('is drawn as the parser reads it: %s', (_case, text) => {
@@ -55,6 +59,30 @@ describe('a block that is one fence of code', () => {
 
   it('takes the direct way for a plain fence, so that a long listing is not parsed', () => {
     expect(fencedCodeTree('```py\nx = 1\n```')).toBeDefined();
+    expect(fencedCodeTree('```py\nx = 1\n')).toBeDefined();
     expect(fencedCodeTree('Some `code` here')).toBeUndefined();
+  });
+});
+
+describe('a block read without GitHub\'s syntax when it cannot hold any', () => {
+  const gitHub = unified().use(remarkParse).use(remarkGfm).use(remarkRehype).use(rehypeTextDirection).freeze();
+
+  it.each([
+    ['emphasis, code and links', 'Some *em* and **strong**, `code` and [a link](/docs "Docs") and ![an image](/a.png), <https> or &amp; \\* done'],
+    ['headings and rules', '# One\n\nTwo\n===\n\n***\n\n### Three ###'],
+    ['lists', '- one\n- two\n  - nested [x and 1. items\n\n1) first\n2) second'],
+    ['quotes and lazy lines', '> quoted *words\nlazy line* and\n> > nested'],
+    ['code', '```js\nconst a = 1\n```\n\n    indented code\n\nand `` a `span` ``'],
+    ['references', '[docs] and [the docs][docs]\n\n[docs]: /docs'],
+    ['raw HTML', '<div>\n*html*\n</div>\n\nand <b>inline</b>'],
+    ['breaks and escapes', 'one  \ntwo\\\nthree \\[not a link]'],
+    ['what GitHub\'s syntax adds', '| a | b |\n| - | - |\n| 1 | 2 |\n\n~~gone~~ www.example.com me@example.com https://x.org\n\n- [ ] task\n- [x] done\n\nNote[^1] and ~one'],
+  ])('is the tree GitHub\'s syntax makes, at every length: %s', (_case, text) => {
+    for (let length = 1; length <= text.length; length += 1) {
+      const prefix = text.slice(0, length);
+      // A plain fence of code takes the direct way, without positions.
+      if (fencedCodeTree(prefix)) continue;
+      expect(blockTree(prefix, PLAIN, NO_DEFINITIONS), JSON.stringify(prefix)).toEqual(gitHub.runSync(gitHub.parse(prefix)));
+    }
   });
 });

@@ -6,14 +6,15 @@
  * is parsed at every step, pays only for its own text. A block that is one
  * plain fence of code (most of a long listing, and every step of a reply that
  * is writing one) becomes its tree directly, as the parser would make it; so
- * does a growing block that took only plain words since its last tree (`grownTree`).
+ * does a growing block that took only plain words since its last tree (`grownTree`)
+ * or that has only begun a paragraph or heading of them (`firstTree`).
  */
 import type { Root } from 'hast';
 import remarkGfm from 'remark-gfm';
 import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
 import { unified, type PluggableList } from 'unified';
-import { grownTree } from './grownTree';
+import { firstTree, grownTree } from './grownTree';
 import { rehypeTextDirection, remarkHtmlAsText, remarkMessageDefinitions } from './markdownPlugins';
 import { remarkMath } from './mathSyntax';
 import type { MessageDefinitions } from './messageDefinitions';
@@ -43,7 +44,8 @@ let latest: { readonly processorKey: string; readonly text: string; readonly tre
  * A block that may still grow (a message's last) may be made from the growing block's tree before.
  */
 export function blockTree(text: string, passes: BlockPasses, definitions: MessageDefinitions, growing = false): Root {
-  const processorKey = `${passes.math ? 'm' : ''}${passes.html ? 'h' : ''}\u0000${definitions.key}`;
+  const gitHub = mayHoldGitHubSyntax(text);
+  const processorKey = `${passes.math ? 'm' : ''}${passes.html ? 'h' : ''}${gitHub ? 'g' : ''}\u0000${definitions.key}`;
   const key = `${processorKey}\u0000${text}`;
   const kept = trees.get(key);
   if (kept) {
@@ -51,8 +53,13 @@ export function blockTree(text: string, passes: BlockPasses, definitions: Messag
     trees.set(key, kept);
     return kept.tree;
   }
-  const grown = () => (growing && latest?.processorKey === processorKey ? grownTree(latest, text) : undefined);
-  const tree = fencedCodeTree(text) ?? grown() ?? processorFor(processorKey, passes, definitions).parse(text);
+  const grown = () => {
+    if (!growing) return undefined;
+    const fromLatest = latest?.processorKey === processorKey ? grownTree(latest, text) : undefined;
+    const plain = !passes.math && !passes.html && definitions.links.length === 0 && definitions.footnotes.length === 0;
+    return fromLatest ?? (plain ? firstTree(text) : undefined);
+  };
+  const tree = fencedCodeTree(text) ?? grown() ?? processorFor(processorKey, passes, gitHub, definitions).parse(text);
   if (growing) {
     // The step before is not drawn again: it leaves its room in the cache to trees that may be.
     if (latest?.processorKey === processorKey && text.startsWith(latest.text)) forget(`${processorKey}\u0000${latest.text}`);
@@ -75,10 +82,19 @@ function forget(key: string): void {
   keptLength -= entry.length;
 }
 
-function processorFor(key: string, passes: BlockPasses, definitions: MessageDefinitions): Parser {
+/**
+ * Whether a text may hold what GitHub's syntax adds: tables (`|`), strike-through (`~`), footnotes (`[^`),
+ * task list items (`[ ]`, `[x]`) and addresses written out (`www`, `@`, and `:` after a scheme). A text
+ * without any of them reads the same without that pass, which is most of the cost of a short block's parse.
+ */
+function mayHoldGitHubSyntax(text: string): boolean {
+  return /[|~@:]|\[\^|www|\[[ xX]\]/i.test(text);
+}
+
+function processorFor(key: string, passes: BlockPasses, gitHub: boolean, definitions: MessageDefinitions): Parser {
   const kept = processors.get(key);
   if (kept) return kept;
-  const remarkPlugins: PluggableList = [remarkGfm, ...(passes.math ? [remarkMath] : []), [remarkMessageDefinitions, definitions], ...(passes.html ? [remarkHtmlAsText] : [])];
+  const remarkPlugins: PluggableList = [...(gitHub ? [remarkGfm] : []), ...(passes.math ? [remarkMath] : []), [remarkMessageDefinitions, definitions], ...(passes.html ? [remarkHtmlAsText] : [])];
   const processor = unified().use(remarkParse).use(remarkPlugins).use(remarkRehype).use(rehypeTextDirection).freeze();
   const parser: Parser = { parse: (text) => processor.runSync(processor.parse(text)) };
   processors.set(key, parser);
@@ -92,8 +108,7 @@ const CLOSING_FENCE = /^ {0,3}(`{3,}|~{3,})[ \t]*$/;
 /**
  * The tree of a block that is exactly one fence of code opened at the line's
  * start, with at most a one-word language; undefined for anything else (an
- * info string with more, text after the fence, an unclosed fence ending in a
- * blank line), which the parser reads.
+ * info string with more, text after the fence), which the parser reads.
  */
 export function fencedCodeTree(text: string): Root | undefined {
   const firstBreak = text.indexOf('\n');
@@ -106,8 +121,9 @@ export function fencedCodeTree(text: string): Root | undefined {
   };
   const lines = firstBreak < 0 ? [] : text.slice(firstBreak + 1).split('\n');
   const closed = lines.length > 0 && closes(lines[lines.length - 1]!);
-  const body = closed ? lines.slice(0, -1) : lines;
-  if (body.some(closes) || (!closed && body.length > 0 && body[body.length - 1] === '')) return undefined;
+  // An open fence's last line, when empty, is only the end of the line before: the parser leaves it out.
+  const body = closed || lines[lines.length - 1] === '' ? lines.slice(0, -1) : lines;
+  if (body.some(closes)) return undefined;
   const value = body.length > 0 ? `${body.join('\n')}\n` : '';
   const language = opening[2]!;
   return {

@@ -3,7 +3,7 @@ import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
 import { unified } from 'unified';
 import { describe, expect, it } from 'vitest';
-import { grownTree } from './grownTree';
+import { firstTree, grownTree } from './grownTree';
 import { rehypeTextDirection } from './markdownPlugins';
 
 const parser = unified().use(remarkParse).use(remarkGfm).use(remarkRehype).use(rehypeTextDirection).freeze();
@@ -71,5 +71,49 @@ describe('a block grown by plain words', () => {
     const before = JSON.stringify(tree);
     grownTree({ text: 'Some words', tree }, 'Some words and more');
     expect(JSON.stringify(tree)).toBe(before);
+  });
+});
+
+describe('a block begun with plain words', () => {
+  it.each([
+    ['a sentence', 'Here is a worked answer, (mostly) plain; right?  And 12 more.'],
+    ['headings of each level', '# One two\n## Two\n### Three\n#### Four\n##### Five\n###### Six'],
+    ['a heading with spaces around its words', '##   Spaced out  '],
+    ['words that may become an autolink', 'Mail www.example.com or me@example.com at https://example.com'],
+    ['words in other scripts', 'Привет мир. مرحبا بالعالم. שלום עולם'],
+    ['letters beyond the basic plane and marks', '𝒜lpha and cafe\u0301 and 𝒜'],
+    ['a line that may become a setext heading', 'Title words\n==='],
+    ['a line that may become a table', 'a | b\n- | -'],
+    ['markup after the words', 'Some words **bold** and `code` [link](x) <b>'],
+  ])('is the tree the parser makes, at every length: %s', (_case, text) => {
+    for (const line of text.split('\n')) {
+      for (let length = 1; length <= line.length; length += 1) {
+        const begun = line.slice(0, length);
+        const tree = firstTree(begun);
+        if (tree !== undefined) expect(tree, JSON.stringify(begun)).toEqual(parse(begun));
+      }
+    }
+  });
+
+  it.each([
+    ['a paragraph', 'Here is'],
+    ['a heading', '## Answer 3'],
+    ['a single letter', 'T'],
+  ])('makes %s without the parser', (_case, text) => {
+    expect(firstTree(text)).toBeDefined();
+  });
+
+  it.each([
+    ['a list', '- First'],
+    ['a quote', '> Keep'],
+    ['a numbered line', '1. One'],
+    ['seven marks', '####### Seven'],
+    ['marks without a space', '#Tag'],
+    ['a fence', '```ts'],
+    ['a second line', 'Words\nmore'],
+    ['emphasis', 'Some *words'],
+    ['an indented line', '  Words'],
+  ])('leaves %s to the parser', (_case, text) => {
+    expect(firstTree(text)).toBeUndefined();
   });
 });

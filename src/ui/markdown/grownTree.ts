@@ -11,6 +11,9 @@
  * letter (a list, heading or quote begins otherwise); and the run of text is the
  * block's last, straight inside a paragraph, heading, list item or quote.
  * Anything else is undefined, and the parser reads it.
+ *
+ * A block that has just begun grows the same way from its first letter
+ * (`firstTree`), when it opens a paragraph or a heading.
  */
 import type { Element, Root, Text } from 'hast';
 
@@ -34,6 +37,27 @@ export function grownTree(previous: { readonly text: string; readonly tree: Root
   const added = text.slice(end).replace(/[ \t]+$/, '');
   return withLeaf(path, { ...leaf, value: leaf.value + added }, { previousEnd: end, newEnd: end + added.length, previousLength: previous.text.length, newLength: text.length });
 }
+
+/**
+ * The tree of a block made of one line of plain words, or of a heading of them,
+ * without the parser: grown from its first letter, whose tree is plain. A line
+ * that begins with a letter is a paragraph; `#` to `######` and spaces before the
+ * letter make it a heading. Undefined for any other block. Only for a block parsed
+ * without math, HTML and definitions, which would not change such a line's tree.
+ */
+export function firstTree(text: string): Root | undefined {
+  const first = FIRST_LETTER.exec(text);
+  if (!first) return undefined;
+  const [seedText, marks, letter] = first as unknown as [string, string | undefined, string];
+  const span = (start: number) => ({ start: { line: 1, column: start + 1, offset: start }, end: { line: 1, column: seedText.length + 1, offset: seedText.length } });
+  const leaf: Text = { type: 'text', value: letter, position: span(seedText.length - letter.length) };
+  const block: Element = { type: 'element', tagName: marks ? `h${marks.length}` : 'p', properties: { dir: 'auto' }, children: [leaf], position: span(0) };
+  const seed: Root = { type: 'root', children: [block], position: span(0) };
+  return text === seedText ? seed : grownTree({ text: seedText, tree: seed }, text);
+}
+
+/** A letter at the line's start, or after a heading's marks and spaces. */
+const FIRST_LETTER = /^(?:(#{1,6}) +)?(\p{L})/u;
 
 type PathNode = Root | Element | Text;
 
