@@ -159,13 +159,15 @@ function MessageRows({ rows: allRows, messageWidth, onEndReached: fetchOlder, is
       if (!element || !settled.current || !onEndReached || isLoadingMore) return;
       // Right after a prepend the scroller has not been moved down by the new rows yet and would read as at the top.
       if (!settledAfterPrepend && performance.now() - prependedAt.current < PREPEND_SETTLE_MS) return;
-      // Asked for in the next frame, the older page cannot land before Virtuoso has drawn and measured the rows
-      // the scroll reached: landing before, Virtuoso's correction for those rows' heights could fall short, and the
-      // rows in view moved.
+      // Asked for two frames on, the older page cannot land before Virtuoso has drawn and measured the rows the
+      // scroll reached: landing before, Virtuoso's correction for those rows' heights could fall short, and the rows
+      // in view moved. One frame was not always enough since the list draws its first rows before measuring them.
       if (reachedOlderEdge(element) && olderFrame.current === undefined) {
         olderFrame.current = requestAnimationFrame(() => {
-          olderFrame.current = undefined;
-          onEndReached();
+          olderFrame.current = requestAnimationFrame(() => {
+            olderFrame.current = undefined;
+            onEndReached();
+          });
         });
       }
     },
