@@ -3,7 +3,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const SDK = { group: ['firebase', 'firebase/*'], message: 'Reach Firebase through src/platform/ only.' };
+// The SDK's package by name: our own platform/firebase/ folder is not it.
+const SDK = { regex: '^firebase(/.*)?$', message: 'Reach Firebase through src/platform/ only.' };
 const BACKEND = { group: ['**/backend', '**/backend/**'], message: 'The local backend runs in Node; the app talks to it through src/platform/local/.' };
 const ADAPTERS = {
   group: ['**/platform/firebase', '**/platform/firebase/**', '**/platform/local', '**/platform/local/**', '**/platform/memory', '**/platform/memory/**'],

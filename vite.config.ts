@@ -8,7 +8,6 @@ import { localBackend } from './backend/vitePlugin.ts';
 import { localBackendPathOf, parseSettings } from './common/settings.ts';
 import { firstScreenConnections } from './src/platform/firebase/origins.ts';
 import { preconnect } from './scripts/preconnect.ts';
-import { preloadFonts } from './scripts/preloadFonts.ts';
 import { preloadFollowingSteps, preloadStartUpModules } from './scripts/preloadStartUpModules.ts';
 import { inlineStyles } from './scripts/inlineStyles.ts';
 
@@ -35,13 +34,9 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      // On a first start the Firebase family waits for Remote Config's requests: its code comes first, and the user
-      // interface's downloads once it runs, rather than all of them sharing the connection from the start.
-      preloadStartUpModules(firebase ? [family] : ['src/app/userInterface.tsx', family]),
+      preloadStartUpModules(['src/app/userInterface.tsx', family]),
       userInterfaceSteps.plugin,
       preconnect(firebase ? firstScreenConnections(firebase) : []),
-      // The faces of the home page's texts: body, titles and chips, the sign-in button.
-      preloadFonts(/poppins-latin-(400|500|700)-normal-[\w-]+\.woff2$/),
       inlineStyles(),
       localBackend({ prefix: localBackendPathOf(env) }),
       VitePWA({

@@ -2,7 +2,7 @@ import type { Plugin, ResolveModulePreloadDependenciesFn, Rollup } from 'vite';
 
 /**
  * Adds `<link rel="modulepreload">` for modules that start-up imports later (the
- * user interface, the local platform family), so the browser downloads them while
+ * user interface, the platform family), so the browser downloads them while
  * it parses the page, yet runs them only when start-up asks for them.
  */
 export function preloadStartUpModules(modules: readonly string[]): Plugin {

@@ -1,7 +1,7 @@
 /**
  * Start-up, each step finished before the next: the page's root element, the
  * backend services in their fixed order, then `App`. The page preloads the
- * code of the user interface and of the local platform family, so nothing waits
+ * code of the user interface and of the platform family, so nothing waits
  * for a download, and the user interface's code runs while the services' first
  * requests are out; the steps themselves finish in order.
  */
@@ -15,6 +15,7 @@ import { loadPlatformFamily } from './app/loadPlatform';
 import { nextTask } from '../common/nextTask';
 
 export async function main(): Promise<void> {
+  loadFirstScreenFonts();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element to show the app in');
   const family = loadPlatformFamily(settings());
@@ -23,6 +24,16 @@ export async function main(): Promise<void> {
   const userInterface = family.then(loadUserInterface);
   const ready = await services;
   (await userInterface).showApp(container, ready);
+}
+
+/**
+ * Asks for the faces the first screen draws with (body, titles and chips, the
+ * sign-in button) while its code downloads. Asked from here rather than preloaded
+ * by the page, because the browser holds the page's first paint (the splash) for
+ * preloaded fonts.
+ */
+function loadFirstScreenFonts(): void {
+  for (const weight of [400, 500, 700]) void document.fonts.load(`${weight} 1em Poppins`).catch(() => undefined);
 }
 
 /**

@@ -1,11 +1,15 @@
 /** Picks the platform family once, at start-up: Firebase when its options are set, else the local backend. */
 import type { Settings } from '../../common/settings';
 import type { Platform } from '../platform';
+import { preloadPublicDocument } from '../platform/earlyReads';
+import { HOME_DOCUMENT } from '../catalogue/home/homeDocument';
 
 export type PlatformFactory = () => Platform;
 
 /** Starts loading the family's module; creating its services is start-up's first backend step. */
 export function loadPlatformFamily(settings: Settings): Promise<PlatformFactory> {
+  // The home page's document downloads beside the family's code rather than after it.
+  if (window.location.pathname === '/') preloadPublicDocument(settings, HOME_DOCUMENT);
   const firebase = settings.firebase;
   if (firebase) {
     return import('../platform/firebase').then(({ createFirebasePlatform }) => () => {

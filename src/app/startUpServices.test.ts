@@ -1,18 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { START_UP_WAIT_MILLIS } from '../config/remoteTexts';
+import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { startServices } from './startUpServices';
 
-afterEach(() => vi.useRealTimers());
-
 describe('start-up', () => {
-  it('is done after the short wait when the remote config fetch stalls, with the default texts', async () => {
-    vi.useFakeTimers();
+  it('is done without waiting for a remote config fetch that stalls, with the default texts', async () => {
     const platform = createMemoryPlatform();
     platform.remoteConfig.remote = 'stalled';
-    let started: Awaited<ReturnType<typeof startServices>> | undefined;
-    void startServices(Promise.resolve(() => platform), 'support@kiroa.ai', new EventTarget() as Window).then((services) => (started = services));
-    await vi.advanceTimersByTimeAsync(START_UP_WAIT_MILLIS);
-    expect(started?.remoteTexts.getString('welcomeTitle')).toBe('Welcome');
+    const started = await startServices(Promise.resolve(() => platform), 'support@kiroa.ai', new EventTarget() as Window);
+    expect(started.remoteTexts.getString('welcomeTitle')).toBe('Welcome');
   });
 });

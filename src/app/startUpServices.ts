@@ -11,6 +11,7 @@ import type { Platform } from '../platform';
 import { ErrorReporter } from '../reporting/errorReporting';
 import type { AppServices } from '../services/appServices';
 import type { PlatformFactory } from './loadPlatform';
+import { nextTask } from '../../common/nextTask';
 
 export type StartUpServices = Pick<AppServices, 'platform' | 'errors' | 'remoteTexts' | 'openedNotifications'>;
 
@@ -25,13 +26,15 @@ export function createStartUpServices(platform: Platform, options: { readonly su
 
 /**
  * The backend services in their fixed order: the platform family, error reports,
- * remote texts (which wait a short while at most), App Check, then the
+ * remote texts (which never wait on the network), App Check, then the
  * notification listeners.
  */
 export async function startServices(family: Promise<PlatformFactory>, supportEmail: string, target: Window = window): Promise<StartUpServices> {
   const platform = (await family)();
   // The home page's document is read while start-up goes on, where the family gains from a head start.
   if (window.location.pathname === '/') platform.readAhead?.([HOME_DOCUMENT]);
+  // The family's module and set-up ran in this task; the services start in the next, so neither blocks input for long.
+  await nextTask();
   const services = createStartUpServices(platform, { supportEmail });
   services.errors.installGlobalHandlers(target);
   await services.remoteTexts.initialize();

@@ -30,6 +30,8 @@ export function showApp(container: HTMLElement, startUp: StartUpServices): void 
     if (router.stack.length === 1 && first?.kind === 'route' && first.name === 'root') afterHomeShown(loadDeferred);
     else loadDeferred();
   }
+  // The remote texts of the next start.
+  afterHomeShown(() => void services.remoteTexts.fetchForNextStart());
   // Messages left unsent by an earlier visit go out without waiting for their chat to be opened.
   afterHomeShown(() => void services.outbox.get());
   if (import.meta.env.PROD) afterHomeShown(() => void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })));

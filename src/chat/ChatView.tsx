@@ -168,9 +168,10 @@ function isUnavailable(error: Error): boolean {
   return error instanceof RecordError || (error instanceof StoreError && (error.code === 'permission-denied' || error.code === 'not-found'));
 }
 
-function ChatLoading() {
+/** Not drawn again as the room, the profile and the model arrive one by one. */
+const ChatLoading = memo(function ChatLoading() {
   return useWaitsInVain() ? <NotKeptHere /> : <ChatSpinner />;
-}
+});
 
 /** A chat that cannot be shown says why under the top bar, with "Retry" when reading again can help. */
 function ChatNotice({ text, onRetry }: { readonly text: string; readonly onRetry?: () => void }) {

@@ -15,13 +15,19 @@ describe('remote texts', () => {
     expect(MINIMUM_FETCH_INTERVAL_MILLIS).toBe(12 * 60 * 60 * 1000);
   });
 
-  it('on a first start read the fetched value when it arrives in time, else the default', async () => {
+  it('on a first start show the defaults and keep the fetched values for the next start', async () => {
     const backend = new MemoryRemoteConfig();
     backend.remote = { welcomeTitle: 'Hello there' };
-    const service = new RemoteTexts(backend, defaults);
-    await service.initialize();
-    expect(service.getString('welcomeTitle')).toBe('Hello there');
-    expect(service.getString('signUpButtonText')).toBe('Sign in now');
+    const first = new RemoteTexts(backend, defaults);
+    await first.initialize();
+    await first.fetchForNextStart();
+    expect(first.getString('welcomeTitle')).toBe('Welcome');
+    expect(first.getString('signUpButtonText')).toBe('Sign in now');
+
+    const next = new RemoteTexts(backend, defaults);
+    await next.initialize();
+    expect(next.getString('welcomeTitle')).toBe('Hello there');
+    expect(next.getString('signUpButtonText')).toBe('Sign in now');
   });
 
   it('start with the values an earlier run kept and fetch fresh ones for the next start', async () => {
@@ -30,6 +36,7 @@ describe('remote texts', () => {
     backend.remote = { welcomeTitle: 'Fresh' };
     const first = new RemoteTexts(backend, defaults);
     await first.initialize();
+    await first.fetchForNextStart();
     expect(first.getString('welcomeTitle')).toBe('From last time');
 
     const next = new RemoteTexts(backend, defaults);
@@ -46,7 +53,12 @@ describe('remote texts', () => {
     backend.remote = remote;
     const service = new RemoteTexts(backend, defaults);
     await service.initialize();
+    void service.fetchForNextStart();
+    await Promise.resolve();
     expect(service.getString('welcomeTitle')).toBe('From last time');
+    const next = new RemoteTexts(backend, defaults);
+    await next.initialize();
+    expect(next.getString('welcomeTitle')).toBe('From last time');
   });
 
   it('keep every default when a first fetch fails, without failing start-up', async () => {
@@ -54,13 +66,27 @@ describe('remote texts', () => {
     backend.remote = new Error('offline');
     const service = new RemoteTexts(backend, defaults);
     await expect(service.initialize()).resolves.toBeUndefined();
+    await expect(service.fetchForNextStart()).resolves.toBeUndefined();
     for (const [key, value] of Object.entries(defaults)) expect(service.getString(key as RemoteTextKey)).toBe(value);
   });
 
-  it('give a first start whose fetch stalls the defaults after the wait, and keep them for the run', async () => {
-    vi.useFakeTimers();
+  it('fetch nothing at start-up: a first start whose fetch would stall is not held up', async () => {
     const backend = new MemoryRemoteConfig();
     backend.remote = 'stalled';
+    const fetch = vi.spyOn(backend, 'fetch');
+    const service = new RemoteTexts(backend, defaults);
+    await service.initialize();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(service.getString('welcomeTitle')).toBe('Welcome');
+  });
+
+  it('give a start whose kept values take longer than the wait the defaults, and keep them for the run', async () => {
+    vi.useFakeTimers();
+    const backend = new MemoryRemoteConfig();
+    backend.kept = { welcomeTitle: 'From last time' };
+    let finishActivation = () => {};
+    const activate = backend.activateFetched.bind(backend);
+    backend.activateFetched = () => new Promise((resolve) => (finishActivation = () => resolve(activate())));
     const service = new RemoteTexts(backend, defaults);
     let done = false;
     void service.initialize().then(() => (done = true));
@@ -70,9 +96,10 @@ describe('remote texts', () => {
     expect(done).toBe(true);
     expect(service.getString('welcomeTitle')).toBe('Welcome');
 
-    // Values that arrive late are kept for the next start; this run's texts stay as they were.
-    backend.kept = { welcomeTitle: 'Late' };
-    await backend.activateFetched();
+    // Values activated late stay out of this run.
+    finishActivation();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.getString('welcomeTitle')).toBe('From last time');
     expect(service.getString('welcomeTitle')).toBe('Welcome');
   });
 

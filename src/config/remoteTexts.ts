@@ -1,17 +1,18 @@
 /**
  * Remote texts with in-app defaults, over the platform's remote config. Start-up
- * activates the values the device kept from an earlier fetch and fetches fresh
- * ones in the background, which apply from the next start: remote config is
- * meant to be used that way, and no start waits on the network. Only a device
- * that keeps nothing yet (the first start) waits for the fetch, at most
- * `START_UP_WAIT_MILLIS`; the texts of a run never change while it runs.
+ * activates the values the device kept from an earlier fetch (the defaults on a
+ * device that keeps none yet); fresh ones are fetched once the first screen is
+ * up and apply from the next start: remote config is meant to be used that way,
+ * and no start waits on the network, not even the first. The texts of a run
+ * never change while it runs; a failed fetch leaves the defaults or the kept
+ * values.
  */
 import type { RemoteConfigBackend } from '../platform/remoteConfig';
 import { type RemoteTextKey } from './remoteTextDefaults';
 
 export const FETCH_TIMEOUT_MILLIS = 60_000;
 export const MINIMUM_FETCH_INTERVAL_MILLIS = 43_200_000;
-/** The longest the first screen waits for remote values; after it, this run shows the defaults. */
+/** The longest the first screen waits for the device's kept values; after it, this run shows the defaults. */
 export const START_UP_WAIT_MILLIS = 1_500;
 
 export class RemoteTexts {
@@ -31,7 +32,7 @@ export class RemoteTexts {
     const waited = new Promise<false>((resolve) => {
       timer = setTimeout(() => resolve(false), START_UP_WAIT_MILLIS);
     });
-    const activated = this.activateForStart().then(
+    const activated = this.remoteConfig.activateFetched().then(
       () => true,
       (error: unknown) => {
         console.warn('Remote config could not be activated; using the defaults.', error);
@@ -42,20 +43,17 @@ export class RemoteTexts {
     clearTimeout(timer);
   }
 
-  getString(key: RemoteTextKey): string {
-    return this.useActive ? this.remoteConfig.getString(key) : (this.defaults[key] ?? '');
+  /** Fetches the values for the next start; nothing activates them in this run. Never fails. */
+  async fetchForNextStart(): Promise<void> {
+    try {
+      await this.remoteConfig.fetch();
+    } catch (error) {
+      console.warn('Remote config fetch failed; the texts of the next start stay as they are.', error);
+    }
   }
 
-  private async activateForStart(): Promise<void> {
-    const kept = await this.remoteConfig.activateFetched();
-    const fetched = this.remoteConfig.fetch().then(
-      () => true,
-      (error: unknown) => {
-        console.warn('Remote config fetch failed; the values kept on this device stay.', error);
-        return false;
-      },
-    );
-    if (!kept && (await fetched)) await this.remoteConfig.activateFetched();
+  getString(key: RemoteTextKey): string {
+    return this.useActive ? this.remoteConfig.getString(key) : (this.defaults[key] ?? '');
   }
 
   private setConfigSettings(): Promise<void> {

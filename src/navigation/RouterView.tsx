@@ -11,7 +11,7 @@ import { Suspense, memo, useEffect, useMemo, useRef, useState, useSyncExternalSt
 import { NotKeptHere, useWaitsInVain } from '../ui/ReachabilityNotice';
 import { ErrorBoundary } from './ErrorBoundary';
 import { PageAppBar } from '../ui/PageAppBar';
-import { RouterContext, ScreenContext } from './context';
+import { RouterContext, ScreenContainerContext, ScreenContext } from './context';
 import { isScreenEntry, type ScreenEntry, type StackRouter } from './stackRouter';
 
 const slideIn = keyframes`from { transform: translateX(12%); opacity: 0; } to { transform: none; opacity: 1; }`;
@@ -97,10 +97,12 @@ interface ScreenLayerProps {
 /** One screen of the stack, in an element of its own that its modals are placed in. */
 function ScreenLayer({ entryKey, isTop, screen, hidden, sx, children }: ScreenLayerProps) {
   const [container, setContainer] = useState<HTMLElement | null>(null);
-  const info = useMemo(() => ({ key: entryKey, isTop, container }), [entryKey, isTop, container]);
+  const info = useMemo(() => ({ key: entryKey, isTop }), [entryKey, isTop]);
   return (
     <Box ref={setContainer} data-screen={screen} inert={!isTop} aria-hidden={hidden} sx={sx}>
-      <ScreenContext.Provider value={info}>{children}</ScreenContext.Provider>
+      <ScreenContext.Provider value={info}>
+        <ScreenContainerContext.Provider value={container}>{children}</ScreenContainerContext.Provider>
+      </ScreenContext.Provider>
     </Box>
   );
 }

@@ -19,3 +19,24 @@ export interface RemoteConfigBackend {
   /** The active value: fetched and activated, else the default, else "". */
   getString(key: string): string;
 }
+
+const KEPT_VALUES_KEY = 'kiroa.remoteConfig';
+
+/** The browser storage the fetched values are kept in. */
+export type KeptValuesStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+/** The values the last fetch kept; none when nothing (or nothing readable) is kept. */
+export function readKeptValues(storage: KeptValuesStorage | undefined): Record<string, string> | undefined {
+  try {
+    const kept: unknown = JSON.parse(storage?.getItem(KEPT_VALUES_KEY) ?? 'null');
+    if (typeof kept !== 'object' || kept === null || Array.isArray(kept)) return undefined;
+    return Object.fromEntries(Object.entries(kept).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps the fetched values for the next activation. */
+export function keepValues(storage: KeptValuesStorage | undefined, values: Readonly<Record<string, string>>): void {
+  storage?.setItem(KEPT_VALUES_KEY, JSON.stringify(values));
+}

@@ -33,7 +33,7 @@ function renderMenu({ model = aModel(), room = aChatRoom() }: { model?: Model; r
   router.push('chat', { roomId: room.id, modelId: model.id });
   const key = router.stack.at(-1)!.key;
   return renderWithPlatform(
-    <ScreenContext.Provider value={{ key, isTop: true, container: null }}>
+    <ScreenContext.Provider value={{ key, isTop: true }}>
       <ChatActionsMenu model={model} user={{ id: 'u1' }} room={room} />
     </ScreenContext.Provider>,
     { platform, router },
@@ -117,7 +117,7 @@ describe('the chat actions menu', () => {
       const router = new StackRouter(routeTable);
       router.push('chat', { roomId: 'r1', modelId: 'm1' });
       renderWithPlatform(
-        <ScreenContext.Provider value={{ key: router.stack.at(-1)!.key, isTop: true, container: null }}>
+        <ScreenContext.Provider value={{ key: router.stack.at(-1)!.key, isTop: true }}>
           <LiveMenu model={imageModel()} />
         </ScreenContext.Provider>,
         { platform, router },

@@ -10,7 +10,7 @@ import { useRouter } from '../context';
 import { MenuStaticItem } from '../menu/MenuStaticItem';
 import { staticEntries } from '../menu/staticEntries';
 import { useScreenModal } from '../../ui/sheets/screenModal';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { EDGE_SWIPE_WIDTH } from './useSwipeToOpen';
 
 const DRAWER_WIDTH = 304;
@@ -26,7 +26,6 @@ export interface MainDrawerProps {
 }
 
 export function MainDrawer({ open, onOpenChange, children }: MainDrawerProps) {
-  const router = useRouter();
   const modalProps = useScreenModal(open, () => onOpenChange(false));
   return (
     <SwipeableDrawer
@@ -41,6 +40,16 @@ export function MainDrawer({ open, onOpenChange, children }: MainDrawerProps) {
       ModalProps={{ disableEnforceFocus: modalProps.disableEnforceFocus }}
       slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: DRAWER_WIDTH, maxWidth: '85vw', pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' } } }}
     >
+      <DrawerEntries>{children}</DrawerEntries>
+    </SwipeableDrawer>
+  );
+}
+
+/** The drawer's content, kept mounted while it is closed: a screen pushed over the drawer's does not draw it again. */
+const DrawerEntries = memo(function DrawerEntries({ children }: { readonly children: ReactNode }) {
+  const router = useRouter();
+  return (
+    <>
       <Box component="nav" aria-label="Main menu" sx={{ flex: 1, display: 'flex', flexDirection: 'column', pt: 1, overflowY: 'auto', [FIRST_FOUR_GAPS]: { mb: '5px' } }}>
         {children}
         {staticEntries.map((entry) => (
@@ -48,6 +57,6 @@ export function MainDrawer({ open, onOpenChange, children }: MainDrawerProps) {
         ))}
       </Box>
       <Typography sx={{ fontSize: 14, textAlign: 'center', color: 'text.secondary', py: 2 }}>{FOOTER_TEXT}</Typography>
-    </SwipeableDrawer>
+    </>
   );
-}
+});

@@ -7,7 +7,7 @@
  */
 import { isPlainMap } from '../../../common/documentEngine';
 import { Timestamp, type DocumentData, type DocumentSnapshot } from '../store';
-import { firestoreOrigin } from './origins';
+import { restDocumentUrl } from './origins';
 
 /** A value in the REST interface's JSON form. */
 export type RestValue =
@@ -35,16 +35,12 @@ export interface RestReaderOptions {
 }
 
 export class FirestoreRestReader {
-  private readonly base: string;
-
-  constructor(private readonly options: RestReaderOptions) {
-    this.base = `${firestoreOrigin(options.emulator)}/v1/projects/${encodeURIComponent(options.projectId)}/databases/(default)/documents/`;
-  }
+  constructor(private readonly options: RestReaderOptions) {}
 
   /** The document as the server holds it; rejects when it cannot be reached or read. */
   async getDoc(path: string): Promise<DocumentSnapshot> {
     const token = await this.options.appCheckToken?.();
-    const url = this.base + path.split('/').map(encodeURIComponent).join('/');
+    const url = restDocumentUrl(this.options.projectId, this.options.emulator, path);
     // No header of ours unless App Check needs one: a plain GET needs no preflight request.
     const response = await (this.options.fetch ?? fetch)(url, token ? { headers: { 'X-Firebase-AppCheck': token } } : undefined);
     const id = path.slice(path.lastIndexOf('/') + 1);

@@ -1,12 +1,11 @@
 /**
- * The production family over the Firebase JS SDK. Start-up loads only the app,
- * Remote Config and (where a site key is set) App Check; Firestore,
- * Authentication, Storage, Analytics and Messaging load as chunks of their own
- * once the first screen is up, or at the first call that needs them. Until then
+ * The production family over the Firebase JS SDK. Start-up loads only the app
+ * and (where a site key is set) App Check; Firestore, Authentication, Storage,
+ * Analytics, Messaging and Remote Config load as chunks of their own once the
+ * first screen is up, or at the first call that needs them. Until then
  * the catalogue reads through Firestore's REST interface and the device's copy.
  */
 import { initializeApp } from 'firebase/app';
-import { getRemoteConfig } from 'firebase/remote-config';
 import type { FirebaseOptions } from '../../../common/settings';
 import type { Platform } from '../index';
 import { browserReachability } from '../reachability';
@@ -36,7 +35,7 @@ export function createFirebasePlatform(options: FirebaseOptions, recaptchaSiteKe
     store,
     auth: new DeferredAuth(sdk),
     files: new DeferredFiles(sdk, options.storageBucket, options.emulators.storage),
-    remoteConfig: new FirebaseRemoteConfig(getRemoteConfig(app)),
+    remoteConfig: new FirebaseRemoteConfig(app, globalThis.localStorage),
     analytics,
     crash: new AnalyticsCrashReporter(analytics),
     messaging: new DeferredMessaging(sdk),

@@ -7,13 +7,18 @@ import type { EmulatorAddress, FirebaseOptions } from '../../../common/settings'
 
 const FIRESTORE = 'https://firestore.googleapis.com';
 const STORAGE = 'https://firebasestorage.googleapis.com';
-/** Remote Config's fetch and the installation it is made for, both awaited at start-up. */
+/** Remote Config's fetch and the installation it is made for, both made at start-up. */
 const REMOTE_CONFIG = ['https://firebaseinstallations.googleapis.com', 'https://firebaseremoteconfig.googleapis.com'];
 
 const emulatorOrigin = (emulator: EmulatorAddress) => `http://${emulator.host}:${emulator.port}`;
 
 export function firestoreOrigin(emulator: EmulatorAddress | undefined): string {
   return emulator ? emulatorOrigin(emulator) : FIRESTORE;
+}
+
+/** The address of a document in Firestore's REST interface. */
+export function restDocumentUrl(projectId: string, emulator: EmulatorAddress | undefined, path: string): string {
+  return `${firestoreOrigin(emulator)}/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents/${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 export function storageOrigin(emulator: EmulatorAddress | undefined): string {

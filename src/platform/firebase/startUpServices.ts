@@ -1,40 +1,55 @@
 /**
- * The Firebase services start-up awaits before the first screen: Remote Config
- * and App Check (whose SDK loads only where a site key is set). Crash reports go
- * to Analytics, there being no crash-reporting SDK for the web.
+ * The Firebase services of start-up: Remote Config and App Check (whose SDK
+ * loads only where a site key is set). Crash reports go to Analytics, there
+ * being no crash-reporting SDK for the web.
  */
 import type { FirebaseApp } from 'firebase/app';
 import type { AppCheck as SdkAppCheck } from 'firebase/app-check';
-import { activate, ensureInitialized, fetchConfig, getString, type RemoteConfig } from 'firebase/remote-config';
 import type { AnalyticsBackend } from '../analytics';
 import type { AppCheck } from '../appCheck';
 import { toCrashReport, type CrashReporter } from '../crash';
-import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig';
+import { keepValues, readKeptValues, type KeptValuesStorage, type RemoteConfigBackend, type RemoteConfigSettings } from '../remoteConfig';
 
+/**
+ * Remote Config with the fetched values kept in the browser's storage, so that
+ * start-up activates them without the SDK: its code loads with the first fetch,
+ * which start-up makes once the first screen is up.
+ */
 export class FirebaseRemoteConfig implements RemoteConfigBackend {
-  constructor(private readonly remoteConfig: RemoteConfig) {}
+  private settings: RemoteConfigSettings | undefined;
+  private defaults: Readonly<Record<string, string>> = {};
+  private active: Readonly<Record<string, string>> = {};
+
+  constructor(
+    private readonly app: FirebaseApp,
+    private readonly storage: KeptValuesStorage | undefined,
+  ) {}
 
   async setSettings(settings: RemoteConfigSettings): Promise<void> {
-    this.remoteConfig.settings = { ...settings };
+    this.settings = settings;
   }
 
   async setDefaults(defaults: Readonly<Record<string, string>>): Promise<void> {
-    this.remoteConfig.defaultConfig = { ...defaults };
+    this.defaults = { ...defaults };
   }
 
   async activateFetched(): Promise<boolean> {
-    // The SDK keeps the last fetch and the active values in IndexedDB; reading them in comes first.
-    await ensureInitialized(this.remoteConfig);
-    await activate(this.remoteConfig);
-    return this.remoteConfig.fetchTimeMillis > 0;
+    const kept = readKeptValues(this.storage);
+    if (kept) this.active = kept;
+    return kept !== undefined;
   }
 
   async fetch(): Promise<void> {
-    await fetchConfig(this.remoteConfig);
+    const { fetchAndActivate, getAll, getRemoteConfig } = await import('firebase/remote-config');
+    const remoteConfig = getRemoteConfig(this.app);
+    if (this.settings) remoteConfig.settings = { ...this.settings };
+    // The SDK's own active values are only its record of the last fetch; this run's texts stay as they were.
+    await fetchAndActivate(remoteConfig);
+    keepValues(this.storage, Object.fromEntries(Object.entries(getAll(remoteConfig)).map(([key, value]) => [key, value.asString()])));
   }
 
   getString(key: string): string {
-    return getString(this.remoteConfig, key);
+    return this.active[key] ?? this.defaults[key] ?? '';
   }
 }
 

@@ -5,7 +5,7 @@ import { toCrashReport, type CrashReporter } from '../crash';
 import type { FileStorage, UploadOptions } from '../files';
 import type { MessagingService, NotificationPermission, RemoteMessage } from '../messaging';
 import { browserPermission, onOpenedNotification, requestBrowserPermission } from '../notificationsChannel';
-import type { RemoteConfigBackend, RemoteConfigSettings } from '../remoteConfig';
+import { keepValues, readKeptValues, type RemoteConfigBackend, type RemoteConfigSettings } from '../remoteConfig';
 import { StoreError, type StoreErrorCode, type Unsubscribe } from '../store';
 import { BackendRequestError, type BackendApi } from './backendApi';
 import type { LiveConnection } from './liveConnection';
@@ -124,24 +124,11 @@ export class LocalRemoteConfig implements RemoteConfigBackend {
 
   async fetch(): Promise<void> {
     const { values } = await this.api.request<{ values: Record<string, string> }>(ROUTES.remoteConfig, { signal: AbortSignal.timeout(this.settings.fetchTimeoutMillis) });
-    this.storage.setItem(KEPT_VALUES_KEY, JSON.stringify(values));
+    keepValues(this.storage, values);
   }
 
   getString(key: string): string {
     return this.active[key] ?? this.defaults[key] ?? '';
-  }
-}
-
-const KEPT_VALUES_KEY = 'kiroa.remoteConfig';
-
-/** The values the last fetch kept; none when nothing (or nothing readable) is kept. */
-function readKeptValues(storage: KeyValueStorage): Record<string, string> | undefined {
-  try {
-    const kept: unknown = JSON.parse(storage.getItem(KEPT_VALUES_KEY) ?? 'null');
-    if (typeof kept !== 'object' || kept === null || Array.isArray(kept)) return undefined;
-    return Object.fromEntries(Object.entries(kept).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
-  } catch {
-    return undefined;
   }
 }
 

@@ -1,4 +1,4 @@
-import { useScreen } from '../../navigation/context';
+import { useScreen, useScreenContainer } from '../../navigation/context';
 import { useOverlayEntry, type OverlayEntryOptions } from '../../navigation/useOverlayEntry';
 
 export interface ScreenModalProps {
@@ -16,7 +16,8 @@ export interface ScreenModalProps {
  */
 export function useScreenModal(open: boolean, onClose: () => void, options: OverlayEntryOptions = {}): ScreenModalProps {
   useOverlayEntry(open, onClose, options);
-  const { isTop, container } = useScreen();
+  const { isTop } = useScreen();
+  const container = useScreenContainer();
   return { container, ...(isTop ? SHOWN : BENEATH) };
 }
 
