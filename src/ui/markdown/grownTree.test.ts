@@ -37,6 +37,10 @@ describe('a block grown by plain words', () => {
     ['indented lines of a paragraph', 'Para words\n    indented words\n  and more'],
     ['words after a thematic break', '***\nwords after it\n12 and 1) or 1. then'],
     ['a list item begun after a paragraph', 'Words\n+ an item\n* another one'],
+    ['items of each marker', '* one item\n* two items\n+ plus one\n+ plus two\n- dash one\n- dash two'],
+    ['items after a nested list and a lazy line', '- outer item\n  - inner item\n- next one\nlazy words\n- last one'],
+    ['items after spaces, a loose item and code', '- one  \n- two\n\n- three\n- four\n-     code\n- five'],
+    ['an item after emphasis', '- some *words*\n- more words'],
   ])('is the tree the parser makes, at every step: %s', (_case, text) => {
     for (let length = 1; length < text.length; length += 1) {
       for (const step of [1, 3, 8]) {
@@ -53,6 +57,7 @@ describe('a block grown by plain words', () => {
   it.each([
     ['words added to a sentence', 'Some words', 'Some words and more'],
     ['a new word after a full stop', 'It is done.', 'It is done. Then'],
+    ['a list\'s next item', '- First, read it.', '- First, read it.\n- Then'],
   ])('takes %s into the last run of text, not through the parser', (_case, before, after) => {
     expect(grownTree({ text: before, tree: parse(before) }, after)).toBeDefined();
   });
@@ -60,6 +65,8 @@ describe('a block grown by plain words', () => {
   it.each([
     ['an emphasis marker', 'Some words', 'Some words **and'],
     ['a new line', 'Some words', 'Some words\n- and'],
+    ['an item of another marker', '- one', '- one\n* two'],
+    ['an item after a line of spaces', '- one  ', '- one  \n- two'],
     ['a word that may become an address', 'Mail me@exa', 'Mail me@example'],
     ['words in a table cell', '| a |\n| - |\n| b', '| a |\n| - |\n| bcd'],
   ])('leaves %s to the parser', (_case, before, after) => {
@@ -85,6 +92,8 @@ describe('a block begun with plain words', () => {
     ['a line that may become a setext heading', 'Title words\n==='],
     ['a line that may become a table', 'a | b\n- | -'],
     ['markup after the words', 'Some words **bold** and `code` [link](x) <b>'],
+    ['first items of lists', '- First, read it.\n* Star item\n+ Plus item\n-  Two spaces\n-     Code in an item'],
+    ['quotes', '> Keep it pure.\n>Close to its mark\n>  Two spaces\n>     Code in a quote'],
   ])('is the tree the parser makes, at every length: %s', (_case, text) => {
     for (const line of text.split('\n')) {
       for (let length = 1; length <= line.length; length += 1) {
@@ -99,14 +108,16 @@ describe('a block begun with plain words', () => {
     ['a paragraph', 'Here is'],
     ['a heading', '## Answer 3'],
     ['a single letter', 'T'],
+    ['a list\'s first item', '- First'],
+    ['a quote', '> Keep'],
   ])('makes %s without the parser', (_case, text) => {
     expect(firstTree(text)).toBeDefined();
   });
 
   it.each([
-    ['a list', '- First'],
-    ['a quote', '> Keep'],
+    ['a list item without a letter', '- 1 First'],
     ['a numbered line', '1. One'],
+    ['a list item after two spaces', '-  Two'],
     ['seven marks', '####### Seven'],
     ['marks without a space', '#Tag'],
     ['a fence', '```ts'],

@@ -13,7 +13,8 @@
  * Anything else is undefined, and the parser reads it.
  *
  * A block that has just begun grows the same way from its first letter
- * (`firstTree`), when it opens a paragraph or a heading.
+ * (`firstTree`), when it opens a paragraph, heading, list or quote; so does a
+ * tight list from the first letter of an item begun on a new line.
  */
 import type { Element, Root, Text } from 'hast';
 
@@ -22,6 +23,8 @@ const PLAIN_PARENTS = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'u
 
 export function grownTree(previous: { readonly text: string; readonly tree: Root }, text: string): Root | undefined {
   if (!text.startsWith(previous.text) || text.length === previous.text.length) return undefined;
+  const lastBreak = text.lastIndexOf('\n');
+  if (lastBreak >= previous.text.length) return listWithItem(previous, text, lastBreak);
   const path = lastTextPath(previous.tree);
   const leaf = path?.[path.length - 1] as Text | undefined;
   const end = leaf?.position?.end.offset;
@@ -39,25 +42,68 @@ export function grownTree(previous: { readonly text: string; readonly tree: Root
 }
 
 /**
- * The tree of a block made of one line of plain words, or of a heading of them,
- * without the parser: grown from its first letter, whose tree is plain. A line
- * that begins with a letter is a paragraph; `#` to `######` and spaces before the
- * letter make it a heading. Undefined for any other block. Only for a block parsed
- * without math, HTML and definitions, which would not change such a line's tree.
+ * The tree of a block made of one line of plain words without the parser: grown
+ * from its first letter, whose tree is plain. A line that begins with a letter is
+ * a paragraph; `#` to `######` and spaces before the letter make it a heading,
+ * `-`, `*` or `+` and one space a list's first item, `>` and at most one space a
+ * quote. Undefined for any other block. Only for a block parsed without math,
+ * HTML and definitions, which would not change such a line's tree.
  */
 export function firstTree(text: string): Root | undefined {
   const first = FIRST_LETTER.exec(text);
   if (!first) return undefined;
-  const [seedText, marks, letter] = first as unknown as [string, string | undefined, string];
+  const [seedText, headingMarks, listMarker, quoteMarker] = first;
+  const letter = first[4]!;
+  const letterAt = seedText.length - letter.length;
   const span = (start: number) => ({ start: { line: 1, column: start + 1, offset: start }, end: { line: 1, column: seedText.length + 1, offset: seedText.length } });
-  const leaf: Text = { type: 'text', value: letter, position: span(seedText.length - letter.length) };
-  const block: Element = { type: 'element', tagName: marks ? `h${marks.length}` : 'p', properties: { dir: 'auto' }, children: [leaf], position: span(0) };
+  const element = (tagName: string, properties: Element['properties'], children: Element['children'], start = 0): Element => ({ type: 'element', tagName, properties, children, position: span(start) });
+  // Between block elements the tree has line breaks of its own, without positions.
+  const lines = (inner: Element): Element['children'] => [{ type: 'text', value: '\n' }, inner, { type: 'text', value: '\n' }];
+  const leaf: Text = { type: 'text', value: letter, position: span(letterAt) };
+  const block = headingMarks
+    ? element(`h${headingMarks.length}`, { dir: 'auto' }, [leaf])
+    : listMarker
+      ? element('ul', { dir: 'auto' }, lines(element('li', {}, [leaf])))
+      : quoteMarker
+        ? element('blockquote', { dir: 'auto' }, lines(element('p', {}, [leaf], letterAt)))
+        : element('p', { dir: 'auto' }, [leaf]);
   const seed: Root = { type: 'root', children: [block], position: span(0) };
   return text === seedText ? seed : grownTree({ text: seedText, tree: seed }, text);
 }
 
-/** A letter at the line's start, or after a heading's marks and spaces. */
-const FIRST_LETTER = /^(?:(#{1,6}) +)?(\p{L})/u;
+/** A letter at the line's start, or after a heading's marks and spaces, a list item's marker and space, or a quote's marker. */
+const FIRST_LETTER = /^(?:(#{1,6}) +|([-*+]) |(> ?))?(\p{L})/u;
+
+/**
+ * A list of plain items, tight, that took an item on a new line: the list's
+ * marker, a space and a letter, after a line that ends in words. Its tree is the
+ * list's with an item of that letter, grown as any other.
+ */
+function listWithItem(previous: { readonly text: string; readonly tree: Root }, text: string, lastBreak: number): Root | undefined {
+  const head = text.slice(0, lastBreak);
+  const item = /^([-*+]) (\p{L})/u.exec(text.slice(lastBreak + 1));
+  if (!item || !head.startsWith(`${item[1]!} `) || /\s$/.test(head)) return undefined;
+  const headTree = head === previous.text ? previous.tree : grownTree(previous, head);
+  const list = headTree?.children.length === 1 ? headTree.children[0] : undefined;
+  if (!headTree?.position || list?.type !== 'element' || list.tagName !== 'ul' || list.position?.end.offset !== head.length || !list.children.every(isTightItemOrBreak)) return undefined;
+  const seedEnd = lastBreak + 1 + item[0].length;
+  const line = head.split('\n').length + 1;
+  const point = (offset: number) => ({ line, column: offset - lastBreak, offset });
+  const leaf: Text = { type: 'text', value: item[2]!, position: { start: point(lastBreak + 3), end: point(seedEnd) } };
+  const listItem: Element = { type: 'element', tagName: 'li', properties: {}, children: [leaf], position: { start: point(lastBreak + 1), end: point(seedEnd) } };
+  const grownList: Element = { ...list, children: [...list.children, listItem, { type: 'text', value: '\n' }], position: { start: list.position.start, end: point(seedEnd) } };
+  const seed: Root = { ...headTree, children: [grownList], position: { start: headTree.position.start, end: point(seedEnd) } };
+  const seedText = text.slice(0, seedEnd);
+  return text === seedText ? seed : grownTree({ text: seedText, tree: seed }, text);
+}
+
+/** An item of a tight list that holds no block of its own, or the line break between items. */
+function isTightItemOrBreak(child: Element['children'][number]): boolean {
+  if (child.type === 'text') return child.position === undefined && child.value === '\n';
+  return child.type === 'element' && child.tagName === 'li' && child.children.every((inner) => inner.type !== 'element' || !BLOCK_TAGS.has(inner.tagName));
+}
+
+const BLOCK_TAGS = new Set(['p', 'ul', 'ol', 'li', 'pre', 'blockquote', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'table', 'hr', 'div']);
 
 type PathNode = Root | Element | Text;
 
