@@ -5,7 +5,6 @@
  */
 import Check from '@mui/icons-material/Check';
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { copyText } from '../../platform/device';
@@ -42,6 +41,7 @@ const CopyButton = memo(function CopyButton({ text }: { readonly text: { readonl
   const busy = useRef(false);
   const restoreTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const mountSignal = useMountSignal();
+  const buttonClass = useThemeClass(buttonStyles);
 
   useEffect(() => () => clearTimeout(restoreTimer.current), []);
 
@@ -65,30 +65,31 @@ const CopyButton = memo(function CopyButton({ text }: { readonly text: { readonl
   };
 
   return (
-    <ButtonBase
-      onClick={() => void handleCopy()}
-      aria-label={copied ? 'Copied' : 'Copy code'}
-      data-icon={copied ? 'check' : 'copy'}
-      sx={{ position: 'absolute', top: 8, right: 0, width: BUTTON_SIZE, height: BUTTON_SIZE, borderRadius: BUTTON_SIZE / 2, color: '#FFFFFF', '&:focus-visible': { outline: '2px solid #FFFFFF' } }}
-    >
+    <ButtonBase className={buttonClass} onClick={() => void handleCopy()} aria-label={copied ? 'Copied' : 'Copy code'} data-icon={copied ? 'check' : 'copy'}>
       <FadingIcon shown={!copied}>
-        <ContentCopy sx={{ fontSize: 18 }} />
+        <ContentCopy />
       </FadingIcon>
       <FadingIcon shown={copied}>
-        <Check sx={{ fontSize: 18 }} />
+        <Check />
       </FadingIcon>
     </ButtonBase>
   );
 });
 
 function FadingIcon({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
+  const className = useThemeClass(shown ? shownIconStyles : hiddenIconStyles);
   return (
-    <Box
-      component="span"
-      aria-hidden
-      sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', opacity: shown ? 1 : 0, transition: `opacity ${FADE_MS}ms linear`, '@media (prefers-reduced-motion: reduce)': { transition: 'none' } }}
-    >
+    <span className={className} aria-hidden>
       {children}
-    </Box>
+    </span>
   );
 }
+
+// A reply draws a button for each of its code blocks: their styles are made once per theme, not at each mount.
+// The doubled class outranks the button's own styles, which are inserted after these.
+const buttonStyles = themeStyles(() => ({ '&&': { position: 'absolute', top: 8, right: 0, width: BUTTON_SIZE, height: BUTTON_SIZE, borderRadius: BUTTON_SIZE / 2, color: '#FFFFFF' }, '&&:focus-visible': { outline: '2px solid #FFFFFF' } }));
+
+const iconStyles = (opacity: number) =>
+  themeStyles(() => ({ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', '& > svg': { fontSize: 18 }, opacity, transition: `opacity ${FADE_MS}ms linear`, '@media (prefers-reduced-motion: reduce)': { transition: 'none' } }));
+const shownIconStyles = iconStyles(1);
+const hiddenIconStyles = iconStyles(0);
