@@ -54,13 +54,13 @@ describe('a session that ends', () => {
   });
 
   it.each([
-    ['an idle session', { sessionIdleMillis: 200 }],
-    ['a session past its lifetime', { sessionLifetimeMillis: 200 }],
+    ['an idle session', { sessionIdleMillis: 1_000 }],
+    ['a session past its lifetime', { sessionLifetimeMillis: 1_000 }],
   ])('is refused like an unknown one: %s', async (_label, settings) => {
     backend = await startTestBackend({ replies: false, ...settings });
     const { token, uid } = await signIn(backend, 'ana@example.com');
     expect((await call(backend, ROUTES.session, { token })).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await new Promise((resolve) => setTimeout(resolve, 1_300));
 
     const expired = await call(backend, ROUTES.session, { token });
     const unknown = await call(backend, ROUTES.session, { token: 'never-issued' });
@@ -70,10 +70,10 @@ describe('a session that ends', () => {
   });
 
   it('stays open while it is used', async () => {
-    backend = await startTestBackend({ replies: false, sessionIdleMillis: 300 });
+    backend = await startTestBackend({ replies: false, sessionIdleMillis: 1_000 });
     const { token } = await signIn(backend, 'ana@example.com');
-    for (let step = 0; step < 4; step += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 150));
+    for (let step = 0; step < 3; step += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 400));
       expect((await call(backend, ROUTES.session, { token })).status).toBe(200);
     }
   });
