@@ -8,7 +8,7 @@ import { localBackend } from './backend/vitePlugin.ts';
 import { localBackendPathOf, parseSettings } from './common/settings.ts';
 import { firstScreenConnections } from './src/platform/firebase/origins.ts';
 import { preconnect } from './scripts/preconnect.ts';
-import { preloadFollowingSteps, preloadStartUpModules } from './scripts/preloadStartUpModules.ts';
+import { preloadStartUpModules } from './scripts/preloadStartUpModules.ts';
 import { inlineStyles } from './scripts/inlineStyles.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -29,13 +29,10 @@ export default defineConfig(({ mode }) => {
   const family = env.VITE_FIREBASE_PROJECT_ID ? 'src/platform/firebase/index.ts' : 'src/platform/local/index.ts';
   // The page's own origin matters only to settings the connections do not depend on.
   const firebase = env.VITE_FIREBASE_PROJECT_ID ? parseSettings(env, 'http://localhost').firebase : undefined;
-  // Start-up runs the user interface's code in steps (src/main.tsx); the first step's import fetches them all.
-  const userInterfaceSteps = preloadFollowingSteps('react-dom/client.js', ['src/ui/theme/theme.ts', 'src/app/userInterface.tsx']);
   return {
     plugins: [
       react(),
       preloadStartUpModules(['src/app/userInterface.tsx', family]),
-      userInterfaceSteps.plugin,
       preconnect(firebase ? firstScreenConnections(firebase) : []),
       inlineStyles(),
       localBackend({ prefix: localBackendPathOf(env) }),
@@ -77,7 +74,6 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       manifest: true,
-      modulePreload: { resolveDependencies: userInterfaceSteps.resolveDependencies },
     },
     test: {
       projects: [
