@@ -89,16 +89,22 @@ export function guardWriteAheadLog(db: Db, dataDir: string): LogGuard {
     ours = statOf(log);
   };
 
+  const refuseWhileInUse = (now: LogState) => {
+    if (now !== 'in use') return;
+    tell(now);
+    throw new StoreError('unavailable', IN_USE);
+  };
+
   const keepSafe = () => {
     const now = state();
+    refuseWhileInUse(now);
     tell(now);
-    if (now === 'in use') throw new StoreError('unavailable', IN_USE);
     if (now === 'taken' || (statOf(log)?.size ?? 0n) > renewalBytes) renew();
   };
 
   return {
     beforeCommit() {
-      if (state() === 'in use') throw new StoreError('unavailable', IN_USE);
+      refuseWhileInUse(state());
     },
     afterCommit() {
       if (db.open && !db.inTransaction) keepSafe();
