@@ -166,12 +166,12 @@ describe('a backend process killed during a burst of writes', () => {
     let answer = await send('while the other program reads');
     for (let sent = 1; answer.status === 200 && fileAtRead() === atRead && sent < 2000; sent += 1) answer = await send(`while the other program reads ${sent}`);
     other.close();
-
-    expect(answer).toEqual({ status: 503, code: 'unavailable' });
-    expect(first.stderr()).toContain('Writes are refused until it closes');
-    expect(await send('after the other program closed')).toEqual({ status: 200, code: undefined });
+    const afterClose = await send('after the other program closed');
     await first.kill();
+
     expect(await storedAfterRestart(dataDir, acknowledged)).toEqual(acknowledged);
+    expect([answer, afterClose]).toEqual([{ status: 503, code: 'unavailable' }, { status: 200, code: undefined }]);
+    expect(first.stderr()).toContain('Writes are refused until it closes');
   });
 
   it('keeps a write it acknowledged between the other program copying the log and deleting it', async () => {
@@ -181,7 +181,7 @@ describe('a backend process killed during a burst of writes', () => {
     const { acknowledged, send } = await sender(first.backend);
 
     // The other program's close, step by step: it copies what it read of the log, deletes its -shm index, then the log.
-    rmSync(`${file}-shm`);
+    rmSync(`${file}-shm`, { force: true });
     expect(await send('between the index and the log')).toEqual({ status: 200, code: undefined });
     rmSync(`${file}-wal`);
     await first.kill();
