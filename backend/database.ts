@@ -13,7 +13,7 @@
  * safe when it happens all the same.
  */
 import Database from 'better-sqlite3';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { keepPrivateIfPresent, makePrivateFile, makePrivateFolder, writePrivateFile } from './dataFolder';
@@ -138,6 +138,9 @@ export function openDatabase(dataDir: string): Db {
 export function closeDatabase(db: Db, dataDir: string): void {
   rmSync(join(dataDir, HOLDER_FILE), { force: true });
   db.close();
+  // The log guard's empty -shm file; one another program filled is its own.
+  const index = join(dataDir, `${DATABASE_FILE}-shm`);
+  if (statSync(index, { throwIfNoEntry: false })?.size === 0) rmSync(index);
 }
 
 function describeHolder(dataDir: string): string {

@@ -54,12 +54,13 @@ export function guardWriteAheadLog(db: Db, dataDir: string): LogGuard {
   let ours = statOf(log);
   let told: LogState = 'ours';
 
-  const state = (): LogState => {
+  const inspect = (): { state: LogState; logBytes: bigint } => {
     const indexNow = statOf(index);
-    if (indexNow && indexNow.size > 0n) return 'in use';
     const logNow = statOf(log);
-    if (!indexNow || !logNow || !ours || logNow.ino !== ours.ino || logNow.dev !== ours.dev) return 'taken';
-    return 'ours';
+    const logBytes = logNow?.size ?? 0n;
+    if (indexNow && indexNow.size > 0n) return { state: 'in use', logBytes };
+    const same = logNow !== undefined && ours !== undefined && logNow.ino === ours.ino && logNow.dev === ours.dev;
+    return { state: indexNow && same ? 'ours' : 'taken', logBytes };
   };
 
   /** Says once per episode what happened to the log. */
@@ -85,6 +86,8 @@ export function guardWriteAheadLog(db: Db, dataDir: string): LogGuard {
   const renew = () => {
     if (db.pragma('journal_mode = DELETE', { simple: true }) !== 'delete') throw new StoreError('unavailable', 'The database is busy; send the write again');
     db.pragma('journal_mode = WAL');
+    // SQLite opens the new log at the next transaction; opening it now gives the guard its identity to compare.
+    db.exec('BEGIN EXCLUSIVE; COMMIT');
     makePrivateFile(index);
     ours = statOf(log);
   };
@@ -96,15 +99,15 @@ export function guardWriteAheadLog(db: Db, dataDir: string): LogGuard {
   };
 
   const keepSafe = () => {
-    const now = state();
-    refuseWhileInUse(now);
-    tell(now);
-    if (now === 'taken' || (statOf(log)?.size ?? 0n) > renewalBytes) renew();
+    const { state, logBytes } = inspect();
+    refuseWhileInUse(state);
+    tell(state);
+    if (state === 'taken' || logBytes > renewalBytes) renew();
   };
 
   return {
     beforeCommit() {
-      refuseWhileInUse(state());
+      refuseWhileInUse(inspect().state);
     },
     afterCommit() {
       if (db.open && !db.inTransaction) keepSafe();
