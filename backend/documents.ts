@@ -156,12 +156,8 @@ export class DocumentService {
       this.depth -= 1;
     }
     if (this.depth === 0) {
-      try {
-        this.guard.afterCommit();
-      } finally {
-        // Reads already see the commit, so listeners hear of it even when the writer is told it may not last.
-        this.publish();
-      }
+      this.guard.afterCommit();
+      this.publish();
     }
     return result;
   }

@@ -27,7 +27,7 @@ import { DATABASE_FILE, type Db } from './database';
 export interface CommitGuard {
   /** Inside the write transaction, as its last step: throws rather than commit what could be lost. */
   beforeCommit(): void;
-  /** After the transaction committed: makes it outlive the log, or throws when it cannot vouch for it. */
+  /** After the transaction committed, before it is acknowledged: makes it outlive the log. Never throws, since the commit stands. */
   afterCommit(): void;
 }
 
@@ -38,29 +38,40 @@ export interface LogGuard extends CommitGuard {
 
 type LogState = 'ours' | 'in use' | 'taken';
 
-/** The size at which SQLite's own automatic checkpoint would run (1000 pages). */
-const LOG_PAGES_BEFORE_RENEWAL = 1000;
+/**
+ * The size at which the log is renewed. SQLite's own automatic checkpoint copies
+ * the log at 1000 pages and then reuses the file in place; a renewal also
+ * deletes the file, marks the database file twice for the change of journal
+ * mode and starts a new file, which costs half as much again as copying 1000
+ * pages. So it runs less often, which also copies less: a page changed many times
+ * is copied once.
+ */
+const LOG_PAGES_BEFORE_RENEWAL = 4000;
 const IN_USE = 'Another program has the database open; send the write again once it has closed';
 
 export function guardWriteAheadLog(db: Db, dataDir: string): LogGuard {
   const file = join(dataDir, DATABASE_FILE);
   const log = `${file}-wal`;
   const index = `${file}-shm`;
-  const renewalBytes = LOG_PAGES_BEFORE_RENEWAL * (db.pragma('page_size', { simple: true }) as number);
+  const renewalBytes = BigInt(LOG_PAGES_BEFORE_RENEWAL * (db.pragma('page_size', { simple: true }) as number));
   db.pragma('wal_autocheckpoint = 0');
   // The folder is locked now, so nobody else can hold the index; one left by a program that crashed is discarded.
   rmSync(index, { force: true });
   makePrivateFile(index);
   let ours = statOf(log);
   let told: LogState = 'ours';
+  /** Set when a commit began while the index was gone: the other program was closing, and deletes the log next. */
+  let indexGone = false;
+  let renewal: NodeJS.Immediate | undefined;
+
+  const isOurs = (logNow: BigIntStats | undefined) => logNow !== undefined && ours !== undefined && logNow.ino === ours.ino && logNow.dev === ours.dev;
 
   const inspect = (): { state: LogState; logBytes: bigint } => {
-    const indexNow = statOf(index);
+    const indexBytes = sizeOf(index);
     const logNow = statOf(log);
     const logBytes = logNow?.size ?? 0n;
-    if (indexNow && indexNow.size > 0n) return { state: 'in use', logBytes };
-    const same = logNow !== undefined && ours !== undefined && logNow.ino === ours.ino && logNow.dev === ours.dev;
-    return { state: indexNow && same ? 'ours' : 'taken', logBytes };
+    if (indexBytes !== undefined && indexBytes > 0) return { state: 'in use', logBytes };
+    return { state: indexBytes !== undefined && isOurs(logNow) ? 'ours' : 'taken', logBytes };
   };
 
   /** Says once per episode what happened to the log. */
@@ -84,45 +95,60 @@ export function guardWriteAheadLog(db: Db, dataDir: string): LogGuard {
 
   /** Writes the log into the database file and starts a new log file (never reusing the old one, which a reader may still hold). */
   const renew = () => {
-    if (db.pragma('journal_mode = DELETE', { simple: true }) !== 'delete') throw new StoreError('unavailable', 'The database is busy; send the write again');
+    if (db.pragma('journal_mode = DELETE', { simple: true }) !== 'delete') throw new Error('SQLite kept the write-ahead log: a statement is still open');
     db.pragma('journal_mode = WAL');
     // SQLite opens the new log at the next transaction; opening it now gives the guard its identity to compare.
     db.exec('BEGIN EXCLUSIVE; COMMIT');
     makePrivateFile(index);
     ours = statOf(log);
+    indexGone = false;
+    told = 'ours';
   };
 
-  const refuseWhileInUse = (now: LogState) => {
-    if (now !== 'in use') return;
-    tell(now);
-    throw new StoreError('unavailable', IN_USE);
-  };
-
+  /** Renews the log when it was taken or has grown, unless another program reads it. */
   const keepSafe = () => {
+    if (!db.open || db.inTransaction) return;
     const { state, logBytes } = inspect();
-    refuseWhileInUse(state);
     tell(state);
-    if (state === 'taken' || logBytes > renewalBytes) renew();
+    if (state === 'taken' || (state === 'ours' && logBytes > renewalBytes)) renew();
+  };
+
+  const afterCommit = () => {
+    // One look at the log per commit; the index was looked at just before the commit.
+    const logNow = statOf(log);
+    const logBytes = logNow?.size ?? 0n;
+    // A renewal only to keep the log small waits until the requests already here were answered, unless work that never yields let the log grow on.
+    if (indexGone || !isOurs(logNow) || logBytes > 2n * renewalBytes) keepSafe();
+    else if (logBytes > renewalBytes) renewal ??= setImmediate(() => neverThrowing(() => ((renewal = undefined), keepSafe())));
   };
 
   return {
     beforeCommit() {
-      refuseWhileInUse(inspect().state);
-    },
-    afterCommit() {
-      if (db.open && !db.inTransaction) keepSafe();
-    },
-    check() {
-      if (!db.open || db.inTransaction) return;
-      try {
-        keepSafe();
-      } catch (error) {
-        if (!(error instanceof StoreError)) console.error('[backend] could not renew the write-ahead log', error);
+      const indexBytes = sizeOf(index);
+      if (indexBytes !== undefined && indexBytes > 0) {
+        tell('in use');
+        throw new StoreError('unavailable', IN_USE);
       }
+      if (indexBytes === undefined) indexGone = true;
     },
+    afterCommit: () => neverThrowing(afterCommit),
+    check: () => neverThrowing(keepSafe),
   };
+}
+
+/** The commit stands whatever the guard met after it; a failed renewal is tried again at the next commit or check. */
+function neverThrowing(work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    console.error('[backend] could not renew the write-ahead log', error);
+  }
 }
 
 function statOf(path: string): BigIntStats | undefined {
   return statSync(path, { bigint: true, throwIfNoEntry: false });
+}
+
+function sizeOf(path: string): number | undefined {
+  return statSync(path, { throwIfNoEntry: false })?.size;
 }
