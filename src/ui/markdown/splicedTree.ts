@@ -27,20 +27,38 @@ export function splicedTree(previous: { readonly text: string; readonly tree: Ro
   const paragraph = previous.tree.children.length === 1 ? previous.tree.children[0] : undefined;
   if (paragraph?.type !== 'element' || paragraph.tagName !== 'p' || !paragraph.position || !previous.tree.position) return undefined;
   const lineStart = text.lastIndexOf('\n', previous.text.length - 1) + 1;
+  const join = lastJoin(text, lineStart, Math.min(previous.text.length - 1, finishedUpTo(paragraph.children)));
+  if (join === undefined) return undefined;
   const line = text.slice(0, lineStart).split('\n').length;
-  for (let join = previous.text.length - 1; join > lineStart; join -= 1) {
-    if (!/[ \t]/.test(text[join - 1]!) || !/\p{L}/u.test(text[join]!) || text.slice(lineStart, join).trim() === '') continue;
-    const kept = finishedBefore(paragraph.children, { line, column: join - lineStart + 1, offset: join });
-    if (kept === undefined) continue;
-    const rest = parse(text.slice(join));
-    const restParagraph = rest.children.length === 1 ? rest.children[0] : undefined;
-    if (restParagraph?.type !== 'element' || restParagraph.tagName !== 'p' || !restParagraph.position || !rest.position) return undefined;
-    const shift = (point: Point): Point => ({ line: point.line + line - 1, column: point.column + join - lineStart, offset: (point.offset ?? 0) + join });
-    const restChildren = restParagraph.children.map((child) => shifted(child, shift));
-    const children = joined(kept, restChildren);
-    if (!children) return undefined;
-    const grown: Element = { ...restParagraph, children, position: { start: paragraph.position.start, end: shift(restParagraph.position.end) } };
-    return { ...rest, children: [grown], position: { start: previous.tree.position.start, end: shift(rest.position.end) } };
+  const kept = finishedBefore(paragraph.children, { line, column: join - lineStart + 1, offset: join });
+  if (kept === undefined) return undefined;
+  const rest = parse(text.slice(join));
+  const restParagraph = rest.children.length === 1 ? rest.children[0] : undefined;
+  if (restParagraph?.type !== 'element' || restParagraph.tagName !== 'p' || !restParagraph.position || !rest.position) return undefined;
+  const shift = (point: Point): Point => ({ line: point.line + line - 1, column: point.column + join - lineStart, offset: (point.offset ?? 0) + join });
+  const children = joined(kept, restParagraph.children.map((child) => shifted(child, shift)));
+  if (!children) return undefined;
+  const grown: Element = { ...restParagraph, children, position: { start: paragraph.position.start, end: shift(restParagraph.position.end) } };
+  return { ...rest, children: [grown], position: { start: previous.tree.position.start, end: shift(rest.position.end) } };
+}
+
+/** Where the paragraph stops being finished: the start of its first node that is not, or of the first mark in its run of text. */
+function finishedUpTo(children: readonly ElementContent[]): number {
+  for (const child of children) {
+    const start = child.position?.start.offset;
+    if (start === undefined) return -1;
+    if (isFinished(child)) continue;
+    const mark = child.type === 'text' ? child.value.search(OPEN_MARKUP) : 0;
+    return start + mark;
+  }
+  return Number.POSITIVE_INFINITY;
+}
+
+/** The last place at or before `latest`, on the line from `lineStart`, where a word begins with a letter after a space and after the line's first word. */
+function lastJoin(text: string, lineStart: number, latest: number): number | undefined {
+  const lineContent = lineStart + text.slice(lineStart).search(/\S/);
+  for (let join = latest; join > lineContent; join -= 1) {
+    if ((text[join - 1] === ' ' || text[join - 1] === '\t') && /\p{L}/u.test(text[join]!)) return join;
   }
   return undefined;
 }
