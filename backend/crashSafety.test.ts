@@ -1,5 +1,5 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -99,6 +99,18 @@ async function userWithRoom(running: RunningBackend) {
   return { token, uid, roomPath: room.body.path as string };
 }
 
+/** Sends one message at a time and remembers the paths acknowledged; answers with the status and error code. */
+async function sender(running: RunningBackend) {
+  const { token, uid, roomPath } = await userWithRoom(running);
+  const acknowledged: string[] = [roomPath];
+  const send = async (text: string) => {
+    const answer = await commit(running, token, 'add', `${roomPath}/messages`, { authorId: uid, type: 'text', text, createdAt: serverTimestamp() });
+    if (answer.status === 200) acknowledged.push(answer.body.path as string);
+    return { status: answer.status, code: (answer.body.error as { code?: string } | undefined)?.code };
+  };
+  return { acknowledged, send };
+}
+
 describe('a backend process killed during a burst of writes', () => {
   it('keeps every write it acknowledged, and holds its data folder against a second backend while it runs', async () => {
     const dataDir = newFolder();
@@ -133,6 +145,47 @@ describe('a backend process killed during a burst of writes', () => {
     });
 
     expect(first.stderr()).toContain('write-ahead log');
+    expect(await storedAfterRestart(dataDir, acknowledged)).toEqual(acknowledged);
+  });
+
+  it('refuses writes while another program has the database open, since its closing would undo them, and keeps every one it acknowledged', async () => {
+    const dataDir = newFolder();
+    const file = join(dataDir, DATABASE_FILE);
+    const first = await startBackendProcess(dataDir);
+    const { acknowledged, send } = await sender(first.backend);
+    expect(await first.ask('open-files')).toBe('opened');
+    const other = new Database(file);
+    other.prepare('SELECT COUNT(*) FROM documents').get();
+
+    // A write the backend copies into the database file now is one the other program's close writes over with what it read.
+    const fileAtRead = () => {
+      const { size, mtimeNs } = statSync(file, { bigint: true });
+      return `${size}:${mtimeNs}`;
+    };
+    const atRead = fileAtRead();
+    let answer = await send('while the other program reads');
+    for (let sent = 1; answer.status === 200 && fileAtRead() === atRead && sent < 2000; sent += 1) answer = await send(`while the other program reads ${sent}`);
+    other.close();
+    const afterClose = await send('after the other program closed');
+    await first.kill();
+
+    expect(await storedAfterRestart(dataDir, acknowledged)).toEqual(acknowledged);
+    expect([answer, afterClose]).toEqual([{ status: 503, code: 'unavailable' }, { status: 200, code: undefined }]);
+    expect(first.stderr()).toContain('Writes are refused until it closes');
+  });
+
+  it('keeps a write it acknowledged between the other program copying the log and deleting it', async () => {
+    const dataDir = newFolder();
+    const file = join(dataDir, DATABASE_FILE);
+    const first = await startBackendProcess(dataDir);
+    const { acknowledged, send } = await sender(first.backend);
+
+    // The other program's close, step by step: it copies what it read of the log, deletes its -shm index, then the log.
+    rmSync(`${file}-shm`, { force: true });
+    expect(await send('between the index and the log')).toEqual({ status: 200, code: undefined });
+    rmSync(`${file}-wal`);
+    await first.kill();
+
     expect(await storedAfterRestart(dataDir, acknowledged)).toEqual(acknowledged);
   });
 });

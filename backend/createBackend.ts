@@ -13,13 +13,14 @@ import { AccountService } from './accounts';
 import { Cleanup } from './cleanup';
 import { ClientBudget, isLoopbackAddress } from './clients';
 import { assertOutsideServedFolders, EARLIER_DATA_FOLDER_NAME, moveEarlierDataFolder, namesDataFolder, writePrivateFile } from './dataFolder';
-import { closeDatabase, openDatabase, writeAheadLogGuard } from './database';
+import { closeDatabase, openDatabase } from './database';
 import { DeviceOwners } from './deviceOwners';
 import { DocumentService } from './documents';
 import { EventLog } from './eventLog';
 import { FileService } from './files';
 import { HttpError, sendError } from './httpErrors';
 import { LiveReads } from './liveReads';
+import { guardWriteAheadLog } from './logGuard';
 import { MessageSearch } from './messageSearch';
 import { MessagingService } from './messaging';
 import { ReplyLedger } from './replies/replyLedger';
@@ -89,8 +90,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   }
   assertOutsideServedFolders(settings.dataDir, servedFolders);
   const db = openDatabase(settings.dataDir);
-  const guardLog = writeAheadLogGuard(db, settings.dataDir);
-  const documents = new DocumentService(db, settings.openCollections, guardLog);
+  const logGuard = guardWriteAheadLog(db, settings.dataDir);
+  const documents = new DocumentService(db, settings.openCollections, logGuard);
   const sessions = new SessionStore(db, { idleMillis: settings.sessionIdleMillis, lifetimeMillis: settings.sessionLifetimeMillis });
   const accounts = new AccountService(db, settings.recentLoginMillis, sessions);
   const files = new FileService(db, settings.dataDir, settings.uploadLimitBytes);
@@ -113,7 +114,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   replies?.start();
   cleanup.start();
   const sweep = setInterval(() => {
-    guardLog();
+    logGuard.check();
     sessions.keepAlive(live.openSessions());
     sessions.sweep();
   }, Math.max(10, Math.min(SESSION_SWEEP_MILLIS, settings.sessionIdleMillis / 4, settings.sessionLifetimeMillis / 4)));

@@ -61,7 +61,7 @@ describe('where the data folder lives', () => {
     await call(backend, `${ROUTES.files}uploads/${ana.uid}/cat.png`, { method: 'PUT', token: ana.token, body: 'png' });
     await call(backend, ROUTES.events, { method: 'POST', body: JSON.stringify({ kind: 'analytics', name: 'screen_view' }) });
 
-    const files = ['documents.sqlite', 'documents.sqlite-wal', 'backend.lock', 'events.jsonl', 'server.json', 'remote-config.json', `files/uploads/${ana.uid}/cat.png`];
+    const files = ['documents.sqlite', 'documents.sqlite-wal', 'documents.sqlite-shm', 'backend.lock', 'events.jsonl', 'server.json', 'remote-config.json', `files/uploads/${ana.uid}/cat.png`];
     expect(Object.fromEntries([['.', modeOf(dataDir)], ['files', modeOf(join(dataDir, 'files'))], ...files.map((file) => [file, modeOf(join(dataDir, file))])])).toEqual({
       '.': '700',
       files: '700',

@@ -9,10 +9,11 @@
  * descriptor silently releases every POSIX lock the process holds on the file, and
  * the next SQLite client to close then believes it is alone, checkpoints and
  * deletes the write-ahead log while this backend still appends to it — every
- * write after that is lost at the next restart.
+ * write after that is lost at the next restart. logGuard.ts keeps the commits
+ * safe when it happens all the same.
  */
 import Database from 'better-sqlite3';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync, statSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { keepPrivateIfPresent, makePrivateFile, makePrivateFolder, writePrivateFile } from './dataFolder';
@@ -133,30 +134,13 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
-/**
- * A check to run after commits: if the write-ahead log vanished under the open
- * database (the fault described above), the commits it holds are written into
- * the database file at once and a new log is started, and the console says what
- * happened. The folder's lock stays lost until the backend restarts.
- */
-export function writeAheadLogGuard(db: Db, dataDir: string): () => void {
-  const log = join(dataDir, `${DATABASE_FILE}-wal`);
-  return () => {
-    if (existsSync(log) || !db.open || db.inTransaction) return;
-    console.error(
-      `[backend] The write-ahead log of ${join(dataDir, DATABASE_FILE)} was deleted while this backend had it open: another program opened the database, ` +
-        'after something in this process had opened the file directly (never serve, copy or read the data folder while the backend runs). ' +
-        'The commits the log held are now saved in the database file; restart the backend so that it locks the folder again.',
-    );
-    db.pragma('journal_mode = DELETE');
-    db.pragma('journal_mode = WAL');
-  };
-}
-
 /** Closes the database and says the folder is free again. */
 export function closeDatabase(db: Db, dataDir: string): void {
   rmSync(join(dataDir, HOLDER_FILE), { force: true });
   db.close();
+  // The log guard's empty -shm file; one another program filled is its own.
+  const index = join(dataDir, `${DATABASE_FILE}-shm`);
+  if (statSync(index, { throwIfNoEntry: false })?.size === 0) rmSync(index);
 }
 
 function describeHolder(dataDir: string): string {

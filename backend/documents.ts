@@ -18,6 +18,7 @@ import {
 import { encodeData, GENERATED_ID, type WriteOperation } from '../common/protocol';
 import { MAX_DOCUMENT_BYTES, StoreError, Timestamp, idOf, type DocumentData, type Query } from '../common/documents';
 import type { Db } from './database';
+import type { CommitGuard } from './logGuard';
 import { DocumentTable, type StoredDocument } from './documentTable';
 import { runIndexedQuery } from './queryPlanner';
 import { ADMIN, AccessRules, type Caller } from './rules';
@@ -44,6 +45,8 @@ export interface CommitResult {
 
 type CommitListener = (events: readonly CommitEvent[]) => void;
 
+const UNGUARDED: CommitGuard = { beforeCommit: () => {}, afterCommit: () => {} };
+
 const PAGE = 500;
 
 export class DocumentService {
@@ -62,8 +65,8 @@ export class DocumentService {
   constructor(
     private readonly db: Db,
     openCollections: readonly string[],
-    /** Runs after each transaction has committed, before listeners hear of it. */
-    private readonly afterCommit: () => void = () => {},
+    /** Vouches for each transaction before it is acknowledged. */
+    private readonly guard: CommitGuard = UNGUARDED,
   ) {
     this.table = new DocumentTable(db);
     this.rules = new AccessRules(openCollections, (path) => this.peek(path));
@@ -144,7 +147,7 @@ export class DocumentService {
     this.depth += 1;
     let result: T;
     try {
-      result = this.db.transaction(work)();
+      result = this.db.transaction(this.depth === 1 ? () => this.guarded(work) : work)();
     } catch (error) {
       this.unpublished.length = mark.events;
       this.writtenSeq = mark.seq;
@@ -153,9 +156,19 @@ export class DocumentService {
       this.depth -= 1;
     }
     if (this.depth === 0) {
-      this.afterCommit();
-      this.publish();
+      try {
+        this.guard.afterCommit();
+      } finally {
+        // Reads already see the commit, so listeners hear of it even when the writer is told it may not last.
+        this.publish();
+      }
     }
+    return result;
+  }
+
+  private guarded<T>(work: () => T): T {
+    const result = work();
+    this.guard.beforeCommit();
     return result;
   }
 
