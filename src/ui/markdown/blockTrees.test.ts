@@ -86,3 +86,24 @@ describe('a block read without GitHub\'s syntax when it cannot hold any', () => 
     }
   });
 });
+
+describe('the last block of a reply being written', () => {
+  const gitHub = unified().use(remarkParse).use(remarkGfm).use(remarkRehype).use(rehypeTextDirection).freeze();
+  const reply = [
+    '## Answer 7',
+    'Here is a worked answer. It explains the idea in plain words, with **bold** terms, `inline code` and a [link](https://example.com/7).',
+    '- First, read the *input*.\n- Then, transform each entry.',
+    '> Keep the transformation **pure**, so it is easy to test.',
+    'Mail me@example.com or see www.example.com, then _more_ words: done.',
+  ].join('\n\n');
+
+  it.each([1, 3, 8])('is the tree the parser makes at every step, %i characters at a time', (step) => {
+    for (let length = step; length <= reply.length; length += step) {
+      const blocks = splitMarkdownBlocks(reply.slice(0, length));
+      const last = blocks[blocks.length - 1]!.text;
+      const tree = blockTree(last, PLAIN, NO_DEFINITIONS, true);
+      if (fencedCodeTree(last)) continue;
+      expect(tree, JSON.stringify(last)).toEqual(gitHub.runSync(gitHub.parse(last)));
+    }
+  });
+});

@@ -7,7 +7,9 @@
  * plain fence of code (most of a long listing, and every step of a reply that
  * is writing one) becomes its tree directly, as the parser would make it; so
  * does a growing block that took only plain words since its last tree (`grownTree`)
- * or that has only begun a paragraph or heading of them (`firstTree`).
+ * or that has only begun a paragraph or heading of them (`firstTree`); a growing
+ * paragraph that took markup parses only what follows its last finished markup
+ * (`splicedTree`).
  */
 import type { Root } from 'hast';
 import remarkGfm from 'remark-gfm';
@@ -15,6 +17,7 @@ import remarkParse from 'remark-parse';
 import remarkRehype from 'remark-rehype';
 import { unified, type PluggableList } from 'unified';
 import { firstTree, grownTree } from './grownTree';
+import { splicedTree } from './splicedTree';
 import { rehypeTextDirection, remarkHtmlAsText, remarkMessageDefinitions } from './markdownPlugins';
 import { remarkMath } from './mathSyntax';
 import type { MessageDefinitions } from './messageDefinitions';
@@ -53,13 +56,17 @@ export function blockTree(text: string, passes: BlockPasses, definitions: Messag
     trees.set(key, kept);
     return kept.tree;
   }
+  const parser = () => processorFor(processorKey, passes, gitHub, definitions);
   const grown = () => {
     if (!growing) return undefined;
     const fromLatest = latest?.processorKey === processorKey ? grownTree(latest, text) : undefined;
     const plain = !passes.math && !passes.html && definitions.links.length === 0 && definitions.footnotes.length === 0;
-    return fromLatest ?? (plain ? firstTree(text) : undefined);
+    if (fromLatest || !plain) return fromLatest;
+    // A text without GitHub's syntax has the tree GitHub's parser gives it: the step that brought the first `:` may splice too.
+    const splicesFrom = latest && (latest.processorKey === processorKey || `g${latest.processorKey}` === processorKey) ? latest : undefined;
+    return firstTree(text) ?? (splicesFrom && splicedTree(splicesFrom, text, (rest) => parser().parse(rest)));
   };
-  const tree = fencedCodeTree(text) ?? grown() ?? processorFor(processorKey, passes, gitHub, definitions).parse(text);
+  const tree = fencedCodeTree(text) ?? grown() ?? parser().parse(text);
   if (growing) {
     // The step before is not drawn again: it leaves its room in the cache to trees that may be.
     if (latest?.processorKey === processorKey && text.startsWith(latest.text)) forget(`${processorKey}\u0000${latest.text}`);

@@ -94,6 +94,7 @@ describe('a block begun with plain words', () => {
     ['markup after the words', 'Some words **bold** and `code` [link](x) <b>'],
     ['first items of lists', '- First, read it.\n* Star item\n+ Plus item\n-  Two spaces\n-     Code in an item'],
     ['quotes', '> Keep it pure.\n>Close to its mark\n>  Two spaces\n>     Code in a quote'],
+    ['marks alone', '#\n# \n###### \n####### \n-\n- \n*\n+ \n-  \n>\n> \n>  \n1.\n`\n``'],
   ])('is the tree the parser makes, at every length: %s', (_case, text) => {
     for (const line of text.split('\n')) {
       for (let length = 1; length <= line.length; length += 1) {
@@ -110,6 +111,9 @@ describe('a block begun with plain words', () => {
     ['a single letter', 'T'],
     ['a list\'s first item', '- First'],
     ['a quote', '> Keep'],
+    ['a heading\'s marks', '## '],
+    ['a list item\'s marker', '- '],
+    ['a quote\'s mark', '>'],
   ])('makes %s without the parser', (_case, text) => {
     expect(firstTree(text)).toBeDefined();
   });

@@ -46,33 +46,49 @@ export function grownTree(previous: { readonly text: string; readonly tree: Root
  * from its first letter, whose tree is plain. A line that begins with a letter is
  * a paragraph; `#` to `######` and spaces before the letter make it a heading,
  * `-`, `*` or `+` and one space a list's first item, `>` and at most one space a
- * quote. Undefined for any other block. Only for a block parsed without math,
- * HTML and definitions, which would not change such a line's tree.
+ * quote; so do those marks alone, before the letter has come, and the backticks
+ * that may begin a fence. Undefined for any other block. Only for a block parsed
+ * without math, HTML and definitions, which would not change such a line's tree.
  */
 export function firstTree(text: string): Root | undefined {
+  const marks = MARKS_ONLY.exec(text);
+  if (marks) return markedTree(text.length, marks[1], marks[2], marks[3]);
+  // One or two backticks are text until a third makes them a fence.
+  if (text === '`' || text === '``') return markedTree(text.length, undefined, undefined, undefined, { type: 'text', value: text, position: span(0, text.length) });
   const first = FIRST_LETTER.exec(text);
   if (!first) return undefined;
   const [seedText, headingMarks, listMarker, quoteMarker] = first;
   const letter = first[4]!;
   const letterAt = seedText.length - letter.length;
-  const span = (start: number) => ({ start: { line: 1, column: start + 1, offset: start }, end: { line: 1, column: seedText.length + 1, offset: seedText.length } });
-  const element = (tagName: string, properties: Element['properties'], children: Element['children'], start = 0): Element => ({ type: 'element', tagName, properties, children, position: span(start) });
-  // Between block elements the tree has line breaks of its own, without positions.
-  const lines = (inner: Element): Element['children'] => [{ type: 'text', value: '\n' }, inner, { type: 'text', value: '\n' }];
-  const leaf: Text = { type: 'text', value: letter, position: span(letterAt) };
-  const block = headingMarks
-    ? element(`h${headingMarks.length}`, { dir: 'auto' }, [leaf])
-    : listMarker
-      ? element('ul', { dir: 'auto' }, lines(element('li', {}, [leaf])))
-      : quoteMarker
-        ? element('blockquote', { dir: 'auto' }, lines(element('p', {}, [leaf], letterAt)))
-        : element('p', { dir: 'auto' }, [leaf]);
-  const seed: Root = { type: 'root', children: [block], position: span(0) };
+  const seed = markedTree(seedText.length, headingMarks, listMarker, quoteMarker, { type: 'text', value: letter, position: span(letterAt, seedText.length) });
   return text === seedText ? seed : grownTree({ text: seedText, tree: seed }, text);
 }
 
 /** A letter at the line's start, or after a heading's marks and spaces, a list item's marker and space, or a quote's marker. */
 const FIRST_LETTER = /^(?:(#{1,6}) +|([-*+]) |(> ?))?(\p{L})/u;
+/** A block of its marks alone so far: an empty heading, list item or quote. */
+const MARKS_ONLY = /^(?:(#{1,6}) ?|([-*+]) ?|(>) ?)$/;
+
+/** The tree of a line of `length` that is a heading, a list's first item, a quote or else a paragraph, holding `leaf` if any. */
+function markedTree(length: number, headingMarks: string | undefined, listMarker: string | undefined, quoteMarker: string | undefined, leaf?: Text): Root {
+  const leaves = leaf ? [leaf] : [];
+  const element = (tagName: string, properties: Element['properties'], children: Element['children'], start = 0): Element => ({ type: 'element', tagName, properties, children, position: span(start, length) });
+  // Between block elements the tree has line breaks of its own, without positions.
+  const newLine = (): Text => ({ type: 'text', value: '\n' });
+  const lines = (...inner: Element[]): Element['children'] => (inner.length === 0 ? [newLine()] : [newLine(), ...inner, newLine()]);
+  const block = headingMarks
+    ? element(`h${headingMarks.length}`, { dir: 'auto' }, leaves)
+    : listMarker
+      ? element('ul', { dir: 'auto' }, lines(element('li', {}, leaves)))
+      : quoteMarker
+        ? element('blockquote', { dir: 'auto' }, lines(...(leaf ? [element('p', {}, leaves, leaf.position!.start.offset)] : [])))
+        : element('p', { dir: 'auto' }, leaves);
+  return { type: 'root', children: [block], position: span(0, length) };
+}
+
+function span(start: number, end: number): NonNullable<Text['position']> {
+  return { start: { line: 1, column: start + 1, offset: start }, end: { line: 1, column: end + 1, offset: end } };
+}
 
 /**
  * A list of plain items, tight, that took an item on a new line: the list's
