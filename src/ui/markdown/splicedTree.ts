@@ -30,7 +30,7 @@ export function splicedTree(previous: { readonly text: string; readonly tree: Ro
   const join = lastJoin(text, lineStart, Math.min(previous.text.length - 1, finishedUpTo(paragraph.children)));
   if (join === undefined) return undefined;
   const line = text.slice(0, lineStart).split('\n').length;
-  const kept = finishedBefore(paragraph.children, { line, column: join - lineStart + 1, offset: join });
+  const kept = cutAt(paragraph.children, { line, column: join - lineStart + 1, offset: join });
   if (kept === undefined) return undefined;
   const rest = parse(text.slice(join));
   const restParagraph = rest.children.length === 1 ? rest.children[0] : undefined;
@@ -64,10 +64,11 @@ function lastJoin(text: string, lineStart: number, latest: number): number | und
 }
 
 /**
- * The paragraph's nodes before the join, the run of text across it cut there; undefined when any of it is
- * not finished (or its text is not as written, such as an escape or entity, which could not be cut).
+ * The paragraph's nodes before the join, the run of text across it cut there. All of them are finished, as
+ * the join lies before where the paragraph stops being so; undefined for a node without a position, or a
+ * run whose text is not as written (an escape or entity), which could not be cut.
  */
-function finishedBefore(children: readonly ElementContent[], joinPoint: Point): ElementContent[] | undefined {
+function cutAt(children: readonly ElementContent[], joinPoint: Point): ElementContent[] | undefined {
   const join = joinPoint.offset!;
   const kept: ElementContent[] = [];
   for (const child of children) {
@@ -76,14 +77,11 @@ function finishedBefore(children: readonly ElementContent[], joinPoint: Point): 
     if (start === undefined || end === undefined) return undefined;
     if (start >= join) break;
     if (end <= join) {
-      if (!isFinished(child)) return undefined;
       kept.push(child);
       continue;
     }
     if (child.type !== 'text' || child.value.length !== end - start) return undefined;
-    const value = child.value.slice(0, join - start);
-    if (OPEN_MARKUP.test(value)) return undefined;
-    kept.push({ type: 'text', value, position: { start: child.position!.start, end: joinPoint } });
+    kept.push({ type: 'text', value: child.value.slice(0, join - start), position: { start: child.position!.start, end: joinPoint } });
   }
   return kept;
 }
