@@ -48,7 +48,7 @@ let latest: { readonly processorKey: string; readonly text: string; readonly tre
  */
 export function blockTree(text: string, passes: BlockPasses, definitions: MessageDefinitions, growing = false): Root {
   const gitHub = mayHoldGitHubSyntax(text);
-  const processorKey = `${passes.math ? 'm' : ''}${passes.html ? 'h' : ''}${gitHub ? 'g' : ''}\u0000${definitions.key}`;
+  const processorKey = processorKeyOf(passes, gitHub, definitions);
   const key = `${processorKey}\u0000${text}`;
   const kept = trees.get(key);
   if (kept) {
@@ -63,7 +63,7 @@ export function blockTree(text: string, passes: BlockPasses, definitions: Messag
     const plain = !passes.math && !passes.html && definitions.links.length === 0 && definitions.footnotes.length === 0;
     if (fromLatest || !plain) return fromLatest;
     // A text without GitHub's syntax has the tree GitHub's parser gives it: the step that brought the first `:` may splice too.
-    const splicesFrom = latest && (latest.processorKey === processorKey || `g${latest.processorKey}` === processorKey) ? latest : undefined;
+    const splicesFrom = latest && (latest.processorKey === processorKey || latest.processorKey === processorKeyOf(passes, false, definitions)) ? latest : undefined;
     return firstTree(text) ?? (splicesFrom && splicedTree(splicesFrom, text, (rest) => parser().parse(rest)));
   };
   const tree = fencedCodeTree(text) ?? grown() ?? parser().parse(text);
@@ -80,6 +80,10 @@ export function blockTree(text: string, passes: BlockPasses, definitions: Messag
     keptLength -= entry.length;
   }
   return tree;
+}
+
+function processorKeyOf(passes: BlockPasses, gitHub: boolean, definitions: MessageDefinitions): string {
+  return `${passes.math ? 'm' : ''}${passes.html ? 'h' : ''}${gitHub ? 'g' : ''}\u0000${definitions.key}`;
 }
 
 function forget(key: string): void {
