@@ -1,10 +1,6 @@
-import remarkGfm from 'remark-gfm';
-import remarkParse from 'remark-parse';
-import remarkRehype from 'remark-rehype';
-import { unified } from 'unified';
 import { describe, expect, it } from 'vitest';
+import { gitHubTree } from '../../testing/gitHubTree';
 import { blockTree, fencedCodeTree } from './blockTrees';
-import { rehypeTextDirection } from './markdownPlugins';
 import { messageDefinitions, NO_DEFINITIONS } from './messageDefinitions';
 import { splitMarkdownBlocks } from './markdownBlocks';
 
@@ -34,7 +30,6 @@ describe('parsed blocks kept across mounts', () => {
 });
 
 describe('a block that is one fence of code', () => {
-  const parser = unified().use(remarkParse).use(remarkGfm).use(remarkRehype).use(rehypeTextDirection).freeze();
   const withoutPositions = (tree: unknown): unknown => JSON.parse(JSON.stringify(tree, (key, value: unknown) => (key === 'position' ? undefined : value)));
 
   it.each([
@@ -54,7 +49,7 @@ describe('a block that is one fence of code', () => {
     ['with more than a language', '```py title\nx\n```'],
     ['followed by text', '```\nx\n```\nmore'],
   ])('is drawn as the parser reads it: %s', (_case, text) => {
-    expect(withoutPositions(blockTree(text, PLAIN, NO_DEFINITIONS))).toEqual(withoutPositions(parser.runSync(parser.parse(text))));
+    expect(withoutPositions(blockTree(text, PLAIN, NO_DEFINITIONS))).toEqual(withoutPositions(gitHubTree(text)));
   });
 
   it('takes the direct way for a plain fence, so that a long listing is not parsed', () => {
@@ -65,7 +60,6 @@ describe('a block that is one fence of code', () => {
 });
 
 describe('a block read without GitHub\'s syntax when it cannot hold any', () => {
-  const gitHub = unified().use(remarkParse).use(remarkGfm).use(remarkRehype).use(rehypeTextDirection).freeze();
 
   it.each([
     ['emphasis, code and links', 'Some *em* and **strong**, `code` and [a link](/docs "Docs") and ![an image](/a.png), <https> or &amp; \\* done'],
@@ -82,13 +76,12 @@ describe('a block read without GitHub\'s syntax when it cannot hold any', () => 
       const prefix = text.slice(0, length);
       // A plain fence of code takes the direct way, without positions.
       if (fencedCodeTree(prefix)) continue;
-      expect(blockTree(prefix, PLAIN, NO_DEFINITIONS), JSON.stringify(prefix)).toEqual(gitHub.runSync(gitHub.parse(prefix)));
+      expect(blockTree(prefix, PLAIN, NO_DEFINITIONS), JSON.stringify(prefix)).toEqual(gitHubTree(prefix));
     }
   });
 });
 
 describe('the last block of a reply being written', () => {
-  const gitHub = unified().use(remarkParse).use(remarkGfm).use(remarkRehype).use(rehypeTextDirection).freeze();
   const reply = [
     '## Answer 7',
     'Here is a worked answer. It explains the idea in plain words, with **bold** terms, `inline code` and a [link](https://example.com/7).',
@@ -103,7 +96,7 @@ describe('the last block of a reply being written', () => {
       const last = blocks[blocks.length - 1]!.text;
       const tree = blockTree(last, PLAIN, NO_DEFINITIONS, true);
       if (fencedCodeTree(last)) continue;
-      expect(tree, JSON.stringify(last)).toEqual(gitHub.runSync(gitHub.parse(last)));
+      expect(tree, JSON.stringify(last)).toEqual(gitHubTree(last));
     }
   });
 });

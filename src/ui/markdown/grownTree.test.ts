@@ -1,13 +1,6 @@
-import remarkGfm from 'remark-gfm';
-import remarkParse from 'remark-parse';
-import remarkRehype from 'remark-rehype';
-import { unified } from 'unified';
 import { describe, expect, it } from 'vitest';
+import { gitHubTree } from '../../testing/gitHubTree';
 import { firstTree, grownTree } from './grownTree';
-import { rehypeTextDirection } from './markdownPlugins';
-
-const parser = unified().use(remarkParse).use(remarkGfm).use(remarkRehype).use(rehypeTextDirection).freeze();
-const parse = (text: string) => parser.runSync(parser.parse(text));
 
 describe('a block grown by plain words', () => {
   it.each([
@@ -47,9 +40,9 @@ describe('a block grown by plain words', () => {
         if (length + step > text.length) continue;
         const previousText = text.slice(0, length);
         const next = text.slice(0, length + step);
-        const tree = grownTree({ text: previousText, tree: parse(previousText) }, next);
+        const tree = grownTree({ text: previousText, tree: gitHubTree(previousText) }, next);
         if (tree === undefined) continue;
-        expect(tree, `${JSON.stringify(previousText)} → ${JSON.stringify(next)}`).toEqual(parse(next));
+        expect(tree, `${JSON.stringify(previousText)} → ${JSON.stringify(next)}`).toEqual(gitHubTree(next));
       }
     }
   });
@@ -59,7 +52,7 @@ describe('a block grown by plain words', () => {
     ['a new word after a full stop', 'It is done.', 'It is done. Then'],
     ['a list\'s next item', '- First, read it.', '- First, read it.\n- Then'],
   ])('takes %s into the last run of text, not through the parser', (_case, before, after) => {
-    expect(grownTree({ text: before, tree: parse(before) }, after)).toBeDefined();
+    expect(grownTree({ text: before, tree: gitHubTree(before) }, after)).toBeDefined();
   });
 
   it.each([
@@ -70,11 +63,11 @@ describe('a block grown by plain words', () => {
     ['a word that may become an address', 'Mail me@exa', 'Mail me@example'],
     ['words in a table cell', '| a |\n| - |\n| b', '| a |\n| - |\n| bcd'],
   ])('leaves %s to the parser', (_case, before, after) => {
-    expect(grownTree({ text: before, tree: parse(before) }, after)).toBeUndefined();
+    expect(grownTree({ text: before, tree: gitHubTree(before) }, after)).toBeUndefined();
   });
 
   it('leaves the tree it grew from as it was', () => {
-    const tree = parse('Some words');
+    const tree = gitHubTree('Some words');
     const before = JSON.stringify(tree);
     grownTree({ text: 'Some words', tree }, 'Some words and more');
     expect(JSON.stringify(tree)).toBe(before);
@@ -100,7 +93,7 @@ describe('a block begun with plain words', () => {
       for (let length = 1; length <= line.length; length += 1) {
         const begun = line.slice(0, length);
         const tree = firstTree(begun);
-        if (tree !== undefined) expect(tree, JSON.stringify(begun)).toEqual(parse(begun));
+        if (tree !== undefined) expect(tree, JSON.stringify(begun)).toEqual(gitHubTree(begun));
       }
     }
   });

@@ -1,13 +1,6 @@
-import remarkGfm from 'remark-gfm';
-import remarkParse from 'remark-parse';
-import remarkRehype from 'remark-rehype';
-import { unified } from 'unified';
 import { describe, expect, it } from 'vitest';
-import { rehypeTextDirection } from './markdownPlugins';
+import { gitHubTree } from '../../testing/gitHubTree';
 import { splicedTree } from './splicedTree';
-
-const parser = unified().use(remarkParse).use(remarkGfm).use(remarkRehype).use(rehypeTextDirection).freeze();
-const parse = (text: string) => parser.runSync(parser.parse(text));
 
 /** Texts of words and marks in every order, the same at every run. */
 function randomTexts(count: number): Array<[string, string]> {
@@ -48,9 +41,9 @@ describe('a paragraph grown past its finished markup', () => {
         if (length + step > text.length) continue;
         const previousText = text.slice(0, length);
         const next = text.slice(0, length + step);
-        const tree = splicedTree({ text: previousText, tree: parse(previousText) }, next, parse);
+        const tree = splicedTree({ text: previousText, tree: gitHubTree(previousText) }, next, gitHubTree);
         if (tree === undefined) continue;
-        expect(tree, `${JSON.stringify(previousText)} → ${JSON.stringify(next)}`).toEqual(parse(next));
+        expect(tree, `${JSON.stringify(previousText)} → ${JSON.stringify(next)}`).toEqual(gitHubTree(next));
       }
     }
   });
@@ -60,9 +53,9 @@ describe('a paragraph grown past its finished markup', () => {
     ['inside a link being written', 'See the [docs](https://exa', 'See the [docs](https://example.c', 'the [docs](https://example.c'],
   ])('parses only what follows the last finished markup: %s', (_case, before, after, parsedAlone) => {
     const parsed: string[] = [];
-    const tree = splicedTree({ text: before, tree: parse(before) }, after, (text) => (parsed.push(text), parse(text)));
+    const tree = splicedTree({ text: before, tree: gitHubTree(before) }, after, (text) => (parsed.push(text), gitHubTree(text)));
     expect(parsed).toEqual([parsedAlone]);
-    expect(tree).toEqual(parse(after));
+    expect(tree).toEqual(gitHubTree(after));
   });
 
   it.each([
@@ -72,6 +65,6 @@ describe('a paragraph grown past its finished markup', () => {
     ['a new line', 'Some *em* words', 'Some *em* words\nand *more*'],
     ['a list', '- some *em* words', '- some *em* words and *more*'],
   ])('leaves %s to the parser', (_case, before, after) => {
-    expect(splicedTree({ text: before, tree: parse(before) }, after, parse)).toBeUndefined();
+    expect(splicedTree({ text: before, tree: gitHubTree(before) }, after, gitHubTree)).toBeUndefined();
   });
 });
