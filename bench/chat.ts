@@ -22,6 +22,8 @@ import { codeReply, growingReplyText, longReply } from './replyText';
 const MODEL_ID = 'aurora-chat';
 const ROOM_MESSAGES = 2000;
 const OPENED_ROOM_MESSAGES = 500;
+/** Longer than the device's copy waits to write behind its deliveries (100 ms). */
+const DEVICE_COPY_SETTLE_MS = 300;
 const T0 = Date.UTC(2026, 0, 1, 8);
 
 type Variant = 'memoised' | 'whole';
@@ -132,27 +134,41 @@ async function firstShow(page: Page, roomId: string, newest: number): Promise<nu
 }
 
 /**
- * Stamps the first live-read frame that carries a document under `window.__watchedPath`, with a
- * listener that runs before the app's own: when the data a screen waits for has arrived.
+ * Stamps when the documents under `window.__watchedPath` first reach the page: the first live-read
+ * frame that carries one, or the first read of the device's copy (IndexedDB) that returns them, with
+ * listeners that run before the app's own. A room opened again draws from that copy before the
+ * backend answers, so the frame alone would stamp its data after it was drawn.
  */
 const STAMP_WATCHED_FRAMES = `(() => {
+  const stamp = () => {
+    if (window.__watchedPath && window.__arrivedAt === undefined) window.__arrivedAt = performance.now();
+  };
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
       super(...args);
       this.addEventListener('message', (event) => {
-        const path = window.__watchedPath;
-        if (path && window.__arrivedAt === undefined && typeof event.data === 'string' && event.data.includes(path)) window.__arrivedAt = performance.now();
+        if (typeof event.data === 'string' && window.__watchedPath && event.data.includes('"' + window.__watchedPath)) stamp();
       });
     }
+  };
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (...args) {
+    const request = get.apply(this, args);
+    request.addEventListener('success', () => {
+      const docs = request.result && request.result.docs;
+      if (Array.isArray(docs) && docs.some((doc) => typeof doc?.path === 'string' && window.__watchedPath && doc.path.startsWith(window.__watchedPath))) stamp();
+    });
+    return request;
   };
 })();`;
 
 /**
  * Opens a room at 4× CPU as the app pushes a screen: opened once by its address (so that the
  * screen's code is loaded), left with back, then pushed again with forward. "Mounted" counts from
- * the first frame of its messages arriving until the newest one shows, which is the chat list's own
- * mounting without the page load or the reads; "pushed" counts from the forward press. The DOM
+ * its messages' arrival (from the device's copy or the backend, whichever comes first) until the
+ * newest one shows, which is the chat list's own mounting without the page load or the reads;
+ * "pushed" counts from the forward press. The DOM
  * elements are counted once the list has filled the screen.
  */
 async function openRoomFigures(page: Page, cdp: CDPSession, roomId: string, newest: number): Promise<{ mounted: number[]; pushed: number[]; elements: number }> {
@@ -162,13 +178,15 @@ async function openRoomFigures(page: Page, cdp: CDPSession, roomId: string, newe
   for (let run = 0; run < 6; run += 1) {
     await page.goBack();
     await page.locator('[role="feed"]').waitFor({ state: 'detached' });
+    // The device's copy is written behind the deliveries; opened again later, the room reads it from IndexedDB.
+    await page.waitForTimeout(DEVICE_COPY_SETTLE_MS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const started = await page.evaluate((path) => {
       const stamps = window as unknown as { __watchedPath?: string; __arrivedAt?: number };
       stamps.__watchedPath = path;
       stamps.__arrivedAt = undefined;
       return performance.now();
-    }, `"rooms/${roomId}/messages/`);
+    }, `rooms/${roomId}/messages/`);
     await page.evaluate(() => history.forward());
     const shownAt = await newestShownAt(page, `That is all for answer ${newest}.`);
     const arrivedAt = await page.evaluate(() => (window as unknown as { __arrivedAt?: number }).__arrivedAt ?? Number.NaN);

@@ -1,3 +1,4 @@
+import type { Element } from 'hast';
 import { describe, expect, it } from 'vitest';
 import { gitHubTree } from '../../testing/gitHubTree';
 import { blockTree, fencedCodeTree } from './blockTrees';
@@ -98,5 +99,26 @@ describe('the last block of a reply being written', () => {
       if (fencedCodeTree(last)) continue;
       expect(tree, JSON.stringify(last)).toEqual(gitHubTree(last));
     }
+  });
+
+  it.each([1, 3, 8])('leaves every block that stopped growing as the parser reads it, %i characters at a time', (step) => {
+    let drawn: ReadonlyArray<{ readonly text: string; readonly growing: boolean }> = [];
+    for (let length = step; length <= reply.length; length += step) {
+      const blocks = splitMarkdownBlocks(reply.slice(0, length)).map(({ text }, index, all) => ({ text, growing: index === all.length - 1 }));
+      blocks.forEach(({ text, growing }, index) => {
+        if (drawn[index]?.text === text && drawn[index].growing === growing) return;
+        const tree = blockTree(text, PLAIN, NO_DEFINITIONS, growing);
+        if (!fencedCodeTree(text)) expect(tree, JSON.stringify(text)).toEqual(gitHubTree(text));
+      });
+      drawn = blocks;
+    }
+  });
+
+  it('makes a block that stopped growing in the step that brought its last characters from its tree before', () => {
+    const before = blockTree('Some **bold** words and a [link](https://example.com', PLAIN, NO_DEFINITIONS, true);
+    const done = blockTree('Some **bold** words and a [link](https://example.com/7).', PLAIN, NO_DEFINITIONS);
+    expect(done).toEqual(gitHubTree('Some **bold** words and a [link](https://example.com/7).'));
+    const bold = (tree: typeof done) => (tree.children[0] as Element).children[1];
+    expect(bold(done)).toBe(bold(before));
   });
 });

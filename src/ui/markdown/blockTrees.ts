@@ -6,10 +6,10 @@
  * is parsed at every step, pays only for its own text. A block that is one
  * plain fence of code (most of a long listing, and every step of a reply that
  * is writing one) becomes its tree directly, as the parser would make it; so
- * does a growing block that took only plain words since its last tree (`grownTree`)
- * or that has only begun a paragraph or heading of them (`firstTree`); a growing
- * paragraph that took markup parses only what follows its last finished markup
- * (`splicedTree`).
+ * does a block that took only plain words since the growing block's last tree
+ * (`grownTree`) or that has only begun a paragraph or heading of them
+ * (`firstTree`); a paragraph that took markup since then parses only what follows
+ * its last finished markup (`splicedTree`).
  */
 import type { Root } from 'hast';
 import remarkGfm from 'remark-gfm';
@@ -44,7 +44,9 @@ let latest: { readonly processorKey: string; readonly text: string; readonly tre
 
 /**
  * The block's tree, from the cache when it was parsed before with the same passes and definitions. Callers must not change it.
- * A block that may still grow (a message's last) may be made from the growing block's tree before.
+ * A block that may still grow (a message's last) is kept as the tree its next step grows from. Any block whose text
+ * follows on from that tree's is made from it: so is a block that stopped growing in the step that brought its last
+ * characters, which would otherwise be parsed whole again.
  */
 export function blockTree(text: string, passes: BlockPasses, definitions: MessageDefinitions, growing = false): Root {
   const gitHub = mayHoldGitHubSyntax(text);
@@ -58,7 +60,6 @@ export function blockTree(text: string, passes: BlockPasses, definitions: Messag
   }
   const parser = () => processorFor(processorKey, passes, gitHub, definitions);
   const grown = () => {
-    if (!growing) return undefined;
     const fromLatest = latest?.processorKey === processorKey ? grownTree(latest, text) : undefined;
     const plain = !passes.math && !passes.html && definitions.links.length === 0 && definitions.footnotes.length === 0;
     if (fromLatest || !plain) return fromLatest;
@@ -67,11 +68,9 @@ export function blockTree(text: string, passes: BlockPasses, definitions: Messag
     return firstTree(text) ?? (splicesFrom && splicedTree(splicesFrom, text, (rest) => parser().parse(rest)));
   };
   const tree = fencedCodeTree(text) ?? grown() ?? parser().parse(text);
-  if (growing) {
-    // The step before is not drawn again: it leaves its room in the cache to trees that may be.
-    if (latest?.processorKey === processorKey && text.startsWith(latest.text)) forget(`${processorKey}\u0000${latest.text}`);
-    latest = { processorKey, text, tree };
-  }
+  // The step before is not drawn again: it leaves its room in the cache to trees that may be.
+  if (latest?.processorKey === processorKey && text.startsWith(latest.text)) forget(`${processorKey}\u0000${latest.text}`);
+  if (growing) latest = { processorKey, text, tree };
   trees.set(key, { tree, length: key.length });
   keptLength += key.length;
   for (const [oldest, entry] of trees) {
