@@ -306,13 +306,18 @@ async function growingReplyFigures(browser: Browser): Promise<BudgetedFigure[]> 
   await page.goto(`${server.origin}/index.html`);
   await page.waitForFunction(() => 'grow' in window);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const text = growingReplyText(5 * 1024);
-  const runs: Record<Variant, { updates: number[]; longestFrame: number }> = { memoised: { updates: [], longestFrame: 0 }, whole: { updates: [], longestFrame: 0 } };
-  for (const variant of ['memoised', 'whole'] as const) {
-    runs[variant] = await page.evaluate(({ variant, text }) => (window as unknown as { grow: (variant: string, text: string, step: number) => Promise<{ updates: number[]; longestFrame: number }> }).grow(variant, text, 8), { variant, text });
+  const grow = async (variant: Variant, text: string) => {
+    const run = await page.evaluate(({ variant, text }) => (window as unknown as { grow: (variant: string, text: string, step: number) => Promise<{ updates: number[]; longestFrame: number }> }).grow(variant, text, 8), { variant, text });
     if (failures.length > 0) throw new Error(`The growing-reply page failed: ${failures[0]!.message}`);
     if ((await page.locator('[role="article"]').count()) === 0) throw new Error('The growing-reply page drew no messages');
-  }
+    return run;
+  };
+  // Both ways grow another reply first, unmeasured: the way measured first would otherwise pay alone for compiling
+  // the code both run (React, the list, the parser, the highlighter, layout), and the other be measured warm.
+  const warmUp = growingReplyText(2 * 1024, 1000);
+  for (const variant of ['memoised', 'whole'] as const) await grow(variant, warmUp);
+  const text = growingReplyText(5 * 1024);
+  const runs: Record<Variant, { updates: number[]; longestFrame: number }> = { memoised: await grow('memoised', text), whole: await grow('whole', text) };
   await context.close();
   await server.close();
   const p95 = (variant: Variant) => percentile(runs[variant].updates, 0.95);

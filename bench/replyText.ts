@@ -13,10 +13,10 @@ export function longReply(index: number): string {
   ].join('\n\n');
 }
 
-/** About `bytes` of Markdown: paragraphs, lists and fenced code, repeated. */
-export function growingReplyText(bytes: number): string {
+/** About `bytes` of Markdown: paragraphs, lists and fenced code, repeated, its answers numbered from `firstAnswer`. */
+export function growingReplyText(bytes: number, firstAnswer = 0): string {
   let text = '';
-  for (let part = 0; text.length < bytes; part += 1) text += `${longReply(part)}\n\n`;
+  for (let part = firstAnswer; text.length < bytes; part += 1) text += `${longReply(part)}\n\n`;
   return text.slice(0, bytes);
 }
 
