@@ -2,7 +2,7 @@
  * A page for the growing-reply measurement: the app's chat list with 500
  * messages whose newest reply grows step by step, drawn either by the app's
  * renderer (memoised per block, the open block plain) or by one Markdown pass
- * over the whole text with every code block highlighted.
+ * over the whole text with the reply's components, every code block highlighted.
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { useCallback, useMemo, useState } from 'react';
@@ -15,14 +15,12 @@ import { aModel } from '../../src/testing/fixtures';
 import { RouterContext } from '../../src/navigation/context';
 import { StackRouter } from '../../src/navigation/stackRouter';
 import { MessageBubble } from '../../src/chat/bubbles/MessageBubble';
-import { TextMessageView } from '../../src/chat/bubbles/TextMessageView';
+import { replyComponents, TextMessageView } from '../../src/chat/bubbles/TextMessageView';
 import { ChatList } from '../../src/chat/list/ChatList';
 import { getChatTheme } from '../../src/chat/list/chatTheme';
 import { MessageInfoSheetProvider } from '../../src/chat/info/MessageInfoSheet';
 import { FeedbackOverlay } from '../../src/feedback/FeedbackOverlay';
-import { CodeBlock } from '../../src/ui/markdown/CodeBlock';
-import { fencedCode } from '../../src/ui/markdown/codeHighlight';
-import { MarkdownBlock, type MarkdownComponents } from '../../src/ui/markdown/MarkdownBlock';
+import { MarkdownBlock } from '../../src/ui/markdown/MarkdownBlock';
 import { longReply } from '../replyText';
 import { createAppServices } from '../../src/app/createAppServices';
 import { createMemoryPlatform } from '../../src/platform/memory';
@@ -52,12 +50,15 @@ const noTyping: readonly [] = [];
 const describeMessage = (message: ChatMessage) => message.id;
 const ignoreTap = () => {};
 
-const wholeComponents: MarkdownComponents = {
-  pre: ({ node }) => {
-    const { code, language } = fencedCode(node);
-    return <CodeBlock code={code} language={language} highlight />;
-  },
-};
+/** The growing reply as one Markdown pass over its whole text, drawn with the reply's own components in its column. */
+function WholeReply({ text, messageWidth }: { readonly text: string; readonly messageWidth: number }) {
+  const contentWidth = Math.max(0, messageWidth - 32);
+  return (
+    <div style={{ minWidth: 0, maxWidth: contentWidth, width: contentWidth }}>
+      <MarkdownBlock text={text} components={replyComponents} codeSpans="plain" />
+    </div>
+  );
+}
 
 let setGrowing: (text: string) => void = () => {};
 
@@ -71,7 +72,7 @@ function Page({ variant }: { readonly variant: Variant }) {
   const renderMessage = useCallback(
     (message: ChatMessage, messageWidth: number) => (
       <MessageBubble message={message} user={user} model={model} room={room}>
-        {message.kind !== 'text' ? null : variant === 'whole' && message.id === 'growing' ? <MarkdownBlock text={message.text} components={wholeComponents} /> : <TextMessageView user={user} messageWidth={messageWidth} message={message} />}
+        {message.kind !== 'text' ? null : variant === 'whole' && message.id === 'growing' ? <WholeReply text={message.text} messageWidth={messageWidth} /> : <TextMessageView user={user} messageWidth={messageWidth} message={message} />}
       </MessageBubble>
     ),
     [variant],

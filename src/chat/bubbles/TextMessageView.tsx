@@ -32,7 +32,7 @@ export function TextMessageView({ user, messageWidth, message }: TextMessageView
   const className = useThemeClass(textColumnStyles);
   return (
     <div className={className} style={{ maxWidth: contentWidth, width: isOwn ? undefined : contentWidth, padding: isOwn ? '4px 12px' : 0, boxSizing: isOwn ? 'content-box' : 'border-box' }}>
-      {isOwn ? <TypedText text={message.text} /> : <Markdown text={message.text} components={blockComponents} codeSpans="plain" />}
+      {isOwn ? <TypedText text={message.text} /> : <Markdown text={message.text} components={replyComponents} codeSpans="plain" />}
     </div>
   );
 }
@@ -84,4 +84,5 @@ function ReplyCodeBlock({ node }: { readonly node: Element | undefined }) {
 
 const codeBlockFrameStyles = themeStyles((theme) => ({ width: '100%', my: theme.palette.mode === 'dark' ? 0 : 1 }));
 
-const blockComponents: MarkdownComponents = { pre: ({ node }) => <ReplyCodeBlock node={node} /> };
+/** What a reply's Markdown draws its code blocks with: highlighted once their fence closes, with a copy button. */
+export const replyComponents: MarkdownComponents = { pre: ({ node }) => <ReplyCodeBlock node={node} /> };
