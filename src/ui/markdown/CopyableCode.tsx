@@ -3,9 +3,6 @@
  * icon shows for 2 seconds (icons cross-fade over 200 ms); taps meanwhile are ignored.
  * The code's first line ends clear of the button.
  */
-import Check from '@mui/icons-material/Check';
-import ContentCopy from '@mui/icons-material/ContentCopy';
-import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { copyText } from '../../platform/device';
 import { useThemeClass } from '../theme/themeClass';
@@ -65,31 +62,60 @@ const CopyButton = memo(function CopyButton({ text }: { readonly text: { readonl
   };
 
   return (
-    <ButtonBase className={buttonClass} onClick={() => void handleCopy()} aria-label={copied ? 'Copied' : 'Copy code'} data-icon={copied ? 'check' : 'copy'}>
-      <FadingIcon shown={!copied}>
-        <ContentCopy />
-      </FadingIcon>
-      <FadingIcon shown={copied}>
-        <Check />
-      </FadingIcon>
-    </ButtonBase>
+    <button type="button" className={buttonClass} onClick={() => void handleCopy()} aria-label={copied ? 'Copied' : 'Copy code'} data-icon={copied ? 'check' : 'copy'}>
+      <FadingIcon shown={!copied} path={COPY_ICON} />
+      <FadingIcon shown={copied} path={CHECK_ICON} />
+    </button>
   );
 });
 
-function FadingIcon({ shown, children }: { readonly shown: boolean; readonly children: ReactNode }) {
+// Material's "content copy" and "check" icons, drawn inline: a reply mounts a button for each of its code blocks.
+const COPY_ICON = 'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2m0 16H8V7h11z';
+const CHECK_ICON = 'M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
+
+function FadingIcon({ shown, path }: { readonly shown: boolean; readonly path: string }) {
   const className = useThemeClass(shown ? shownIconStyles : hiddenIconStyles);
   return (
     <span className={className} aria-hidden>
-      {children}
+      <svg viewBox="0 0 24 24" focusable="false">
+        <path d={path} />
+      </svg>
     </span>
   );
 }
 
 // A reply draws a button for each of its code blocks: their styles are made once per theme, not at each mount.
-// The doubled class outranks the button's own styles, which are inserted after these.
-const buttonStyles = themeStyles(() => ({ '&&': { position: 'absolute', top: 8, right: 0, width: BUTTON_SIZE, height: BUTTON_SIZE, borderRadius: BUTTON_SIZE / 2, color: '#FFFFFF' }, '&&:focus-visible': { outline: '2px solid #FFFFFF' } }));
+const buttonStyles = themeStyles(() => ({
+  position: 'absolute',
+  top: 8,
+  right: 0,
+  width: BUTTON_SIZE,
+  height: BUTTON_SIZE,
+  boxSizing: 'border-box',
+  m: 0,
+  p: 0,
+  border: 0,
+  borderRadius: BUTTON_SIZE / 2,
+  outline: 0,
+  background: 'transparent',
+  color: '#FFFFFF',
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  appearance: 'none',
+  '&:focus-visible': { outline: '2px solid #FFFFFF' },
+}));
 
 const iconStyles = (opacity: number) =>
-  themeStyles(() => ({ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', '& > svg': { fontSize: 18 }, opacity, transition: `opacity ${FADE_MS}ms linear`, '@media (prefers-reduced-motion: reduce)': { transition: 'none' } }));
+  themeStyles(() => ({
+    position: 'absolute',
+    inset: 0,
+    display: 'grid',
+    placeItems: 'center',
+    '& > svg': { width: 18, height: 18, fill: 'currentColor' },
+    opacity,
+    transition: `opacity ${FADE_MS}ms linear`,
+    '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+  }));
 const shownIconStyles = iconStyles(1);
 const hiddenIconStyles = iconStyles(0);
