@@ -51,6 +51,8 @@ describe('a paragraph grown past its finished markup', () => {
   it.each([
     ['after emphasis', 'Some **bold** terms, `inli', 'Some **bold** terms, `inline co', 'terms, `inline co'],
     ['inside a link being written', 'See the [docs](https://exa', 'See the [docs](https://example.c', 'the [docs](https://example.c'],
+    ['right after a code span of two words', 'Some **bold** terms, `inline code` ', 'Some **bold** terms, `inline code` and a [l', 'terms, `inline code` and a [l'],
+    ['right after a link of two words', 'See the [two docs](x) ', 'See the [two docs](x) and *m', 'the [two docs](x) and *m'],
   ])('parses only what follows the last finished markup: %s', (_case, before, after, parsedAlone) => {
     const parsed: string[] = [];
     const tree = splicedTree({ text: before, tree: gitHubTree(before) }, after, (text) => (parsed.push(text), gitHubTree(text)));

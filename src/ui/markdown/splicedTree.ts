@@ -27,7 +27,7 @@ export function splicedTree(previous: { readonly text: string; readonly tree: Ro
   const paragraph = previous.tree.children.length === 1 ? previous.tree.children[0] : undefined;
   if (paragraph?.type !== 'element' || paragraph.tagName !== 'p' || !paragraph.position || !previous.tree.position) return undefined;
   const lineStart = text.lastIndexOf('\n', previous.text.length - 1) + 1;
-  const join = lastJoin(text, lineStart, Math.min(previous.text.length - 1, finishedUpTo(paragraph.children)));
+  const join = lastJoin(text, lineStart, Math.min(previous.text.length - 1, finishedUpTo(paragraph.children)), paragraph.children);
   if (join === undefined) return undefined;
   const line = text.slice(0, lineStart).split('\n').length;
   const kept = cutAt(paragraph.children, { line, column: join - lineStart + 1, offset: join });
@@ -54,10 +54,22 @@ function finishedUpTo(children: readonly ElementContent[]): number {
   return Number.POSITIVE_INFINITY;
 }
 
-/** The last place at or before `latest`, on the line from `lineStart`, where a word begins with a letter after a space and after the line's first word. */
-function lastJoin(text: string, lineStart: number, latest: number): number | undefined {
+/**
+ * The last place at or before `latest`, on the line from `lineStart`, where a word begins with a letter after a
+ * space and after the line's first word, outside the paragraph's elements: the space between the words of a code
+ * span or a link is no place to cut, so the search goes on before it. One pass back, over the text and the nodes.
+ */
+function lastJoin(text: string, lineStart: number, latest: number, children: readonly ElementContent[]): number | undefined {
   const lineContent = lineStart + text.slice(lineStart).search(/\S/);
+  let node = children.length - 1;
   for (let join = latest; join > lineContent; join -= 1) {
+    while (node >= 0 && (children[node]!.position?.start.offset ?? Number.NEGATIVE_INFINITY) >= join) node -= 1;
+    const before = children[node];
+    const elementEnd = before?.type === 'element' ? before.position?.end.offset : undefined;
+    if (elementEnd !== undefined && elementEnd > join) {
+      join = before!.position!.start.offset! + 1;
+      continue;
+    }
     if ((text[join - 1] === ' ' || text[join - 1] === '\t') && /\p{L}/u.test(text[join]!)) return join;
   }
   return undefined;
