@@ -51,7 +51,9 @@ describe('a block grown by plain words', () => {
     ['words added to a sentence', 'Some words', 'Some words and more'],
     ['a new word after a full stop', 'It is done.', 'It is done. Then'],
     ['a list\'s next item', '- First, read it.', '- First, read it.\n- Then'],
-  ])('takes %s into the last run of text, not through the parser', (_case, before, after) => {
+    ['a list\'s next item with its marker alone so far', '- First, read it.', '- First, read it.\n- '],
+    ['the words of an item begun empty', '- First, read it.\n-', '- First, read it.\n- Then'],
+  ])('takes %s without the parser', (_case, before, after) => {
     expect(grownTree({ text: before, tree: gitHubTree(before) }, after)).toBeDefined();
   });
 

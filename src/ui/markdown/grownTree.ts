@@ -14,7 +14,8 @@
  *
  * A block that has just begun grows the same way from its first letter
  * (`firstTree`), when it opens a paragraph, heading, list or quote; so does a
- * tight list from the first letter of an item begun on a new line.
+ * tight list from an item begun on a new line, its marker alone or with a
+ * first letter.
  */
 import type { Element, Root, Text } from 'hast';
 
@@ -24,7 +25,7 @@ const PLAIN_PARENTS = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'u
 export function grownTree(previous: { readonly text: string; readonly tree: Root }, text: string): Root | undefined {
   if (!text.startsWith(previous.text) || text.length === previous.text.length) return undefined;
   const lastBreak = text.lastIndexOf('\n');
-  if (lastBreak >= previous.text.length) return listWithItem(previous, text, lastBreak);
+  if (lastBreak >= previous.text.length || (lastBreak >= 0 && MARKER_ONLY.test(previous.text.slice(lastBreak + 1)))) return listWithItem(previous, text, lastBreak);
   const path = lastTextPath(previous.tree);
   const leaf = path?.[path.length - 1] as Text | undefined;
   const end = leaf?.position?.end.offset;
@@ -90,27 +91,43 @@ function span(start: number, end: number): NonNullable<Text['position']> {
   return { start: { line: 1, column: start + 1, offset: start }, end: { line: 1, column: end + 1, offset: end } };
 }
 
+/** A list item's marker alone on its line, with at most one space after it: an empty item, until its words come. */
+const MARKER_ONLY = /^[-*+] ?$/;
+
 /**
  * A list of plain items, tight, that took an item on a new line: the list's
- * marker, a space and a letter, after a line that ends in words. Its tree is the
- * list's with an item of that letter, grown as any other.
+ * marker, after a line that ends in words, alone (an empty item) or with a
+ * space and a letter. Its tree is the list's with that item, grown as any
+ * other; the list's tree comes from the tree before, less the empty item that
+ * the step before may have ended with.
  */
 function listWithItem(previous: { readonly text: string; readonly tree: Root }, text: string, lastBreak: number): Root | undefined {
   const head = text.slice(0, lastBreak);
-  const item = /^([-*+]) (\p{L})/u.exec(text.slice(lastBreak + 1));
+  const item = /^([-*+])(?: ?$| (\p{L}))/u.exec(text.slice(lastBreak + 1));
   if (!item || !head.startsWith(`${item[1]!} `) || /\s$/.test(head)) return undefined;
-  const headTree = head === previous.text ? previous.tree : grownTree(previous, head);
+  const headTree = head === previous.text ? previous.tree : previous.text.length > lastBreak && previous.text[lastBreak] === '\n' ? withoutEmptyItem(previous.tree, head) : grownTree(previous, head);
   const list = headTree?.children.length === 1 ? headTree.children[0] : undefined;
   if (!headTree?.position || list?.type !== 'element' || list.tagName !== 'ul' || list.position?.end.offset !== head.length || !list.children.every(isTightItemOrBreak)) return undefined;
-  const seedEnd = lastBreak + 1 + item[0].length;
+  const letter = item[2];
+  const seedEnd = letter ? lastBreak + 1 + item[0].length : text.length;
   const line = head.split('\n').length + 1;
   const point = (offset: number) => ({ line, column: offset - lastBreak, offset });
-  const leaf: Text = { type: 'text', value: item[2]!, position: { start: point(lastBreak + 3), end: point(seedEnd) } };
-  const listItem: Element = { type: 'element', tagName: 'li', properties: {}, children: [leaf], position: { start: point(lastBreak + 1), end: point(seedEnd) } };
+  const leaves: Text[] = letter ? [{ type: 'text', value: letter, position: { start: point(lastBreak + 3), end: point(seedEnd) } }] : [];
+  const listItem: Element = { type: 'element', tagName: 'li', properties: {}, children: leaves, position: { start: point(lastBreak + 1), end: point(seedEnd) } };
   const grownList: Element = { ...list, children: [...list.children, listItem, { type: 'text', value: '\n' }], position: { start: list.position.start, end: point(seedEnd) } };
   const seed: Root = { ...headTree, children: [grownList], position: { start: headTree.position.start, end: point(seedEnd) } };
   const seedText = text.slice(0, seedEnd);
   return text === seedText ? seed : grownTree({ text: seedText, tree: seed }, text);
+}
+
+/** The tree of `head` from a tree of it and an empty list item on the line after it: the list without that item. */
+function withoutEmptyItem(tree: Root, head: string): Root | undefined {
+  const list = tree.children.length === 1 ? tree.children[0] : undefined;
+  if (list?.type !== 'element' || list.tagName !== 'ul' || !list.position || !tree.position) return undefined;
+  const [emptyItem, lineBreak] = list.children.slice(-2);
+  if (emptyItem?.type !== 'element' || emptyItem.tagName !== 'li' || emptyItem.children.length > 0 || emptyItem.position?.start.offset !== head.length + 1 || lineBreak?.type !== 'text') return undefined;
+  const end = { line: head.split('\n').length, column: head.length - head.lastIndexOf('\n'), offset: head.length };
+  return { ...tree, children: [{ ...list, children: list.children.slice(0, -2), position: { start: list.position.start, end } }], position: { start: tree.position.start, end } };
 }
 
 /** An item of a tight list that holds no block of its own, or the line break between items. */
