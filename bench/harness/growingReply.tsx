@@ -15,7 +15,7 @@ import { aModel } from '../../src/testing/fixtures';
 import { RouterContext } from '../../src/navigation/context';
 import { StackRouter } from '../../src/navigation/stackRouter';
 import { MessageBubble } from '../../src/chat/bubbles/MessageBubble';
-import { replyComponents, TextMessageView } from '../../src/chat/bubbles/TextMessageView';
+import { replyComponents, textContentWidth, TextMessageView } from '../../src/chat/bubbles/TextMessageView';
 import { ChatList } from '../../src/chat/list/ChatList';
 import { getChatTheme } from '../../src/chat/list/chatTheme';
 import { MessageInfoSheetProvider } from '../../src/chat/info/MessageInfoSheet';
@@ -52,7 +52,7 @@ const ignoreTap = () => {};
 
 /** The growing reply as one Markdown pass over its whole text, drawn with the reply's own components in its column. */
 function WholeReply({ text, messageWidth }: { readonly text: string; readonly messageWidth: number }) {
-  const contentWidth = Math.max(0, messageWidth - 32);
+  const contentWidth = textContentWidth(messageWidth);
   return (
     <div style={{ minWidth: 0, maxWidth: contentWidth, width: contentWidth }}>
       <MarkdownBlock text={text} components={replyComponents} codeSpans="plain" />

@@ -28,13 +28,18 @@ export interface TextMessageViewProps {
 
 export function TextMessageView({ user, messageWidth, message }: TextMessageViewProps) {
   const isOwn = message.author.id === user.id;
-  const contentWidth = Math.max(0, messageWidth - 32);
+  const contentWidth = textContentWidth(messageWidth);
   const className = useThemeClass(textColumnStyles);
   return (
     <div className={className} style={{ maxWidth: contentWidth, width: isOwn ? undefined : contentWidth, padding: isOwn ? '4px 12px' : 0, boxSizing: isOwn ? 'content-box' : 'border-box' }}>
       {isOwn ? <TypedText text={message.text} /> : <Markdown text={message.text} components={replyComponents} codeSpans="plain" />}
     </div>
   );
+}
+
+/** How wide a message's text may be drawn in a bubble of `messageWidth`. */
+export function textContentWidth(messageWidth: number): number {
+  return Math.max(0, messageWidth - 32);
 }
 
 const textColumnStyles = themeStyles(() => ({ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }));

@@ -105,7 +105,7 @@ function listWithItem(previous: { readonly text: string; readonly tree: Root }, 
   const head = text.slice(0, lastBreak);
   const item = /^([-*+])(?: ?$| (\p{L}))/u.exec(text.slice(lastBreak + 1));
   if (!item || !head.startsWith(`${item[1]!} `) || /\s$/.test(head)) return undefined;
-  const headTree = head === previous.text ? previous.tree : previous.text.length > lastBreak && previous.text[lastBreak] === '\n' ? withoutEmptyItem(previous.tree, head) : grownTree(previous, head);
+  const headTree = head === previous.text ? previous.tree : lastBreak < previous.text.length ? withoutEmptyItem(previous.tree, head) : grownTree(previous, head);
   const list = headTree?.children.length === 1 ? headTree.children[0] : undefined;
   if (!headTree?.position || list?.type !== 'element' || list.tagName !== 'ul' || list.position?.end.offset !== head.length || !list.children.every(isTightItemOrBreak)) return undefined;
   const letter = item[2];

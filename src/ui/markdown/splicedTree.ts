@@ -65,9 +65,9 @@ function lastJoin(text: string, lineStart: number, latest: number, children: rea
   for (let join = latest; join > lineContent; join -= 1) {
     while (node >= 0 && (children[node]!.position?.start.offset ?? Number.NEGATIVE_INFINITY) >= join) node -= 1;
     const before = children[node];
-    const elementEnd = before?.type === 'element' ? before.position?.end.offset : undefined;
-    if (elementEnd !== undefined && elementEnd > join) {
-      join = before!.position!.start.offset! + 1;
+    const element = before?.type === 'element' ? before.position : undefined;
+    if (element?.start.offset !== undefined && element.end.offset !== undefined && element.end.offset > join) {
+      join = element.start.offset + 1;
       continue;
     }
     if ((text[join - 1] === ' ' || text[join - 1] === '\t') && /\p{L}/u.test(text[join]!)) return join;
