@@ -10,6 +10,7 @@ import { firstScreenConnections } from './src/platform/firebase/origins.ts';
 import { preconnect } from './scripts/preconnect.ts';
 import { preloadStartUpModules } from './scripts/preloadStartUpModules.ts';
 import { inlineStyles } from './scripts/inlineStyles.ts';
+import { deferManifest } from './scripts/deferManifest.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -66,6 +67,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      deferManifest(),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(version),

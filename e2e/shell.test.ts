@@ -19,6 +19,18 @@ describe('the app shell', () => {
     await context.close();
   });
 
+  it('names its web app manifest once the home page is up, not in the page as served', async () => {
+    const served = await (await fetch(`${baseURL()}/`)).text();
+    expect(served).not.toMatch(/<head>(?:(?!<template).)*<link rel="manifest"/s);
+    const { page, context } = await openApp(SIZES[0][1]);
+    await page.getByText('Welcome to KIROA·AI', { exact: true }).waitFor();
+    const manifest = page.locator('head > link[rel="manifest"]');
+    await manifest.waitFor({ state: 'attached' });
+    const response = await fetch(new URL((await manifest.getAttribute('href'))!, baseURL()));
+    await expect(response.json()).resolves.toMatchObject({ name: 'Kiroa·AI', start_url: '/' });
+    await context.close();
+  });
+
   it.each(['/privacy.txt', '/t&c.txt'])('serves %s as UTF-8 text, so "Kiroa·AI" reads right', async (path) => {
     const response = await fetch(`${baseURL()}${path}`);
     expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');

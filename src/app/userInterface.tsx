@@ -5,6 +5,7 @@ import { StackRouter } from '../navigation/stackRouter';
 import { completeAppServices } from './createAppServices';
 import type { StartUpServices } from './startUpServices';
 import { afterHomeShown } from '../ui/afterHomeShown';
+import { showDeferredHead } from './deferredHead';
 import { App } from './App';
 import { routeTable } from './routes';
 
@@ -30,6 +31,8 @@ export function showApp(container: HTMLElement, startUp: StartUpServices): void 
     if (router.stack.length === 1 && first?.kind === 'route' && first.name === 'root') afterHomeShown(loadDeferred);
     else loadDeferred();
   }
+  // The web app manifest, which the first screen does not need.
+  afterHomeShown(() => showDeferredHead());
   // The remote texts of the next start.
   afterHomeShown(() => void services.remoteTexts.fetchForNextStart());
   // Messages left unsent by an earlier visit go out without waiting for their chat to be opened.
