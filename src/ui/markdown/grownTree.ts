@@ -105,12 +105,13 @@ function listWithItem(previous: { readonly text: string; readonly tree: Root }, 
   const head = text.slice(0, lastBreak);
   const item = /^([-*+])(?: ?$| (\p{L}))/u.exec(text.slice(lastBreak + 1));
   if (!item || !head.startsWith(`${item[1]!} `) || /\s$/.test(head)) return undefined;
-  const headTree = head === previous.text ? previous.tree : lastBreak < previous.text.length ? withoutEmptyItem(previous.tree, head) : grownTree(previous, head);
+  const headLines = head.split('\n').length;
+  const headTree = head === previous.text ? previous.tree : lastBreak < previous.text.length ? withoutEmptyItem(previous.tree, head, headLines) : grownTree(previous, head);
   const list = headTree?.children.length === 1 ? headTree.children[0] : undefined;
   if (!headTree?.position || list?.type !== 'element' || list.tagName !== 'ul' || list.position?.end.offset !== head.length || !list.children.every(isTightItemOrBreak)) return undefined;
   const letter = item[2];
   const seedEnd = letter ? lastBreak + 1 + item[0].length : text.length;
-  const line = head.split('\n').length + 1;
+  const line = headLines + 1;
   const point = (offset: number) => ({ line, column: offset - lastBreak, offset });
   const leaves: Text[] = letter ? [{ type: 'text', value: letter, position: { start: point(lastBreak + 3), end: point(seedEnd) } }] : [];
   const listItem: Element = { type: 'element', tagName: 'li', properties: {}, children: leaves, position: { start: point(lastBreak + 1), end: point(seedEnd) } };
@@ -120,13 +121,13 @@ function listWithItem(previous: { readonly text: string; readonly tree: Root }, 
   return text === seedText ? seed : grownTree({ text: seedText, tree: seed }, text);
 }
 
-/** The tree of `head` from a tree of it and an empty list item on the line after it: the list without that item. */
-function withoutEmptyItem(tree: Root, head: string): Root | undefined {
+/** The tree of `head` (of `headLines` lines) from a tree of it and an empty list item on the line after it: the list without that item. */
+function withoutEmptyItem(tree: Root, head: string, headLines: number): Root | undefined {
   const list = tree.children.length === 1 ? tree.children[0] : undefined;
   if (list?.type !== 'element' || list.tagName !== 'ul' || !list.position || !tree.position) return undefined;
   const [emptyItem, lineBreak] = list.children.slice(-2);
   if (emptyItem?.type !== 'element' || emptyItem.tagName !== 'li' || emptyItem.children.length > 0 || emptyItem.position?.start.offset !== head.length + 1 || lineBreak?.type !== 'text') return undefined;
-  const end = { line: head.split('\n').length, column: head.length - head.lastIndexOf('\n'), offset: head.length };
+  const end = { line: headLines, column: head.length - head.lastIndexOf('\n'), offset: head.length };
   return { ...tree, children: [{ ...list, children: list.children.slice(0, -2), position: { start: list.position.start, end } }], position: { start: tree.position.start, end } };
 }
 
